@@ -1,0 +1,16 @@
+import { Component } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/** Quote lines of the open service order. */
+@Component({
+  selector: 'app-cotizacion-detalle',
+  templateUrl: './cotizacion-detalle.page.html',
+  styleUrl: './cotizacion-detalle.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonTitle],
+})
+export class CotizacionDetallePage {}

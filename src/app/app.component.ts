@@ -1,0 +1,57 @@
+import { Component, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { list, notificationsOutline } from 'ionicons/icons';
+import { DeviceShell } from './platform/device-shell';
+import { ConfigService } from './Services/Notificaciones/config.service';
+import { UserService } from './Services/usuario/user.service';
+import { quietly } from './shared/quietly';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+/** The root screen: the side menu beside the page stack. */
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  standalone: false,
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly deviceShell = inject(DeviceShell);
+  private readonly configService = inject(ConfigService);
+  private readonly userService = inject(UserService);
+
+  /** The notifications switch: on at every start, never read back. */
+  noti = true;
+
+  readonly appPages: MenuEntry[] = [{ title: 'Log de notificaciones', url: '/Notificaciones', icon: 'list' }];
+
+  constructor() {
+    addIcons({ list, notificationsOutline });
+    this.configService.config();
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    quietly(async () => {
+      await this.platform.ready();
+      await this.deviceShell.styleStatusBar();
+      await this.deviceShell.hideSplash();
+    });
+  }
+
+  /** Tells the back end the switch's new position; the outcome is ignored. */
+  no(): void {
+    quietly(this.userService.configNotificaciones(this.noti));
+  }
+
+  protected cambiaNoti(checked: boolean): void {
+    this.noti = checked;
+    this.no();
+  }
+}

@@ -1,0 +1,5 @@
+import { SETTINGS } from '../app/configuration/settings.generated';
+
+export const environment = {
+  production: SETTINGS.production,
+};
