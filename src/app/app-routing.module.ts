@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { ExtraOptions, PreloadAllModules, RouterModule, Routes } from '@angular/router';
 
 // Paths match exactly and case-sensitively; there is no fallback route.
 export const routes: Routes = [
@@ -46,16 +46,16 @@ export const routes: Routes = [
   },
 ];
 
+export const routerOptions: ExtraOptions = {
+  useHash: true,
+  preloadingStrategy: PreloadAllModules,
+  bindToComponentInputs: true,
+  // An unknown path is refused: the navigation resolves false, nothing is thrown or logged.
+  resolveNavigationPromiseOnError: true,
+};
+
 @NgModule({
-  imports: [
-    RouterModule.forRoot(routes, {
-      useHash: true,
-      preloadingStrategy: PreloadAllModules,
-      bindToComponentInputs: true,
-      // An unknown path is refused: the navigation resolves false, nothing is thrown or logged.
-      resolveNavigationPromiseOnError: true,
-    }),
-  ],
+  imports: [RouterModule.forRoot(routes, routerOptions)],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -18,6 +18,8 @@ export interface MenuEntry {
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
+  // The root module declares and bootstraps the root screen.
+  // eslint-disable-next-line @angular-eslint/prefer-standalone
   standalone: false,
 })
 export class AppComponent {

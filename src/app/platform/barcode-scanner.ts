@@ -7,7 +7,10 @@ export interface ScanResult {
 }
 
 /** The phone's camera barcode scanner. A cancelled scan fails, so nothing is sent. */
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner()),
+})
 export abstract class BarcodeScanner {
   abstract scan(prompt?: string): Promise<ScanResult>;
 }

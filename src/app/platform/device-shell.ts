@@ -2,7 +2,10 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /** The phone's status bar and launch splash screen; nothing to do in a browser. */
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeDeviceShell() : new WebDeviceShell()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new NativeDeviceShell() : new WebDeviceShell()),
+})
 export abstract class DeviceShell {
   /** Dark status-bar content for a light background. */
   abstract styleStatusBar(): Promise<void>;
@@ -22,6 +25,11 @@ export class NativeDeviceShell extends DeviceShell {
 }
 
 export class WebDeviceShell extends DeviceShell {
-  async styleStatusBar(): Promise<void> {}
-  async hideSplash(): Promise<void> {}
+  async styleStatusBar(): Promise<void> {
+    // A browser draws its own status bar.
+  }
+
+  async hideSplash(): Promise<void> {
+    // A browser has no launch screen.
+  }
 }

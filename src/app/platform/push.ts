@@ -20,12 +20,23 @@ export abstract class Push {
   abstract end(): void;
 }
 
+/** The page registers with the service's web script itself; the app does nothing. */
 export class WebPush extends Push {
-  begin(): void {}
-  showForegroundAsSystem(): void {}
-  onReceived(): void {}
-  askIds(): void {}
-  end(): void {}
+  begin(): void {
+    // nothing to begin without the plug-in
+  }
+  showForegroundAsSystem(): void {
+    // the browser decides how notifications show
+  }
+  onReceived(): void {
+    // no events without the plug-in
+  }
+  askIds(): void {
+    // no device id ever comes in a browser
+  }
+  end(): void {
+    // nothing was begun
+  }
 }
 
 /** Over Capacitor's push plug-in: it asks the user's permission, then registers. */
@@ -54,5 +65,7 @@ export class NativePush extends Push {
       .catch(() => undefined);
   }
 
-  end(): void {}
+  end(): void {
+    // the plug-in needs no closing call
+  }
 }

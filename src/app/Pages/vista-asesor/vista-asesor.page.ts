@@ -1,6 +1,5 @@
 import { Component } from '@angular/core';
 
-
 /** The advisor's link to one service order. */
 @Component({
   selector: 'app-vista-asesor',

@@ -1,0 +1,62 @@
+// @ts-check
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      '.angular/**',
+      '.generated/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      '**/settings.generated.ts',
+      'e2e/output/**',
+    ],
+  },
+  {
+    files: ['src/**/*.ts', 'contract/**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...tseslint.configs.stylistic,
+      ...angular.configs.tsRecommended,
+    ],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      // Names come from the workshop's own vocabulary (ver_telefono, tipo_cono).
+      '@typescript-eslint/naming-convention': 'off',
+      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Values from the back end are shown as text, never trusted as markup.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^bypassSecurityTrust/]',
+          message: 'Never bypass Angular sanitisation: show back-end values as text.',
+        },
+        {
+          selector: "MemberExpression[property.name='innerHTML']",
+          message: 'Do not write markup: show values as text.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'BoundAttribute[name=/^(innerHTML|outerHTML)$/i]',
+          message: 'Do not bind markup: show back-end values as text.',
+        },
+      ],
+    },
+  },
+);

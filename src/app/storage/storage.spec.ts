@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+import { Storage } from '@ionic/storage-angular';
+import { MemoryDatabase, memoryStorage } from '../../testing/fakes';
+import { AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '.';
+
+describe('LocalStore and SessionStore', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+
+  it.each([
+    ['a number', 1234, '1234'],
+    ['a boolean', true, 'true'],
+    ['a text of digits', '0412', '0412'],
+    ['an empty text', '', ''],
+  ])('keeps %s as its text', (_what, value, expected) => {
+    const local = TestBed.inject(LocalStore);
+    local.set(LocalKey.codigo, value);
+    expect(local.get(LocalKey.codigo)).toBe(expected);
+  });
+
+  it('reads a never-written key as null and writes the exact key names, unprefixed', () => {
+    const local = TestBed.inject(LocalStore);
+    const session = TestBed.inject(SessionStore);
+    expect(local.get(LocalKey.id_cliente_app)).toBeNull();
+    local.set(LocalKey.id_one_signal, '0');
+    session.set(SessionKey.id_ficha_ingreso, 'F1');
+    expect(localStorage.getItem('id_one_signal')).toBe('0');
+    expect(sessionStorage.getItem('id_ficha_ingreso')).toBe('F1');
+    expect(localStorage.getItem('id_ficha_ingreso')).toBeNull();
+    session.remove(SessionKey.id_ficha_ingreso);
+    expect(session.get(SessionKey.id_ficha_ingreso)).toBeNull();
+  });
+});
+
+describe('AppStorage', () => {
+  it('keeps value types, reads absent keys as null, and opens its database once', async () => {
+    const { database, provider } = memoryStorage();
+    TestBed.configureTestingModule({ providers: [provider] });
+    const store = TestBed.inject(AppStorage);
+    expect(await store.get(AppKey.tipo_cliente)).toBeNull();
+    await Promise.all([store.set(AppKey.tipo_cliente, 1), store.set(AppKey.codigo, '0412')]);
+    expect(await store.get(AppKey.tipo_cliente)).toBe(1);
+    expect(await store.get(AppKey.codigo)).toBe('0412');
+    expect(database.created).toBe(1);
+  });
+
+  it('makes reads and writes wait until the database is open', async () => {
+    let open!: () => void;
+    const database = new MemoryDatabase();
+    database.data.set('codigo', 7);
+    const slow = Object.assign(Object.create(database), {
+      create: () => new Promise<MemoryDatabase>((resolve) => (open = () => resolve(database))),
+    });
+    TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: slow }] });
+    const store = TestBed.inject(AppStorage);
+    let read: unknown = 'pending';
+    const reading = store.get(AppKey.codigo).then((v) => (read = v));
+    await Promise.resolve();
+    expect(read).toBe('pending');
+    open();
+    await reading;
+    expect(read).toBe(7);
+  });
+});
