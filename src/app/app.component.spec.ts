@@ -1,0 +1,70 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { By } from '@angular/platform-browser';
+import { memoryStorage } from '../testing/fakes';
+import { AppModule } from './app.module';
+import { AppComponent } from './app.component';
+import { WEB_SERVICE } from './configuration/config';
+import { LocalKey, LocalStore } from './storage';
+import { ConfigService } from './Services/Notificaciones/config.service';
+
+describe('AppComponent', () => {
+  let http: HttpTestingController;
+  let config: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    config = vi.fn();
+    TestBed.configureTestingModule({
+      imports: [AppModule],
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        memoryStorage().provider,
+        { provide: ConfigService, useValue: { config } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  function render() {
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it('starts with the switch on, one menu entry, and the push set-up started at construction', () => {
+    const fixture = render();
+    const app = fixture.componentInstance;
+    expect(app.noti).toBe(true);
+    expect(app.appPages).toEqual([{ title: 'Log de notificaciones', url: '/Notificaciones', icon: 'list' }]);
+    expect(config).toHaveBeenCalledTimes(1);
+    const text = (fixture.nativeElement as HTMLElement).textContent;
+    expect(text).toContain('Menu');
+    expect(text).toContain('Notificaciones');
+    expect(text).toContain('Log de notificaciones');
+  });
+
+  it.each([
+    ['switching off', false, null, '{"id_cliente_app":null,"estado":false}'],
+    ['switching back on', true, 'C-77', '{"id_cliente_app":"C-77","estado":true}'],
+  ])('posts the new position when %s', async (_what, checked, customer, body) => {
+    if (customer) TestBed.inject(LocalStore).set(LocalKey.id_cliente_app, customer);
+    const fixture = render();
+    const toggle = fixture.debugElement.query(By.css('ion-toggle')).nativeElement as HTMLElement & { checked: boolean };
+    toggle.checked = checked;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    expect(fixture.componentInstance.noti).toBe(checked);
+    const req = http.expectOne(WEB_SERVICE + 'api/notificaciones/notificacionesOnOff');
+    expect(req.request.body).toBe(body);
+    // A failure is ignored: the switch stays where the customer put it.
+    req.flush('{"error":"x"}', { status: 500, statusText: 'Error' });
+    await fixture.whenStable();
+    expect(fixture.componentInstance.noti).toBe(checked);
+  });
+});
