@@ -1,0 +1,171 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createTransport, type Transport } from './adapters/transport.ts';
+import { appKeyCheck, staffKeyCheck } from './auth.ts';
+import type { Context } from './context.ts';
+import type { Store } from './db/index.ts';
+import { ChatCache } from './domain/chat.ts';
+import { HttpError } from './domain/errors.ts';
+import { createFormatter } from './domain/format.ts';
+import { chatRoutes } from './routes/chat.ts';
+import { notificacionesRoutes } from './routes/notificaciones.ts';
+import { registroRoutes } from './routes/registro.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { staffRoutes } from './routes/staff.ts';
+import { vehiculoRoutes } from './routes/vehiculo.ts';
+import type { Settings } from './settings.ts';
+
+export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'media');
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  settings: Settings;
+  store: Store;
+  now?: () => Date;
+  sms?: Transport;
+  push?: Transport;
+  logger?: FastifyServerOptions['logger'];
+}
+
+function fieldOf(error: FastifyError): string | undefined {
+  const first = error.validation?.[0];
+  if (!first) return undefined;
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  if (missing) return missing;
+  return first.instancePath.replace(/^\//, '').split('/')[0] || undefined;
+}
+
+export type App = FastifyInstance & { ctx: Context };
+
+/** Builds the whole service; the returned instance is ready (plugins loaded). */
+export async function buildApp(options: BuildOptions): Promise<App> {
+  const { settings, store } = options;
+  const now = options.now ?? (() => new Date());
+  const ctx: Context = {
+    db: store.db,
+    kind: store.kind,
+    settings,
+    fmt: createFormatter(settings.timeZone),
+    now,
+    sms: options.sms ?? createTransport(settings.sms, store.db, 'sms', now),
+    push: options.push ?? createTransport(settings.push, store.db, 'push', now),
+    chatCache: new ChatCache(),
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: settings.logLevel,
+      redact: ['req.headers.authorization', 'req.body', 'res.body'],
+    },
+    bodyLimit: BODY_LIMIT,
+    // A wrong JSON type is refused, not converted; unknown fields are ignored.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Per-request lines only when debugging; they would dominate a busy chat poll.
+    logController: new LogController({
+      disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    }),
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      reply.headers(error.headers);
+      return reply.code(error.statusCode).send({
+        statusCode: error.statusCode,
+        error: httpName(error.statusCode),
+        message: error.message,
+      });
+    }
+    if (error.validation) {
+      const field = fieldOf(error);
+      return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: error.message, field });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'internal error' });
+    }
+    return reply.code(status).send({ statusCode: status, error: httpName(status), message: error.message });
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `${request.method} ${request.url} not found` }),
+  );
+
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Velmo Taller web service',
+        version: '1',
+        description:
+          'App endpoints (POST, key in Authorization) and the workshop staff API under /staff (bearer STAFF_KEY).',
+      },
+      components: {
+        securitySchemes: {
+          apiKey: { type: 'apiKey', in: 'header', name: 'Authorization' },
+          staff: { type: 'http', scheme: 'bearer' },
+        },
+      },
+    },
+  });
+  await app.register(swaggerUi, { routePrefix: '/docs' });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['POST', 'GET', 'PUT', 'PATCH', 'DELETE'],
+    // The app sends these three on every call, Access-Control-Allow-Origin included.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.limits.requestsPerMinute,
+    timeWindow: '1 minute',
+  });
+
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
+
+  await app.register(async (api) => {
+    api.addHook('preParsing', appKeyCheck(settings.apiKey));
+    await api.register(registroRoutes, { ctx });
+    await api.register(notificacionesRoutes, { ctx });
+    await api.register(vehiculoRoutes, { ctx });
+    await api.register(chatRoutes, { ctx });
+  });
+
+  await app.register(
+    async (staff) => {
+      staff.addHook('preParsing', staffKeyCheck(settings.staffKey));
+      await staff.register(staffRoutes, { ctx });
+    },
+    { prefix: '/staff' },
+  );
+
+  await app.register(pageRoutes, { ctx });
+
+  app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
+
+  app.decorate('ctx', ctx);
+  return app as unknown as App;
+}
+
+function httpName(status: number): string {
+  const names: Record<number, string> = {
+    400: 'Bad Request',
+    401: 'Unauthorized',
+    403: 'Forbidden',
+    404: 'Not Found',
+    409: 'Conflict',
+    413: 'Payload Too Large',
+    415: 'Unsupported Media Type',
+    429: 'Too Many Requests',
+    502: 'Bad Gateway',
+  };
+  return names[status] ?? 'Error';
+}

@@ -1,0 +1,175 @@
+import type { Generated } from 'kysely';
+
+// Timestamps are ISO-8601 UTC texts on both databases; flags are 0/1 integers
+// (better-sqlite3 binds no booleans).
+
+export interface SucursalTable {
+  codigo: string;
+  nombre: string;
+}
+
+export interface AsesorTable {
+  id: Generated<number>;
+  nombre: string;
+  cargo: string;
+  imagen: string;
+  celular: string;
+  sucursal: string | null;
+}
+
+export interface ClienteTable {
+  id: string;
+  celular: string | null;
+  nombre: string;
+  tipo_cliente: number;
+  id_one_signal: string | null;
+  notificaciones: number;
+  creado: string;
+}
+
+export interface CodigoTable {
+  id: Generated<number>;
+  celular: string;
+  codigo: string;
+  direccion: string;
+  creado: string;
+  vence: string;
+  usado: number;
+}
+
+export interface EnvioSmsTable {
+  id: Generated<number>;
+  celular: string;
+  creado: string;
+}
+
+export interface OrdenTable {
+  id: string;
+  sucursal: string;
+  asesor_id: number;
+  cliente_nombre: string;
+  descripcion: string;
+  placa: string;
+  imagen: string;
+  cono: string;
+  tipo_cono: number;
+  fecha_entrega: string | null;
+  mensaje_fecha: string;
+  estado_id: number;
+  estado_nombre: string;
+  estado_descripcion: string;
+  abierta: number;
+  creado: string;
+  chat_version: number;
+  inspeccion_porcentaje: number | null;
+  inspeccion_restante: number | null;
+  trabajos_porcentaje: number | null;
+  trabajos_restante: number | null;
+}
+
+export interface ClienteOrdenTable {
+  cliente_id: string;
+  orden_id: string;
+  creado: string;
+}
+
+export interface ParoTable {
+  id: Generated<number>;
+  orden_id: string;
+  posicion: number;
+  nombre: string;
+  descripcion: string;
+  minutos: number;
+}
+
+export interface EtapaTable {
+  orden_id: string;
+  etapa: string;
+  id_estado: number;
+  mensaje: string | null;
+  url: string | null;
+  inicio: string | null;
+  fin: string | null;
+  minutos: number | null;
+  porcentaje: number | null;
+  marca: string | null;
+}
+
+export interface PuntoTable {
+  id: Generated<number>;
+  orden_id: string;
+  tipo: string;
+  posicion: number;
+  id_estado: number;
+  descripcion: string;
+  mensaje: string | null;
+  minutos: number | null;
+  inicio: string | null;
+  fin: string | null;
+  porcentaje: number | null;
+  cantidad: number | null;
+  mensaje_cotizacion: string | null;
+}
+
+export interface AutorizacionTable {
+  id: string;
+  orden_id: string;
+  posicion: number;
+  descripcion: string;
+  tipo_detalle: number;
+  creado: string;
+}
+
+export interface AutorizacionItemTable {
+  id: Generated<number>;
+  autorizacion_id: string;
+  posicion: number;
+  descripcion: string;
+  cantidad: number | null;
+  autorizado: string | null;
+}
+
+export interface ChatMensajeTable {
+  id: Generated<number>;
+  orden_id: string;
+  emisor: number;
+  mensaje: string;
+  visto: number;
+  creado: string;
+}
+
+export interface NotificacionTable {
+  id: Generated<number>;
+  cliente_id: string;
+  titulo: string;
+  mensaje: string;
+  creado: string;
+  entregada: number;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  canal: string;
+  destino: string;
+  titulo: string | null;
+  texto: string;
+  creado: string;
+}
+
+export interface Database {
+  sucursales: SucursalTable;
+  asesores: AsesorTable;
+  clientes: ClienteTable;
+  codigos: CodigoTable;
+  envios_sms: EnvioSmsTable;
+  ordenes: OrdenTable;
+  cliente_ordenes: ClienteOrdenTable;
+  paros: ParoTable;
+  etapas: EtapaTable;
+  puntos: PuntoTable;
+  autorizaciones: AutorizacionTable;
+  autorizacion_items: AutorizacionItemTable;
+  chat_mensajes: ChatMensajeTable;
+  notificaciones: NotificacionTable;
+  outbox: OutboxTable;
+}

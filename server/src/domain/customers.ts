@@ -1,0 +1,201 @@
+import { SMS_PREFIX } from '@velmo/contract';
+import type { Context } from '../context.ts';
+import { HttpError, notFound } from './errors.ts';
+import { newAccessId, newVerificationCode } from './ids.ts';
+
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const PHONE = /^\d{8}$/;
+
+/** Type given to customers who register by phone; the workshop changes it through the staff API. */
+export const DEFAULT_TIPO_CLIENTE = 2;
+
+function requirePhone(value: string | null, field: string): string {
+  if (value === null || !PHONE.test(value)) {
+    throw new HttpError(400, `body/${field} must be a phone number of 8 digits`);
+  }
+  return value;
+}
+
+function tooMany(oldest: string, now: Date, what: string): HttpError {
+  const retry = Math.max(1, Math.ceil((Date.parse(oldest) + HOUR_MS - now.getTime()) / 1000));
+  return new HttpError(429, `too many ${what}; try again later`, { 'retry-after': String(retry) });
+}
+
+async function windowStart(
+  ctx: Context,
+  table: 'codigos' | 'envios_sms',
+  column: 'celular' | 'direccion',
+  value: string,
+  limit: number,
+): Promise<string | undefined> {
+  const since = new Date(ctx.now().getTime() - HOUR_MS).toISOString();
+  // The limit-th newest event in the window: while it exists, the caller is over the limit.
+  const row = await ctx.db
+    .selectFrom(table as 'codigos')
+    .select('creado')
+    .where(column as 'celular', '=', value)
+    .where('creado', '>', since)
+    .orderBy('creado', 'desc')
+    .offset(limit - 1)
+    .limit(1)
+    .executeTakeFirst();
+  return row?.creado;
+}
+
+async function liveCode(ctx: Context, celular: string) {
+  return ctx.db
+    .selectFrom('codigos')
+    .select(['id', 'codigo'])
+    .where('celular', '=', celular)
+    .where('usado', '=', 0)
+    .where('vence', '>', ctx.now().toISOString())
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function issueCode(ctx: Context, celularIn: string, address: string): Promise<{ codigo: string }> {
+  const celular = requirePhone(celularIn, 'celular');
+  const now = ctx.now();
+  const { codesPerNumberPerHour, codesPerAddressPerHour } = ctx.settings.limits;
+  const byNumber = await windowStart(ctx, 'codigos', 'celular', celular, codesPerNumberPerHour);
+  if (byNumber) throw tooMany(byNumber, now, 'codes for this number');
+  const byAddress = await windowStart(ctx, 'codigos', 'direccion', address, codesPerAddressPerHour);
+  if (byAddress) throw tooMany(byAddress, now, 'codes from this address');
+
+  const codigo = newVerificationCode();
+  await ctx.db.transaction().execute(async (trx) => {
+    // Only the newest code counts, as on the device.
+    await trx.updateTable('codigos').set({ usado: 1 }).where('celular', '=', celular).where('usado', '=', 0).execute();
+    await trx
+      .insertInto('codigos')
+      .values({
+        celular,
+        codigo,
+        direccion: address,
+        creado: now.toISOString(),
+        vence: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+        usado: 0,
+      })
+      .execute();
+  });
+  return { codigo };
+}
+
+/** Sends the verification text, and nothing else, to a number that holds a live code. */
+export async function sendCode(ctx: Context, numeroIn: string, mensaje: string): Promise<void> {
+  const numero = requirePhone(numeroIn, 'numero');
+  const live = await liveCode(ctx, numero);
+  if (!live) throw new HttpError(403, 'no live verification code for this number');
+  if (mensaje !== SMS_PREFIX + live.codigo) {
+    throw new HttpError(403, 'only the verification text can be sent');
+  }
+  const now = ctx.now();
+  const over = await windowStart(ctx, 'envios_sms', 'celular', numero, ctx.settings.limits.smsPerNumberPerHour);
+  if (over) throw tooMany(over, now, 'messages to this number');
+  await ctx.db.insertInto('envios_sms').values({ celular: numero, creado: now.toISOString() }).execute();
+  try {
+    await ctx.sms.send({ to: numero, text: mensaje });
+  } catch {
+    throw new HttpError(502, 'the message could not be handed to the SMS gateway');
+  }
+}
+
+export async function registerNumber(
+  ctx: Context,
+  celular: string | null,
+  idOneSignal: string | null,
+): Promise<{ id_cliente_app: string; tipo_cliente: number }> {
+  const phone = requirePhone(celular, 'celular');
+  const device = idOneSignal && idOneSignal !== '0' ? idOneSignal : null;
+  const now = ctx.now().toISOString();
+  return ctx.db.transaction().execute(async (trx) => {
+    const code = await trx
+      .selectFrom('codigos')
+      .select('id')
+      .where('celular', '=', phone)
+      .where('usado', '=', 0)
+      .where('vence', '>', now)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    // Consume atomically: of two racing registrations only one wins the code.
+    const consumed = code
+      ? await trx.updateTable('codigos').set({ usado: 1 }).where('id', '=', code.id).where('usado', '=', 0).executeTakeFirst()
+      : undefined;
+    if (!consumed || Number(consumed.numUpdatedRows) !== 1) {
+      throw new HttpError(403, 'no live verification code for this number');
+    }
+    await trx
+      .insertInto('clientes')
+      .values({
+        id: newAccessId(),
+        celular: phone,
+        nombre: 'Cliente',
+        tipo_cliente: DEFAULT_TIPO_CLIENTE,
+        id_one_signal: device,
+        notificaciones: 1,
+        creado: now,
+      })
+      .onConflict((oc) => oc.column('celular').doUpdateSet({ id_one_signal: device }))
+      .execute();
+    const cliente = await trx
+      .selectFrom('clientes')
+      .select(['id', 'tipo_cliente'])
+      .where('celular', '=', phone)
+      .executeTakeFirstOrThrow();
+    return { id_cliente_app: cliente.id, tipo_cliente: cliente.tipo_cliente };
+  });
+}
+
+export async function setNotifications(ctx: Context, clienteId: string | null, on: boolean): Promise<void> {
+  if (clienteId === null) throw notFound('customer');
+  const result = await ctx.db
+    .updateTable('clientes')
+    .set({ notificaciones: on ? 1 : 0 })
+    .where('id', '=', clienteId)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw notFound('customer');
+}
+
+export async function requireCustomer(ctx: Context, clienteId: string | null) {
+  if (clienteId === null) throw notFound('customer');
+  const row = await ctx.db.selectFrom('clientes').selectAll().where('id', '=', clienteId).executeTakeFirst();
+  if (!row) throw notFound('customer');
+  return row;
+}
+
+export async function notificationLog(ctx: Context, clienteId: string | null, limit = 200) {
+  await requireCustomer(ctx, clienteId);
+  const rows = await ctx.db
+    .selectFrom('notificaciones')
+    .select(['titulo', 'mensaje', 'creado'])
+    .where('cliente_id', '=', clienteId!)
+    .orderBy('creado', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ titulo: r.titulo, mensaje: r.mensaje, hora: ctx.fmt.momento(r.creado) }));
+}
+
+/** Stores a notification in the customer's log and pushes it when he wants pushes and has a device. */
+export async function notify(ctx: Context, clienteId: string, titulo: string, mensaje: string) {
+  const cliente = await requireCustomer(ctx, clienteId);
+  const inserted = await ctx.db
+    .insertInto('notificaciones')
+    .values({ cliente_id: clienteId, titulo, mensaje, creado: ctx.now().toISOString(), entregada: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  let entregada = false;
+  if (cliente.notificaciones === 1 && cliente.id_one_signal) {
+    try {
+      await ctx.push.send({ to: cliente.id_one_signal, title: titulo, text: mensaje });
+      entregada = true;
+      await ctx.db.updateTable('notificaciones').set({ entregada: 1 }).where('id', '=', inserted.id).execute();
+    } catch {
+      entregada = false;
+    }
+  }
+  return { id: inserted.id, entregada };
+}

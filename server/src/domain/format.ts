@@ -1,0 +1,63 @@
+// Display texts for the app, which shows every date, time and duration as received.
+const LOCALE = 'es-HN';
+
+export interface Formatter {
+  /** "miércoles 12 de marzo de 2025" */
+  dia(iso: string): string;
+  /** "4:30 p. m." */
+  hora(iso: string): string;
+  /** "12 mar, 4:30 p. m." */
+  momento(iso: string): string;
+  /** "12/03/2025, 4:30 p. m." */
+  fechaHora(iso: string): string;
+  /** "45 min", "2 h 15 min", "1 día 3 h" */
+  duracion(minutes: number): string;
+}
+
+export function duracion(minutes: number): string {
+  const total = Math.max(0, Math.round(minutes));
+  const days = Math.floor(total / 1440);
+  const hours = Math.floor((total % 1440) / 60);
+  const mins = total % 60;
+  const parts: string[] = [];
+  if (days) parts.push(`${days} ${days === 1 ? 'día' : 'días'}`);
+  if (hours) parts.push(`${hours} h`);
+  // Minutes are noise once a duration runs into days.
+  if (mins && !days) parts.push(`${mins} min`);
+  return parts.length ? parts.join(' ') : '0 min';
+}
+
+export function createFormatter(timeZone: string): Formatter {
+  const dia = new Intl.DateTimeFormat(LOCALE, {
+    timeZone,
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+  const hora = new Intl.DateTimeFormat(LOCALE, { timeZone, hour: 'numeric', minute: '2-digit' });
+  const momento = new Intl.DateTimeFormat(LOCALE, {
+    timeZone,
+    day: 'numeric',
+    month: 'short',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+  const fechaHora = new Intl.DateTimeFormat(LOCALE, {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+  // Intl puts narrow no-break spaces in "p. m."; plain spaces survive every font and copy-paste.
+  const clean = (s: string) => s.replace(/[\u202f\u00a0]/g, ' ');
+  return {
+    dia: (iso) => clean(dia.format(new Date(iso))),
+    hora: (iso) => clean(hora.format(new Date(iso))),
+    momento: (iso) => clean(momento.format(new Date(iso))),
+    fechaHora: (iso) => clean(fechaHora.format(new Date(iso))),
+    duracion,
+  };
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { conversationJson, EMISOR_CLIENTE, postMessage } from '../domain/chat.ts';
+import { appRoute } from './common.ts';
+
+export async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  appRoute(app, 'getChats', async (b, _request, reply) => {
+    // Already serialized (and cached); a JSON-typed string goes out as it is.
+    const body = await conversationJson(ctx, b.id_ficha_ingreso);
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+  // The schema admits emisor 1 only: the app's key cannot write as the advisor.
+  appRoute(app, 'insertaChat', async (b) => {
+    await postMessage(ctx, b.id_ficha_ingreso, EMISOR_CLIENTE, b.mensaje);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import {
+  authorizationDetail,
+  authorizationGroups,
+  countVehicles,
+  documentDetail,
+  linkVehicle,
+  listVehicles,
+  quoteDetail,
+  unlinkVehicle,
+  vehicleDetail,
+} from '../domain/orders.ts';
+import { appRoute } from './common.ts';
+
+export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  appRoute(app, 'vehiculosList', (b) => listVehicles(ctx, b.id_cliente_app, b.sucursal, b.limite));
+  appRoute(app, 'vehiculosListCount', (b) => countVehicles(ctx, b.id_cliente_app, b.sucursal, b.limite));
+  appRoute(app, 'vehiculoDelete', async (b) => {
+    await unlinkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso);
+    return { ok: true };
+  });
+  appRoute(app, 'registrarVehiculo', async (b) => {
+    await linkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso);
+    return { ok: true };
+  });
+  appRoute(app, 'vehiculoDetalle', (b) => vehicleDetail(ctx, b.id_ficha_ingreso));
+  appRoute(app, 'inspeccionesDetalle', (b) => documentDetail(ctx, b.id_ficha_ingreso, 'inspeccion'));
+  appRoute(app, 'trabajosDetalle', (b) => documentDetail(ctx, b.id_ficha_ingreso, 'trabajo'));
+  appRoute(app, 'cotizacionDetalle', (b) => quoteDetail(ctx, b.id_ficha_ingreso));
+  appRoute(app, 'autorizacionesList', (b) => authorizationGroups(ctx, b.id_ficha_ingreso));
+  appRoute(app, 'autorizacionesDetalle', (b) => authorizationDetail(ctx, b.id_bitacora, b.id_tipo));
+}

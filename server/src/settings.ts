@@ -1,0 +1,176 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type TransportKind = 'outbox' | 'webhook';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  apiKey: string;
+  staffKey: string;
+  corsOrigins: string[];
+  timeZone: string;
+  publicUrl: string;
+  appUrl: string;
+  sms: { transport: TransportKind; webhookUrl?: string; webhookToken?: string };
+  push: { transport: TransportKind; webhookUrl?: string; webhookToken?: string };
+  limits: {
+    /** Requests per minute and client address on the app endpoints. */
+    requestsPerMinute: number;
+    codesPerNumberPerHour: number;
+    codesPerAddressPerHour: number;
+    smsPerNumberPerHour: number;
+  };
+  logLevel: string;
+}
+
+/** A setting that cannot be used: the message names it and is shown as the one line of a failed start. */
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    reason: string,
+  ) {
+    super(`setting ${setting}: ${reason}`);
+  }
+}
+
+export const DEFAULT_SQLITE_FILE = join(SERVER_ROOT, 'data', 'velmo.sqlite');
+
+// Capacitor's web views: Android (https scheme), iOS, and the older http scheme.
+const DEFAULT_CORS = [
+  'http://127.0.0.1:8100',
+  'http://localhost:8100',
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback?: string): string {
+  const value = env[name];
+  if (value === undefined || value === '') {
+    if (fallback === undefined) throw new SettingsError(name, 'required');
+    return fallback;
+  }
+  return value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(name, `must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(name, `must be between ${min} and ${max}`);
+  return value;
+}
+
+function httpUrl(env: Env, name: string, fallback?: string): string {
+  const value = text(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(name, 'must be an http or https address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(name, 'must be an http or https address');
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function transport(env: Env, prefix: 'SMS' | 'PUSH'): Settings['sms'] {
+  const name = `${prefix}_TRANSPORT`;
+  const kind = text(env, name, 'outbox');
+  if (kind !== 'outbox' && kind !== 'webhook') {
+    throw new SettingsError(name, 'must be "outbox" or "webhook"');
+  }
+  if (kind === 'outbox') return { transport: kind };
+  return {
+    transport: kind,
+    webhookUrl: httpUrl(env, `${prefix}_WEBHOOK_URL`),
+    webhookToken: env[`${prefix}_WEBHOOK_TOKEN`] || undefined,
+  };
+}
+
+function databaseUrl(env: Env): string {
+  const value = env.DATABASE_URL;
+  if (!value) return DEFAULT_SQLITE_FILE;
+  if (/^postgres(ql)?:\/\//.test(value)) {
+    try {
+      new URL(value);
+    } catch {
+      throw new SettingsError('DATABASE_URL', 'is not a valid postgres:// address');
+    }
+    return value;
+  }
+  if (value === ':memory:') return value;
+  // Anything else is a SQLite file, optionally written as sqlite:<path> or file:<path>.
+  return resolve(value.replace(/^(sqlite|file):(\/\/)?/, ''));
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 4500, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+
+  const apiKey = text(env, 'API_KEY');
+  if (!/^[0-9A-F]{32}$/.test(apiKey)) {
+    throw new SettingsError('API_KEY', 'must be 32 upper-case hexadecimal characters');
+  }
+  const staffKey = text(env, 'STAFF_KEY');
+  if (staffKey.length < 32) throw new SettingsError('STAFF_KEY', 'must be at least 32 characters');
+  if (staffKey === apiKey) throw new SettingsError('STAFF_KEY', 'must differ from API_KEY');
+
+  const corsOrigins = (env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',') : DEFAULT_CORS)
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError('CORS_ORIGINS', `"${origin}" is not an origin (scheme://host[:port])`);
+    }
+  }
+
+  const timeZone = text(env, 'TIME_ZONE', 'America/Tegucigalpa');
+  try {
+    new Intl.DateTimeFormat('es', { timeZone });
+  } catch {
+    throw new SettingsError('TIME_ZONE', `"${timeZone}" is not an IANA time zone`);
+  }
+
+  const listenHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = httpUrl(env, 'PUBLIC_URL', `http://${listenHost}:${port}/`);
+  const appUrl = httpUrl(env, 'APP_URL', 'http://127.0.0.1:8100/');
+
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new SettingsError('LOG_LEVEL', 'must be one of fatal, error, warn, info, debug, trace, silent');
+  }
+
+  return {
+    port,
+    host,
+    databaseUrl: databaseUrl(env),
+    apiKey,
+    staffKey,
+    corsOrigins,
+    timeZone,
+    publicUrl,
+    appUrl,
+    sms: transport(env, 'SMS'),
+    push: transport(env, 'PUSH'),
+    limits: {
+      requestsPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 10_000_000),
+      codesPerNumberPerHour: integer(env, 'CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
+      codesPerAddressPerHour: integer(env, 'CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100_000),
+      smsPerNumberPerHour: integer(env, 'SMS_PER_NUMBER_PER_HOUR', 5, 1, 1000),
+    },
+    logLevel,
+  };
+}
