@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withHashLocation, withRouterConfig } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { memoryStorage } from '../testing/fakes';
 import { routerOptions, routes } from './app-routing.module';
 import { HomePage } from './Pages/home/home.page';
 import { RegistroPage } from './Pages/registro/registro.page';
@@ -12,7 +13,7 @@ import { VistaAsesorPage } from './Pages/vista-asesor/vista-asesor.page';
 describe('route table', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideRouter(routes, withHashLocation(), withRouterConfig(routerOptions))],
+      providers: [provideRouter(routes, withHashLocation(), withRouterConfig(routerOptions)), memoryStorage().provider],
     });
   });
 

@@ -1,5 +1,6 @@
 // The app's settings. Values come from the deployment at build time through the
 // generated unit (scripts/write-config.mjs); nothing changes them at run time.
+import { InjectionToken } from '@angular/core';
 import { SETTINGS } from './settings.generated';
 
 /** Base address of the back-end web service, ending in "/". */
@@ -14,6 +15,9 @@ export const Header: readonly (readonly [name: string, value: string])[] = [
 
 /** True in the installed phone app; false when served as a web app. */
 export const ES_APP: boolean = SETTINGS.esApp;
+
+/** ES_APP for the screens that depend on it; tests provide the other mode. */
+export const ES_APP_TOKEN = new InjectionToken<boolean>('ES_APP', { providedIn: 'root', factory: () => ES_APP });
 
 export const PUSH_APP_ID: string = SETTINGS.pushAppId;
 export const PUSH_SENDER_ID: string = SETTINGS.pushSenderId;
