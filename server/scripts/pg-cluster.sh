@@ -1,0 +1,45 @@
+# Throwaway PostgreSQL cluster for tests and benchmarks. Source it, then call
+# pg_cluster_start; on success PG_URL holds an admin URL and the cluster is
+# stopped when the calling shell exits. Returns 1 when PostgreSQL cannot be had.
+
+PG_BIN=${PG_BIN:-/usr/lib/postgresql/15/bin}
+
+pg_cluster_install() {
+  [ -x "$PG_BIN/initdb" ] && return 0
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+    echo "installing postgresql-15 from Debian's packages..." >&2
+    { apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends postgresql-15; } \
+      >/tmp/velmo-pg-install.log 2>&1 || return 1
+  fi
+  [ -x "$PG_BIN/initdb" ]
+}
+
+pg_cluster_stop() {
+  if [ -n "${PG_DIR:-}" ] && [ -d "$PG_DIR" ]; then
+    runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m immediate stop >/dev/null 2>&1 || true
+    rm -rf "$PG_DIR"
+  fi
+}
+
+pg_cluster_start() {
+  pg_cluster_install || { PG_WHY="postgresql-15 is not installed and cannot be installed here"; return 1; }
+  id postgres >/dev/null 2>&1 || { PG_WHY="there is no postgres user"; return 1; }
+  command -v runuser >/dev/null || { PG_WHY="runuser is missing"; return 1; }
+  PG_DIR=$(mktemp -d /tmp/velmo-pg.XXXXXX)
+  chown postgres "$PG_DIR"
+  trap pg_cluster_stop EXIT
+  local password port
+  password=$(node -e "process.stdout.write(require('crypto').randomBytes(18).toString('hex'))")
+  port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})")
+  printf '%s\n' "$password" >"$PG_DIR/pw" && chown postgres "$PG_DIR/pw" && chmod 600 "$PG_DIR/pw"
+  runuser -u postgres -- "$PG_BIN/initdb" -D "$PG_DIR/data" -U velmo --pwfile="$PG_DIR/pw" \
+    --auth=scram-sha-256 -E UTF8 --locale=C.UTF-8 >"$PG_DIR/initdb.log" 2>&1 \
+    || { PG_WHY="initdb failed (see $PG_DIR/initdb.log)"; return 1; }
+  rm -f "$PG_DIR/pw"
+  mkdir "$PG_DIR/sock" && chown postgres "$PG_DIR/sock"
+  runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/server.log" -w -t 30 \
+    -o "-c listen_addresses=127.0.0.1 -p $port -k $PG_DIR/sock -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+    start >/dev/null 2>&1 || { PG_WHY="the server did not start (see $PG_DIR/server.log)"; return 1; }
+  PG_URL="postgres://velmo:$password@127.0.0.1:$port/postgres"
+  export PG_URL
+}

@@ -1,0 +1,164 @@
+import { ENDPOINTS, type EndpointName } from '@velmo/contract';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+import pg from 'pg';
+import type { Response as LightMyRequestResponse } from 'light-my-request';
+import { type App, buildApp, type BuildOptions } from '../src/app.ts';
+import { type DatabaseKind, migrateToLatest, openStore, type Store } from '../src/db/index.ts';
+import { loadSettings } from '../src/settings.ts';
+
+export const API_KEY = 'A1B2C3D4E5F60718293A4B5C6D7E8F90';
+export const STAFF_KEY = 'staff-key-for-tests-0123456789abcdef';
+
+/** Every suite runs once per database the test command made available. */
+export const DATABASES: DatabaseKind[] = process.env.VELMO_TEST_PG ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/**
+ * A database of its own for one test: a SQLite file in a temporary folder, or a
+ * fresh PostgreSQL database. Removed after the test, once `cleanups` that
+ * close connections to it have run.
+ */
+export async function freshDatabase(
+  t: TestContext,
+  kind: DatabaseKind,
+  cleanups: (() => Promise<void>)[] = [],
+): Promise<string> {
+  const closeAll = async () => {
+    for (const c of cleanups.reverse()) await c();
+  };
+  if (kind === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-test-'));
+    t.after(async () => {
+      await closeAll();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    return join(dir, 'test.sqlite');
+  }
+  const admin = process.env.VELMO_TEST_PG!;
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  t.after(async () => {
+    await closeAll();
+    const c = new pg.Client({ connectionString: admin });
+    await c.connect();
+    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await c.end();
+  });
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+export class TestClock {
+  constructor(public current = new Date('2025-03-12T15:00:00.000Z')) {}
+  now = () => new Date(this.current);
+  advance(ms: number) {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export interface Harness {
+  app: App;
+  store: Store;
+  clock: TestClock;
+  url: string;
+  cleanups: (() => Promise<void>)[];
+  /** POST an app endpoint with the app's key (or the given headers). */
+  post(name: EndpointName, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  staff(method: 'GET' | 'POST' | 'PUT' | 'PATCH', path: string, body?: unknown): Promise<LightMyRequestResponse>;
+}
+
+export interface HarnessOptions extends Partial<Omit<BuildOptions, 'settings' | 'store'>> {
+  env?: Record<string, string>;
+  /** Use another harness's database, as a second server process on the same data would. */
+  shareWith?: Harness;
+}
+
+export async function build(t: TestContext, kind: DatabaseKind, options: HarnessOptions = {}): Promise<Harness> {
+  const cleanups = options.shareWith?.cleanups ?? [];
+  const url = options.shareWith?.url ?? (await freshDatabase(t, kind, cleanups));
+  const settings = loadSettings({
+    API_KEY,
+    STAFF_KEY,
+    DATABASE_URL: url,
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '100000',
+    PUBLIC_URL: 'http://127.0.0.1:4500/',
+    ...options.env,
+  });
+  const store = openStore(settings.databaseUrl);
+  await migrateToLatest(store.db);
+  const clock = new TestClock();
+  const app = await buildApp({ settings, store, now: clock.now, ...options });
+  const close = async () => {
+    await app.close();
+    await store.close();
+  };
+  // Every harness on a database closes before that database goes.
+  cleanups.push(close);
+  return {
+    app,
+    store,
+    clock,
+    url,
+    cleanups,
+    post: (name, body, headers = { authorization: API_KEY }) =>
+      app.inject({ method: 'POST', url: `/${ENDPOINTS[name].path}`, headers, payload: body as object }),
+    staff: (method, path, body) =>
+      app.inject({
+        method,
+        url: `/staff${path}`,
+        headers: { authorization: `Bearer ${STAFF_KEY}` },
+        ...(body === undefined ? {} : { payload: body as object }),
+      }),
+  };
+}
+
+/** A workshop with one branch, one advisor, one customer and one open order, made through the staff API. */
+export async function smallWorkshop(h: Harness) {
+  const ok = (res: { statusCode: number; body: string }, status = 200) => {
+    if (res.statusCode !== status) throw new Error(`fixture step failed: ${res.statusCode} ${res.body}`);
+    return JSON.parse(res.body);
+  };
+  ok(await h.staff('PUT', '/sucursales', { codigo: '04', nombre: 'Norte' }));
+  ok(await h.staff('PUT', '/sucursales', { codigo: '05', nombre: 'Sur' }));
+  const asesor = ok(
+    await h.staff('POST', '/asesores', {
+      nombre: 'Ana Pérez',
+      cargo: 'Asesora',
+      imagen: 'media/asesor-1.png',
+      celular: '50495550000',
+      sucursal: '04',
+    }),
+    201,
+  ).id as number;
+  const cliente = ok(await h.staff('POST', '/clientes', { nombre: 'Luis', tipo_cliente: 1 }), 201).id_cliente_app as string;
+  const order = async (sucursal = '04', extra: Record<string, unknown> = {}) =>
+    ok(
+      await h.staff('POST', '/ordenes', {
+        sucursal,
+        asesor_id: asesor,
+        cliente_nombre: 'Luis',
+        descripcion: 'Sedán gris',
+        placa: 'HAA 0001',
+        imagen: 'media/vehiculo-1.png',
+        cono: '7',
+        tipo_cono: 1,
+        fecha_entrega: '2025-03-14T22:00:00.000Z',
+        mensaje_fecha: 'Antes de las 5',
+        ...extra,
+      }),
+      201,
+    ).id_ficha_ingreso as string;
+  const ficha = await order();
+  ok(await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: ficha }));
+  return { asesor, cliente, ficha, order, ok };
+}
+
+export const json = (res: { body: string }) => JSON.parse(res.body);
