@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter, withHashLocation, withRouterConfig } from '@angular/router';
+import { Router, provideRouter, withComponentInputBinding, withHashLocation, withRouterConfig } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { memoryStorage } from '../testing/fakes';
 import { routerOptions, routes } from './app-routing.module';
@@ -13,7 +13,10 @@ import { VistaAsesorPage } from './Pages/vista-asesor/vista-asesor.page';
 describe('route table', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideRouter(routes, withHashLocation(), withRouterConfig(routerOptions)), memoryStorage().provider],
+      providers: [
+        provideRouter(routes, withHashLocation(), withComponentInputBinding(), withRouterConfig(routerOptions)),
+        memoryStorage().provider,
+      ],
     });
   });
 

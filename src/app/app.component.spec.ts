@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { memoryStorage } from '../testing/fakes';
-import { AppModule } from './app.module';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
 import { WEB_SERVICE } from './configuration/config';
 import { LocalKey, LocalStore } from './storage';
@@ -14,12 +14,14 @@ describe('AppComponent', () => {
   let http: HttpTestingController;
   let config: ReturnType<typeof vi.fn>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
     config = vi.fn();
     TestBed.configureTestingModule({
-      imports: [AppModule],
+      imports: [AppComponent],
+      deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
+        provideIonicAngular(),
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),
@@ -27,19 +29,22 @@ describe('AppComponent', () => {
         { provide: ConfigService, useValue: { config } },
       ],
     });
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
 
-  function render() {
+  async function render() {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
+    // The menu is deferred until the browser is idle; render it now.
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     return fixture;
   }
 
-  it('starts with the switch on, one menu entry, and the push set-up started at construction', () => {
-    const fixture = render();
+  it('starts with the switch on, one menu entry, and the push set-up started at construction', async () => {
+    const fixture = await render();
     const app = fixture.componentInstance;
     expect(app.noti).toBe(true);
     expect(app.appPages).toEqual([{ title: 'Log de notificaciones', url: '/Notificaciones', icon: 'list' }]);
@@ -55,7 +60,7 @@ describe('AppComponent', () => {
     ['switching back on', true, 'C-77', '{"id_cliente_app":"C-77","estado":true}'],
   ])('posts the new position when %s', async (_what, checked, customer, body) => {
     if (customer) TestBed.inject(LocalStore).set(LocalKey.id_cliente_app, customer);
-    const fixture = render();
+    const fixture = await render();
     const toggle = fixture.debugElement.query(By.css('ion-toggle')).nativeElement as HTMLElement & { checked: boolean };
     toggle.checked = checked;
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));

@@ -2,55 +2,23 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppRoutingModule } from './app-routing.module';
-import { AppComponent } from './app.component';
 
+/**
+ * What the whole app shares: zoneless change detection, Ionic, the route table
+ * with its page-stack strategy, the HTTP client. The root screen is started
+ * with it in main.ts; AppStorage, the platform layers and the services are
+ * single shared instances provided in root.
+ */
 @NgModule({
-  declarations: [AppComponent],
-  imports: [
-    BrowserModule,
-    AppRoutingModule,
-    IonicStorageModule.forRoot(),
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonToggle,
-    IonMenuToggle,
-    IonRouterOutlet,
-    IonRouterLink,
-  ],
+  imports: [BrowserModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular(),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
-  bootstrap: [AppComponent],
 })
 export class AppModule {}

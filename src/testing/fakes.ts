@@ -1,6 +1,6 @@
 // Test doubles shared by the unit tests.
 import { Provider } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { APP_DATABASE } from '../app/storage';
 
 /** An in-memory stand-in for the device database behind AppStorage. */
 export class MemoryDatabase {
@@ -26,5 +26,5 @@ export class MemoryDatabase {
 /** Provides AppStorage with an in-memory database; returns it for inspection. */
 export function memoryStorage(): { database: MemoryDatabase; provider: Provider } {
   const database = new MemoryDatabase();
-  return { database, provider: { provide: Storage, useValue: database } };
+  return { database, provider: { provide: APP_DATABASE, useValue: () => database.create() } };
 }

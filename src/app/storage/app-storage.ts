@@ -1,6 +1,25 @@
-import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppKey, AppValues } from './keys';
+
+/** The operations AppStorage needs of the device database. */
+export interface AppDatabase {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+  remove(key: string): Promise<unknown>;
+}
+
+/**
+ * Opens the device database: IndexedDB (or localStorage where it is missing)
+ * under Ionic Storage's default names, so an installed app finds its data
+ * again after an update. Loaded on first use, off the first screen's path.
+ */
+export const APP_DATABASE = new InjectionToken<() => Promise<AppDatabase>>('APP_DATABASE', {
+  providedIn: 'root',
+  factory: () => async () => {
+    const { Storage } = await import('@ionic/storage');
+    return new Storage().create();
+  },
+});
 
 /**
  * The asynchronous persistent store. Values keep their type. Reads and writes
@@ -8,17 +27,17 @@ import { AppKey, AppValues } from './keys';
  */
 @Injectable({ providedIn: 'root' })
 export class AppStorage {
-  private readonly storage = inject(Storage);
-  private database?: Promise<Storage>;
+  private readonly open = inject(APP_DATABASE);
+  private database?: Promise<AppDatabase>;
 
   /** Opens the database; later calls share the first opening. */
-  ready(): Promise<Storage> {
-    this.database ??= this.storage.create();
+  ready(): Promise<AppDatabase> {
+    this.database ??= this.open();
     return this.database;
   }
 
   async get<K extends AppKey>(key: K): Promise<AppValues[K] | null> {
-    const value: AppValues[K] | null | undefined = await (await this.ready()).get(key);
+    const value = (await (await this.ready()).get(key)) as AppValues[K] | null | undefined;
     return value ?? null;
   }
 

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Storage } from '@ionic/storage-angular';
 import { MemoryDatabase, memoryStorage } from '../../testing/fakes';
-import { AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '.';
+import { APP_DATABASE, AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '.';
 
 describe('LocalStore and SessionStore', () => {
   beforeEach(() => {
@@ -50,10 +49,8 @@ describe('AppStorage', () => {
     let open!: () => void;
     const database = new MemoryDatabase();
     database.data.set('codigo', 7);
-    const slow = Object.assign(Object.create(database), {
-      create: () => new Promise<MemoryDatabase>((resolve) => (open = () => resolve(database))),
-    });
-    TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: slow }] });
+    const opening = () => new Promise<MemoryDatabase>((resolve) => (open = () => resolve(database)));
+    TestBed.configureTestingModule({ providers: [{ provide: APP_DATABASE, useValue: opening }] });
     const store = TestBed.inject(AppStorage);
     let read: unknown = 'pending';
     const reading = store.get(AppKey.codigo).then((v) => (read = v));
