@@ -1,0 +1,93 @@
+// Starts what the journeys run against: the reference back end on a fresh
+// SQLite file, and the app built for it (phone mode and web-app mode), each
+// served from loopback. Playwright starts this once and stops it at the end.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { ROOT, localKeys } from '../../scripts/local-keys.mjs';
+import { PORTS } from './ports.mjs';
+
+const OUTPUT = join(ROOT, 'e2e/output');
+
+const keys = localKeys();
+const api = `http://127.0.0.1:${PORTS.api}/`;
+
+function build(name, extraEnv, args = []) {
+  const out = join(OUTPUT, name);
+  execFileSync('npx', ['ng', 'build', '--output-path', out, ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...extraEnv },
+  });
+  return join(out, 'browser');
+}
+
+function writeConfig(env, web) {
+  execFileSync('node', ['scripts/write-config.mjs', ...(web ? ['--web'] : [])], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+}
+
+rmSync(OUTPUT, { recursive: true, force: true });
+mkdirSync(OUTPUT, { recursive: true });
+
+const appEnv = { VELMO_WEB_SERVICE: api, VELMO_API_KEY: keys.API_KEY, VELMO_WEB_REPORTE: api };
+writeConfig(appEnv, true);
+const webDir = build('web', appEnv);
+writeConfig(appEnv, false);
+const appDir = build('app', appEnv);
+
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: ROOT,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(PORTS.api),
+    HOST: '127.0.0.1',
+    DATABASE_URL: join(OUTPUT, 'e2e.sqlite'),
+    API_KEY: keys.API_KEY,
+    STAFF_KEY: keys.STAFF_KEY,
+    CORS_ORIGINS: `http://127.0.0.1:${PORTS.app},http://127.0.0.1:${PORTS.web}`,
+    PUBLIC_URL: api,
+    APP_URL: `http://127.0.0.1:${PORTS.app}/`,
+    LOG_LEVEL: 'warn',
+  },
+});
+
+async function site(dir, port) {
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: dir });
+  app.get('/taller', (_req, reply) => reply.sendFile('index.html'));
+  await app.listen({ port, host: '127.0.0.1' });
+  return app;
+}
+
+// The back end is up once it refuses a keyless call.
+for (let tries = 0; ; tries++) {
+  try {
+    const res = await fetch(api + 'api/vehiculo/vehiculosList', { method: 'POST' });
+    if (res.status === 401) break;
+  } catch {
+    // not listening yet
+  }
+  if (tries > 300) throw new Error('back end did not start');
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
+const sites = [await site(appDir, PORTS.app), await site(webDir, PORTS.web)];
+
+function stop() {
+  server.kill('SIGTERM');
+  for (const s of sites) void s.close();
+  process.exit(0);
+}
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+server.on('exit', (code) => {
+  console.error(`back end stopped (${code})`);
+  process.exit(1);
+});
