@@ -1,16 +1,16 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import crypto from 'node:crypto';
 
 /**
  * An id that grants access by being known (entry link, advisor link, intake
  * sheet code): 128 bits from the system's cryptographic generator, base64url.
  */
 export function newAccessId(): string {
-  return randomBytes(16).toString('base64url');
+  return crypto.randomBytes(16).toString('base64url');
 }
 
 export const ACCESS_ID_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 
 /** A four-digit verification code; leading zeros are part of it. */
 export function newVerificationCode(): string {
-  return randomInt(0, 10_000).toString().padStart(4, '0');
+  return crypto.randomInt(0, 10_000).toString().padStart(4, '0');
 }

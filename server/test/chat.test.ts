@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { build, DATABASES, type Harness, json, smallWorkshop } from './helpers.ts';
+
+const read = async (h: Harness, ficha: string) => json(await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 }));
+const write = (h: Harness, ficha: string, mensaje: string, emisor = 1) =>
+  h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje, emisor });
+
+for (const kind of DATABASES) {
+  describe(`chat (${kind})`, () => {
+    test('the conversation comes oldest first, with both sides, names and display times', async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      assert.deepEqual(await read(h, ficha), []);
+      assert.equal((await write(h, ficha, 'primero')).statusCode, 200);
+      h.clock.advance(60_000);
+      assert.equal((await h.staff('POST', `/ordenes/${ficha}/chat`, { mensaje: 'segundo' })).statusCode, 201);
+      h.clock.advance(60_000);
+      await write(h, ficha, 'tercero');
+      const chat = await read(h, ficha);
+      assert.deepEqual(
+        chat.map((m: { emisor_chat: number; mensaje: string }) => [m.emisor_chat, m.mensaje]),
+        [
+          [1, 'primero'],
+          [2, 'segundo'],
+          [1, 'tercero'],
+        ],
+      );
+      assert.equal(chat[0].asesor, 'Ana Pérez');
+      assert.equal(chat[0].cliente, 'Luis');
+      // 15:00 UTC is 9:00 in the workshop's zone (UTC-6).
+      assert.equal(chat[0].hora_enviado, '12 mar, 9:00 a. m.');
+      assert.equal(chat[1].hora_enviado, '12 mar, 9:01 a. m.');
+    });
+
+    test('messages are kept exactly as sent, 1 to 2000 characters', async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      const texts = ['   ', '\n hola \n', 'ñandú 🚗 <b>"x"</b> & \'y\'', 'a'.repeat(2000), '🚗'.repeat(2000)];
+      for (const text of texts) assert.equal((await write(h, ficha, text)).statusCode, 200, JSON.stringify(text.slice(0, 10)));
+      assert.deepEqual((await read(h, ficha)).map((m: { mensaje: string }) => m.mensaje), texts);
+    });
+
+    test('the app cannot write as the advisor', async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      for (const emisor of [2, 0, 3]) {
+        assert.equal((await write(h, ficha, 'soy el asesor', emisor)).statusCode, 400, `emisor ${emisor}`);
+      }
+      assert.deepEqual(await read(h, ficha), []);
+    });
+
+    test('"visto" marks the customer\'s messages seen, never the advisor\'s', async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      await write(h, ficha, 'uno');
+      await h.staff('POST', `/ordenes/${ficha}/chat`, { mensaje: 'dos' });
+      assert.deepEqual((await read(h, ficha)).map((m: { visto_chat: boolean }) => m.visto_chat), [false, false]);
+      const marked = json(await h.staff('POST', `/ordenes/${ficha}/chat/visto`));
+      assert.equal(marked.marcados, 1);
+      assert.deepEqual((await read(h, ficha)).map((m: { visto_chat: boolean }) => m.visto_chat), [true, false]);
+    });
+
+    test('a cached conversation follows every write, also writes made by another process', async (t) => {
+      const a = await build(t, kind);
+      const b = await build(t, kind, { shareWith: a });
+      const { ficha } = await smallWorkshop(a);
+      const texts = (chat: { mensaje: string }[]) => chat.map((m) => m.mensaje);
+
+      await write(a, ficha, 'uno');
+      assert.deepEqual(texts(await read(a, ficha)), ['uno']);
+      assert.deepEqual(texts(await read(b, ficha)), ['uno']);
+      // Both processes now hold the conversation in their caches.
+      assert.equal(a.app.ctx.chatCache.size, 1);
+      assert.equal(b.app.ctx.chatCache.size, 1);
+
+      await write(b, ficha, 'dos');
+      assert.deepEqual(texts(await read(a, ficha)), ['uno', 'dos'], 'write through the other process');
+      await b.staff('POST', `/ordenes/${ficha}/chat`, { mensaje: 'tres' });
+      assert.deepEqual(texts(await read(a, ficha)), ['uno', 'dos', 'tres']);
+      await b.staff('POST', `/ordenes/${ficha}/chat/visto`);
+      assert.equal((await read(a, ficha))[0].visto_chat, true, 'seen through the other process');
+      // Names are part of the answer too.
+      await b.staff('PATCH', `/ordenes/${ficha}`, { cliente_nombre: 'Luis Alberto' });
+      assert.equal((await read(a, ficha))[0].cliente, 'Luis Alberto');
+      const [advisor] = json(await b.staff('GET', '/asesores'));
+      await b.staff('PATCH', `/asesores/${advisor.id}`, { nombre: 'Ana María Pérez' });
+      assert.equal((await read(a, ficha))[0].asesor, 'Ana María Pérez');
+    });
+
+    test('an unchanged conversation is answered from the cache', async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      await write(h, ficha, 'uno');
+      const first = await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 });
+      // Change a row behind the service's back: a cached reply does not see it, which shows it was not rebuilt.
+      await h.store.db.updateTable('chat_mensajes').set({ mensaje: 'cambiado a mano' }).execute();
+      const second = await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 });
+      assert.equal(second.body, first.body);
+      assert.match(String(second.headers['content-type']), /^application\/json/);
+    });
+  });
+}

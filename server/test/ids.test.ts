@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { describe, mock, test } from 'node:test';
+import { ACCESS_ID_PATTERN, newAccessId, newVerificationCode } from '../src/domain/ids.ts';
+import { build, DATABASES, json, smallWorkshop } from './helpers.ts';
+
+describe('ids and codes', () => {
+  test('access ids are 128 bits drawn from the cryptographic generator', (t) => {
+    const bytes = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
+    const randomBytes = t.mock.method(crypto, 'randomBytes', () => Buffer.from(bytes));
+    assert.equal(newAccessId(), bytes.toString('base64url'));
+    assert.equal(randomBytes.mock.calls[0]!.arguments[0], 16);
+  });
+
+  test('verification codes come from the cryptographic generator and keep leading zeros', (t) => {
+    const randomInt = t.mock.method(crypto, 'randomInt', () => 7);
+    assert.equal(newVerificationCode(), '0007');
+    assert.deepEqual(randomInt.mock.calls[0]!.arguments, [0, 10_000]);
+  });
+
+  test('access ids are distinct, URL-safe, and every bit varies', () => {
+    mock.restoreAll();
+    const ids = Array.from({ length: 2000 }, newAccessId);
+    assert.equal(new Set(ids).size, ids.length);
+    for (const id of ids) assert.match(id, ACCESS_ID_PATTERN);
+    const ones = new Array(128).fill(0);
+    for (const id of ids) {
+      const buf = Buffer.from(id, 'base64url');
+      for (let bit = 0; bit < 128; bit++) ones[bit] += (buf[bit >> 3]! >> (bit & 7)) & 1;
+    }
+    // Each bit is set in about half of the ids (binomial sd ~22 for 2000 draws).
+    for (const n of ones) assert.ok(n > 850 && n < 1150, `bit set in ${n} of 2000`);
+  });
+});
+
+for (const kind of DATABASES) {
+  describe(`ids handed out by the service (${kind})`, () => {
+    test('customer, order and authorization group ids have the access-id form', async (t) => {
+      const h = await build(t, kind);
+      const { cliente, ficha } = await smallWorkshop(h);
+      await h.post('generarCodigo', { celular: '44443333' });
+      const registered = json(await h.post('registarNumero', { celular: '44443333', id_one_signal: '0' })).id_cliente_app;
+      const group = json(await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'g', tipo_detalle: 1 })).id_detalle;
+      for (const id of [cliente, ficha, registered, group]) assert.match(id, ACCESS_ID_PATTERN);
+      assert.equal(new Set([cliente, ficha, registered, group]).size, 4);
+    });
+  });
+}

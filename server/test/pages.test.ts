@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { build, DATABASES, json, smallWorkshop } from './helpers.ts';
+
+const HOSTILE = `<script>alert("x")</script> & 'q'`;
+
+for (const kind of DATABASES) {
+  describe(`report and intake pages (${kind})`, () => {
+    test('the inspection report shows the order\'s inspection with every value escaped', async (t) => {
+      const h = await build(t, kind);
+      const { ficha, ok } = await smallWorkshop(h);
+      ok(await h.staff('PATCH', `/ordenes/${ficha}`, { descripcion: HOSTILE, placa: '<b>P</b>' }));
+      ok(await h.staff('POST', `/ordenes/${ficha}/puntos`, { tipo: 'inspeccion', id_estado: 3, descripcion: HOSTILE, mensaje: '"><img src=x onerror=alert(1)>', porcentaje: 100 }), 201);
+      ok(await h.staff('PUT', `/ordenes/${ficha}/resumen/inspeccion`, { porcentaje: 62.5, restante_minutos: 30 }));
+
+      const res = await h.app.inject({ method: 'GET', url: `/api/desarrollos/reported/index.php?id_ficha=${ficha}` });
+      assert.equal(res.statusCode, 200);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
+      const html = res.body;
+      assert.ok(!html.includes('<script>'), 'no live script');
+      assert.ok(!html.includes('<img'), 'no injected element');
+      assert.ok(!html.includes('<b>P</b>'));
+      assert.ok(html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;q&#39;'));
+      assert.ok(html.includes('62.5 %'));
+      assert.ok(html.includes('30 min'));
+    });
+
+    test('an unknown or missing id gets a 404 page', async (t) => {
+      const h = await build(t, kind);
+      await smallWorkshop(h);
+      for (const url of ['/api/desarrollos/reported/index.php?id_ficha=nope', '/api/desarrollos/reported/index.php', `/ficha?id=${encodeURIComponent('<x>')}`]) {
+        const res = await h.app.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, 404, url);
+        assert.match(String(res.headers['content-type']), /^text\/html/);
+        assert.ok(!res.body.includes('<x>'));
+      }
+    });
+
+    test('the intake sheet carries the QR code of the order id, and the intake stage links to it', async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      const detail = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+      const url = new URL(detail.timeline_ingreso.url);
+      const res = await h.app.inject({ method: 'GET', url: url.pathname + url.search });
+      assert.equal(res.statusCode, 200);
+      assert.match(res.body, /<svg[^>]*>.*<\/svg>/s);
+      assert.ok(res.body.includes(ficha));
+    });
+  });
+}
