@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { describe, test } from 'node:test';
+import { buildSite } from '../src/site.ts';
+
+describe('app site', () => {
+  test('serves the build at / and /taller, compressed', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-site-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const page = `<!doctype html><title>Velmo</title>${'<!-- padding -->'.repeat(200)}`;
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'main.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+    const site = await buildSite(dir);
+    t.after(() => site.close());
+
+    for (const url of ['/', '/taller', '/taller/']) {
+      const res = await site.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-encoding'], 'gzip', url);
+      assert.equal(gunzipSync(res.rawPayload).toString(), page, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
+    const js = await site.inject({ method: 'GET', url: '/main.js', headers: { 'accept-encoding': 'br' } });
+    assert.equal(js.headers['content-encoding'], 'br');
+    const plain = await site.inject({ method: 'GET', url: '/main.js' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal((await site.inject({ method: 'GET', url: '/nope.js' })).statusCode, 404);
+  });
+
+  test('refuses to start without a build', async () => {
+    await assert.rejects(buildSite(join(tmpdir(), 'velmo-no-build-here')), /no app build/);
+  });
+});
