@@ -47,6 +47,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['e2e/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {

@@ -15,7 +15,9 @@ import { VehiculoPage } from './vehiculos/vehiculo/vehiculo.page';
 import { VistaAsesorPage } from './vista-asesor/vista-asesor.page';
 
 function render(page: Type<unknown>): HTMLElement {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideRouter(routes, withRouterConfig(routerOptions))] });
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular(), provideRouter(routes, withRouterConfig(routerOptions))],
+  });
   const fixture = TestBed.createComponent(page);
   fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;
