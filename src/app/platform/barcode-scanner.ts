@@ -15,6 +15,7 @@ export abstract class BarcodeScanner {
   abstract scan(prompt?: string): Promise<ScanResult>;
 }
 
+@Injectable()
 export class NativeBarcodeScanner extends BarcodeScanner {
   async scan(_prompt?: string): Promise<ScanResult> {
     const { BarcodeScanner: plugin } = await import('@capacitor-mlkit/barcode-scanning');
@@ -26,6 +27,7 @@ export class NativeBarcodeScanner extends BarcodeScanner {
 }
 
 /** Browsers have no scanner: every scan fails, so the flows end quietly. */
+@Injectable()
 export class WebBarcodeScanner extends BarcodeScanner {
   scan(_prompt?: string): Promise<ScanResult> {
     return Promise.reject(new Error('no barcode scanner in a browser'));

@@ -12,6 +12,7 @@ export abstract class DeviceShell {
   abstract hideSplash(): Promise<void>;
 }
 
+@Injectable()
 export class NativeDeviceShell extends DeviceShell {
   async styleStatusBar(): Promise<void> {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
@@ -24,6 +25,7 @@ export class NativeDeviceShell extends DeviceShell {
   }
 }
 
+@Injectable()
 export class WebDeviceShell extends DeviceShell {
   async styleStatusBar(): Promise<void> {
     // A browser draws its own status bar.

@@ -21,6 +21,7 @@ export abstract class Push {
 }
 
 /** The page registers with the service's web script itself; the app does nothing. */
+@Injectable()
 export class WebPush extends Push {
   begin(): void {
     // nothing to begin without the plug-in
@@ -40,6 +41,7 @@ export class WebPush extends Push {
 }
 
 /** Over Capacitor's push plug-in: it asks the user's permission, then registers. */
+@Injectable()
 export class NativePush extends Push {
   private readonly plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
 
