@@ -1,8 +1,52 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PORTS } from './support/ports.mjs';
 
 export const APP = `http://127.0.0.1:${PORTS.app}/`;
 export const WEB_APP = `http://127.0.0.1:${PORTS.web}/`;
+export const API = `http://127.0.0.1:${PORTS.api}/`;
+
+const keys = JSON.parse(readFileSync(join(__dirname, '..', '.local', 'keys.json'), 'utf8')) as {
+  API_KEY: string;
+  STAFF_KEY: string;
+};
+
+/** The workshop's side of the back end, as its staff tools call it. */
+export const staff = {
+  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${API}staff/${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${keys.STAFF_KEY}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`staff ${method} ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  },
+  get<T = unknown>(path: string) {
+    return this.call<T>('GET', path);
+  },
+  post<T = unknown>(path: string, body: unknown) {
+    return this.call<T>('POST', path, body);
+  },
+};
+
+/** Calls an app endpoint the way the app does, with its key. */
+export async function appCall(path: string, body: unknown): Promise<Response> {
+  return fetch(API + path, {
+    method: 'POST',
+    headers: { Authorization: keys.API_KEY, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** A phone number no other journey uses. */
+export function newPhone(): string {
+  return String(30000000 + Math.floor(Math.random() * 69999999)).slice(0, 8);
+}
 
 interface Fixtures {
   /**

@@ -55,6 +55,8 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     PUBLIC_URL: api,
     APP_URL: `http://127.0.0.1:${PORTS.app}/`,
     LOG_LEVEL: 'warn',
+    // Every journey comes from one address.
+    CODES_PER_ADDRESS_PER_HOUR: '10000',
   },
 });
 
