@@ -31,6 +31,8 @@ export interface BuildOptions {
   sms?: Transport;
   push?: Transport;
   logger?: FastifyServerOptions['logger'];
+  /** Conversations kept serialized; 0 turns the chat cache off (for measuring it). */
+  chatCacheSize?: number;
 }
 
 function fieldOf(error: FastifyError): string | undefined {
@@ -55,7 +57,8 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     now,
     sms: options.sms ?? createTransport(settings.sms, store.db, 'sms', now),
     push: options.push ?? createTransport(settings.push, store.db, 'push', now),
-    chatCache: new ChatCache(),
+    chatCache: new ChatCache(options.chatCacheSize),
+    chatVersion: store.chatVersion,
   };
 
   const app = Fastify({

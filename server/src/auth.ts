@@ -1,28 +1,42 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, preParsingHookHandler } from 'fastify';
 
-const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
-
-/** Compares in time independent of where the texts differ (digests have equal length). */
-export function sameSecret(given: string | undefined, expected: string): boolean {
-  return timingSafeEqual(digest(given ?? ''), digest(expected)) && given !== undefined;
+/**
+ * Constant-time comparison of a presented secret with the configured one. Only
+ * the length can leak, and the API key's length is fixed by the contract.
+ */
+export function secretMatcher(expected: string): (given: string | undefined) => boolean {
+  const want = Buffer.from(expected, 'utf8');
+  return (given) => {
+    if (given === undefined) return false;
+    const got = Buffer.from(given, 'utf8');
+    return got.length === want.length && timingSafeEqual(got, want);
+  };
 }
 
 function refuse(reply: FastifyReply, message: string) {
   return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message });
 }
 
-/** The app sends its key bare in Authorization. Runs in preParsing, after the rate limiter counted the request. */
-export function appKeyCheck(apiKey: string) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!sameSecret(request.headers.authorization, apiKey)) return refuse(reply, 'missing or wrong API key');
+type PreParsing = preParsingHookHandler;
+
+/**
+ * The app sends its key bare in Authorization. A preParsing hook: the rate
+ * limiter (onRequest) has counted the request by then, bad keys included.
+ */
+export function appKeyCheck(apiKey: string): PreParsing {
+  const matches = secretMatcher(apiKey);
+  return (request, reply, payload, done) => {
+    if (matches(request.headers.authorization)) return done(null, payload);
+    refuse(reply, 'missing or wrong API key');
   };
 }
 
-export function staffKeyCheck(staffKey: string) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+export function staffKeyCheck(staffKey: string): PreParsing {
+  const matches = secretMatcher(staffKey);
+  return (request, reply, payload, done) => {
     const header = request.headers.authorization;
-    const token = header?.startsWith('Bearer ') ? header.slice(7) : undefined;
-    if (!sameSecret(token, staffKey)) return refuse(reply, 'missing or wrong staff token');
+    if (matches(header?.startsWith('Bearer ') ? header.slice(7) : undefined)) return done(null, payload);
+    refuse(reply, 'missing or wrong staff token');
   };
 }

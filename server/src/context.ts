@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Transport } from './adapters/transport.ts';
-import type { DatabaseKind } from './db/index.ts';
+import type { DatabaseKind, Store } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import type { ChatCache } from './domain/chat.ts';
 import type { Formatter } from './domain/format.ts';
@@ -16,6 +16,7 @@ export interface Context {
   sms: Transport;
   push: Transport;
   chatCache: ChatCache;
+  chatVersion: Store['chatVersion'];
 }
 
 /** Pictures are stored as paths under the service and handed out as full addresses. */

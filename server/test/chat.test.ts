@@ -101,3 +101,28 @@ for (const kind of DATABASES) {
     });
   });
 }
+
+describe('chat cache and open transactions (sqlite)', () => {
+  test('a write that rolls back leaves no cached reply under its version', async (t) => {
+    const h = await build(t, 'sqlite');
+    const { ficha } = await smallWorkshop(h);
+    await write(h, ficha, 'uno');
+    await read(h, ficha);
+    const { bumpChatVersion } = await import('../src/domain/chat.ts');
+    // A write that bumps the version and then fails, with a poll arriving in between.
+    let poll: Promise<unknown> | undefined;
+    await assert.rejects(
+      h.store.db.transaction().execute(async (trx) => {
+        await bumpChatVersion(trx, ficha);
+        poll = read(h, ficha);
+        await new Promise((r) => setTimeout(r, 20));
+        throw new Error('write failed');
+      }),
+      /write failed/,
+    );
+    assert.deepEqual(((await poll) as { mensaje: string }[]).map((m) => m.mensaje), ['uno']);
+    // The next write reuses the version number the failed one had taken.
+    await write(h, ficha, 'dos');
+    assert.deepEqual((await read(h, ficha)).map((m: { mensaje: string }) => m.mensaje), ['uno', 'dos']);
+  });
+});

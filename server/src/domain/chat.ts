@@ -23,6 +23,7 @@ export class ChatCache {
   }
 
   set(fichaId: string, version: number, body: string): void {
+    if (this.capacity === 0) return;
     this.entries.delete(fichaId);
     this.entries.set(fichaId, { version, body });
     if (this.entries.size > this.capacity) {
@@ -75,13 +76,13 @@ async function buildConversation(ctx: Context, fichaId: string) {
 export async function conversationJson(ctx: Context, fichaId: string | null): Promise<string> {
   if (fichaId === null) throw notFound('service order');
   // One indexed single-row read decides whether the cached reply is still the conversation.
-  const row = await ctx.db.selectFrom('ordenes').select('chat_version').where('id', '=', fichaId).executeTakeFirst();
-  if (!row) throw notFound('service order');
-  const cached = ctx.chatCache.get(fichaId, row.chat_version);
+  const version = await ctx.chatVersion(fichaId);
+  if (version === undefined) throw notFound('service order');
+  const cached = ctx.chatCache.get(fichaId, version);
   if (cached !== undefined) return cached;
   // Read after the version: rows at least as new as it, so the entry is never behind its tag.
   const body = JSON.stringify(await buildConversation(ctx, fichaId));
-  ctx.chatCache.set(fichaId, row.chat_version, body);
+  ctx.chatCache.set(fichaId, version, body);
   return body;
 }
 

@@ -1,0 +1,45 @@
+// One server process for bench/chat-poll: either a bare Fastify POST route or
+// the web service on a database seeded with a 50-message conversation.
+import Fastify from 'fastify';
+import { buildApp } from '../server/src/app.ts';
+import { migrateToLatest, openStore } from '../server/src/db/index.ts';
+import { EMISOR_ASESOR, EMISOR_CLIENTE, postMessage } from '../server/src/domain/chat.ts';
+import * as w from '../server/src/domain/workshop.ts';
+import { loadSettings } from '../server/src/settings.ts';
+
+const [mode, databaseUrl, cacheSize] = process.argv.slice(2);
+
+async function bare() {
+  const app = Fastify({ logger: false });
+  app.post('/bare', async () => ({ ok: true }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { port: (app.server.address() as { port: number }).port, ficha: '' };
+}
+
+async function service() {
+  const settings = loadSettings({ ...process.env, DATABASE_URL: databaseUrl, PORT: '0', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '10000000' });
+  const store = openStore(settings.databaseUrl);
+  await migrateToLatest(store.db);
+  const app = await buildApp({ settings, store, chatCacheSize: Number(cacheSize) });
+  const ctx = app.ctx;
+  let ficha = process.env.BENCH_FICHA;
+  if (!ficha) {
+    await w.saveBranch(ctx, '04', 'Norte');
+    const { id } = await w.createAdvisor(ctx, { nombre: 'Ana Mejía', cargo: 'Asesora', imagen: 'media/asesor-2.png', celular: '50495551201', sucursal: '04' });
+    ficha = await w.openOrder(ctx, {
+      sucursal: '04', asesor_id: id, cliente_nombre: 'María Castro', descripcion: 'Pick-up', placa: 'HAB 4521',
+      imagen: 'media/vehiculo-1.png', cono: '27', tipo_cono: 1,
+    });
+    for (let i = 0; i < 50; i++) {
+      const text = `Mensaje ${i + 1}: todo en orden`;
+      await postMessage(ctx, ficha, i % 2 ? EMISOR_ASESOR : EMISOR_CLIENTE, text);
+    }
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { port: (app.server.address() as { port: number }).port, ficha };
+}
+
+const { port, ficha } = mode === 'bare' ? await bare() : await service();
+process.stdout.write(`ready ${port} ${ficha}\n`);
+// Exit through process.exit so profilers and pools finish cleanly.
+process.once('SIGTERM', () => process.exit(0));
