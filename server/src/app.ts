@@ -67,6 +67,8 @@ export async function buildApp(options: BuildOptions): Promise<App> {
       redact: ['req.headers.authorization', 'req.body', 'res.body'],
     },
     bodyLimit: BODY_LIMIT,
+    // Behind a reverse proxy, client addresses (rate limits) come from X-Forwarded-For.
+    trustProxy: settings.trustProxy as boolean | string, // a hop count is accepted at run time too
     // A wrong JSON type is refused, not converted; unknown fields are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Per-request lines only when debugging; they would dominate a busy chat poll.

@@ -25,6 +25,8 @@ export interface Settings {
     smsPerNumberPerHour: number;
   };
   logLevel: string;
+  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string;
 }
 
 /** A setting that cannot be used: the message names it and is shown as the one line of a failed start. */
@@ -112,6 +114,15 @@ function databaseUrl(env: Env): string {
   return resolve(value.replace(/^(sqlite|file):(\/\/)?/, ''));
 }
 
+function trustProxy(env: Env): boolean | number | string {
+  const raw = env.TRUST_PROXY;
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^[0-9a-fA-F.:/,\s]+$/.test(raw)) return raw;
+  throw new SettingsError('TRUST_PROXY', 'must be true, false, a hop count or a list of proxy addresses');
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
@@ -172,5 +183,6 @@ export function loadSettings(env: Env = process.env): Settings {
       smsPerNumberPerHour: integer(env, 'SMS_PER_NUMBER_PER_HOUR', 5, 1, 1000),
     },
     logLevel,
+    trustProxy: trustProxy(env),
   };
 }

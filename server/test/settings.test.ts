@@ -15,6 +15,8 @@ describe('settings', () => {
     assert.equal(s.publicUrl, 'http://127.0.0.1:4500/');
     assert.ok(s.corsOrigins.includes('http://127.0.0.1:8100'));
     assert.ok(s.corsOrigins.includes('capacitor://localhost'));
+    assert.equal(s.trustProxy, false);
+    assert.equal(loadSettings({ ...BASE, TRUST_PROXY: '1' }).trustProxy, 1);
   });
 
   test('a postgres:// address selects PostgreSQL; anything else is a SQLite file', () => {
@@ -41,6 +43,7 @@ describe('settings', () => {
       [{ DATABASE_URL: 'postgres://[bad' }, 'DATABASE_URL'],
       [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
       [{ CODES_PER_NUMBER_PER_HOUR: '0' }, 'CODES_PER_NUMBER_PER_HOUR'],
+      [{ TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
     ];
     for (const [env, setting] of cases) {
       assert.throws(
