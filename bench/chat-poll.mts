@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 const API_KEY = 'BE4C40000000000000000000000000AA';
-const DURATION = Number(process.env.BENCH_SECONDS || 5);
+const DURATION = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const worker = new URL('./chat-poll-worker.mts', import.meta.url).pathname;
 
@@ -54,7 +54,7 @@ async function load(url: string, body: string, headers: Record<string, string> =
     body,
     connections: CONNECTIONS,
   };
-  await autocannon({ ...options, duration: 1 }); // warm-up: JIT, caches, pool
+  await autocannon({ ...options, duration: 1 }); // warm-up: JIT, caches, pool, the other process's CPU
   const r = await autocannon({ ...options, duration: DURATION });
   return {
     rps: r.requests.average,
@@ -64,52 +64,60 @@ async function load(url: string, body: string, headers: Record<string, string> =
   };
 }
 
-async function measureService(label: string, databaseUrl: string, cacheSize: number, env: Record<string, string> = {}) {
-  const s = await start(['service', databaseUrl, String(cacheSize)], env);
-  try {
-    const f = await load(
-      `http://127.0.0.1:${s.port}/api/chat/getChats`,
-      JSON.stringify({ id_ficha_ingreso: s.ficha, emisor: 1 }),
-      { authorization: API_KEY, 'access-control-allow-origin': '*' },
-    );
-    return { label, ...f, ficha: s.ficha };
-  } finally {
-    stop(s);
-  }
+interface Target {
+  label: string;
+  server: Started;
+  url: string;
+  body: string;
+  headers: Record<string, string>;
 }
 
-const rows: { label: string; rps: number; p99: number; bytes: number; errors: number }[] = [];
-
-const bare = await start(['bare']);
-try {
-  rows.push({ label: 'bare Fastify route', ...(await load(`http://127.0.0.1:${bare.port}/bare`, '{"x":1}')) });
-} finally {
-  stop(bare);
+async function serviceTarget(label: string, databaseUrl: string, cacheSize: number, ficha?: string): Promise<Target> {
+  const server = await start(['service', databaseUrl, String(cacheSize)], ficha ? { BENCH_FICHA: ficha } : {});
+  return {
+    label,
+    server,
+    url: `http://127.0.0.1:${server.port}/api/chat/getChats`,
+    body: JSON.stringify({ id_ficha_ingreso: server.ficha, emisor: 1 }),
+    headers: { authorization: API_KEY, 'access-control-allow-origin': '*' },
+  };
 }
 
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const dir = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
+const targets: Target[] = [];
 try {
+  const bare = await start(['bare']);
+  targets.push({ label: 'bare Fastify route', server: bare, url: `http://127.0.0.1:${bare.port}/bare`, body: '{"x":1}', headers: {} });
   const file = join(dir, 'chat.sqlite');
-  const first = await measureService('getChats, SQLite, no cache', file, 0);
-  rows.push(first);
-  rows.push(await measureService('getChats, SQLite, cached', file, 5000, { BENCH_FICHA: first.ficha }));
+  const sqlite = await serviceTarget('getChats, SQLite, no cache', file, 0);
+  targets.push(sqlite, await serviceTarget('getChats, SQLite, cached', file, 5000, sqlite.server.ficha));
+  const pgUrl = process.env.PG_URL;
+  if (pgUrl) {
+    const pg = await serviceTarget('getChats, PostgreSQL, no cache', pgUrl, 0);
+    targets.push(pg, await serviceTarget('getChats, PostgreSQL, cached', pgUrl, 5000, pg.server.ficha));
+  } else {
+    console.log(`PostgreSQL unavailable${process.env.PG_WHY ? ` (${process.env.PG_WHY})` : ''}: SQLite figures only`);
+  }
+
+  // Rounds interleave the targets, so a noisy neighbour hits all of them alike;
+  // each figure is the median over the rounds, each ratio the median of per-round ratios.
+  const runs = new Map<string, Figures[]>(targets.map((t) => [t.label, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const t of targets) runs.get(t.label)!.push(await load(t.url, t.body, t.headers));
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const bareRuns = runs.get(targets[0]!.label)!;
+  console.log(`\nchat poll: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per target, loopback, node ${process.version}\n`);
+  console.log('| run | requests/s | p99 ms | ratio to bare | bytes/answer | errors |');
+  console.log('|---|---:|---:|---:|---:|---:|');
+  for (const t of targets) {
+    const rs = runs.get(t.label)!;
+    const ratio = median(rs.map((r, i) => r.rps / bareRuns[i]!.rps));
+    const errors = rs.reduce((n, r) => n + r.errors, 0);
+    console.log(`| ${t.label} | ${Math.round(median(rs.map((r) => r.rps)))} | ${median(rs.map((r) => r.p99))} | ${ratio.toFixed(2)} | ${Math.round(median(rs.map((r) => r.bytes)))} | ${errors} |`);
+  }
 } finally {
+  for (const t of targets) stop(t.server);
   rmSync(dir, { recursive: true, force: true });
-}
-
-const pgUrl = process.env.PG_URL;
-if (pgUrl) {
-  const first = await measureService('getChats, PostgreSQL, no cache', pgUrl, 0);
-  rows.push(first);
-  rows.push(await measureService('getChats, PostgreSQL, cached', pgUrl, 5000, { BENCH_FICHA: first.ficha }));
-} else {
-  console.log(`PostgreSQL unavailable${process.env.PG_WHY ? ` (${process.env.PG_WHY})` : ''}: SQLite figures only`);
-}
-
-const base = rows[0]!.rps;
-console.log(`\nchat poll, ${CONNECTIONS} connections, ${DURATION} s per run, loopback, node ${process.version}\n`);
-console.log('| run | requests/s | p99 ms | ratio to bare | bytes/answer | errors |');
-console.log('|---|---:|---:|---:|---:|---:|');
-for (const r of rows) {
-  console.log(`| ${r.label} | ${Math.round(r.rps)} | ${r.p99} | ${(r.rps / base).toFixed(2)} | ${Math.round(r.bytes)} | ${r.errors} |`);
 }

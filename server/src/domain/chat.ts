@@ -13,16 +13,16 @@ export const EMISOR_ASESOR = 2;
  * holds an up-to-date reply, whichever process made the write.
  */
 export class ChatCache {
-  private readonly entries = new Map<string, { version: number; body: string }>();
+  private readonly entries = new Map<string, { version: number; body: Buffer }>();
 
   constructor(private readonly capacity = 5000) {}
 
-  get(fichaId: string, version: number): string | undefined {
+  get(fichaId: string, version: number): Buffer | undefined {
     const hit = this.entries.get(fichaId);
     return hit && hit.version === version ? hit.body : undefined;
   }
 
-  set(fichaId: string, version: number, body: string): void {
+  set(fichaId: string, version: number, body: Buffer): void {
     if (this.capacity === 0) return;
     this.entries.delete(fichaId);
     this.entries.set(fichaId, { version, body });
@@ -72,8 +72,8 @@ async function buildConversation(ctx: Context, fichaId: string) {
   }));
 }
 
-/** The conversation, oldest first, as the JSON text of the reply. */
-export async function conversationJson(ctx: Context, fichaId: string | null): Promise<string> {
+/** The conversation, oldest first, as the UTF-8 JSON of the reply (encoded once, sent many times). */
+export async function conversationJson(ctx: Context, fichaId: string | null): Promise<Buffer> {
   if (fichaId === null) throw notFound('service order');
   // One indexed single-row read decides whether the cached reply is still the conversation.
   const version = await ctx.chatVersion(fichaId);
@@ -81,13 +81,13 @@ export async function conversationJson(ctx: Context, fichaId: string | null): Pr
   const cached = ctx.chatCache.get(fichaId, version);
   if (cached !== undefined) return cached;
   // Read after the version: rows at least as new as it, so the entry is never behind its tag.
-  const body = JSON.stringify(await buildConversation(ctx, fichaId));
+  const body = Buffer.from(JSON.stringify(await buildConversation(ctx, fichaId)), 'utf8');
   ctx.chatCache.set(fichaId, version, body);
   return body;
 }
 
 export async function conversation(ctx: Context, fichaId: string | null) {
-  return JSON.parse(await conversationJson(ctx, fichaId)) as Awaited<ReturnType<typeof buildConversation>>;
+  return JSON.parse((await conversationJson(ctx, fichaId)).toString('utf8')) as Awaited<ReturnType<typeof buildConversation>>;
 }
 
 export async function postMessage(ctx: Context, fichaId: string | null, emisor: number, mensaje: string): Promise<void> {

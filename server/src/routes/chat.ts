@@ -5,7 +5,7 @@ import { appRoute } from './common.ts';
 
 export async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   appRoute(app, 'getChats', async (b, _request, reply) => {
-    // Already serialized (and cached); a JSON-typed string goes out as it is.
+    // Already serialized and encoded (and cached); a JSON-typed buffer goes out as it is.
     const body = await conversationJson(ctx, b.id_ficha_ingreso);
     return reply.type('application/json; charset=utf-8').send(body);
   });
