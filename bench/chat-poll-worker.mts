@@ -17,7 +17,13 @@ async function bare() {
 }
 
 async function service() {
-  const settings = loadSettings({ ...process.env, DATABASE_URL: databaseUrl, PORT: '0', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '10000000' });
+  const settings = loadSettings({
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_PER_MINUTE: '10000000',
+  });
   const store = openStore(settings.databaseUrl);
   await migrateToLatest(store.db);
   const app = await buildApp({ settings, store, chatCacheSize: Number(cacheSize) });
@@ -25,10 +31,22 @@ async function service() {
   let ficha = process.env.BENCH_FICHA;
   if (!ficha) {
     await w.saveBranch(ctx, '04', 'Norte');
-    const { id } = await w.createAdvisor(ctx, { nombre: 'Ana Mejía', cargo: 'Asesora', imagen: 'media/asesor-2.png', celular: '50495551201', sucursal: '04' });
+    const { id } = await w.createAdvisor(ctx, {
+      nombre: 'Ana Mejía',
+      cargo: 'Asesora',
+      imagen: 'media/asesor-2.png',
+      celular: '50495551201',
+      sucursal: '04',
+    });
     ficha = await w.openOrder(ctx, {
-      sucursal: '04', asesor_id: id, cliente_nombre: 'María Castro', descripcion: 'Pick-up', placa: 'HAB 4521',
-      imagen: 'media/vehiculo-1.png', cono: '27', tipo_cono: 1,
+      sucursal: '04',
+      asesor_id: id,
+      cliente_nombre: 'María Castro',
+      descripcion: 'Pick-up',
+      placa: 'HAB 4521',
+      imagen: 'media/vehiculo-1.png',
+      cono: '27',
+      tipo_cono: 1,
     });
     for (let i = 0; i < 50; i++) {
       const text = `Mensaje ${i + 1}: todo en orden`;

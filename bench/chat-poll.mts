@@ -88,7 +88,13 @@ const dir = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
 const targets: Target[] = [];
 try {
   const bare = await start(['bare']);
-  targets.push({ label: 'bare Fastify route', server: bare, url: `http://127.0.0.1:${bare.port}/bare`, body: '{"x":1}', headers: {} });
+  targets.push({
+    label: 'bare Fastify route',
+    server: bare,
+    url: `http://127.0.0.1:${bare.port}/bare`,
+    body: '{"x":1}',
+    headers: {},
+  });
   const file = join(dir, 'chat.sqlite');
   const sqlite = await serviceTarget('getChats, SQLite, no cache', file, 0);
   targets.push(sqlite, await serviceTarget('getChats, SQLite, cached', file, 5000, sqlite.server.ficha));
@@ -108,14 +114,18 @@ try {
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const bareRuns = runs.get(targets[0]!.label)!;
-  console.log(`\nchat poll: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per target, loopback, node ${process.version}\n`);
+  console.log(
+    `\nchat poll: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per target, loopback, node ${process.version}\n`,
+  );
   console.log('| run | requests/s | p99 ms | ratio to bare | bytes/answer | errors |');
   console.log('|---|---:|---:|---:|---:|---:|');
   for (const t of targets) {
     const rs = runs.get(t.label)!;
     const ratio = median(rs.map((r, i) => r.rps / bareRuns[i]!.rps));
     const errors = rs.reduce((n, r) => n + r.errors, 0);
-    console.log(`| ${t.label} | ${Math.round(median(rs.map((r) => r.rps)))} | ${median(rs.map((r) => r.p99))} | ${ratio.toFixed(2)} | ${Math.round(median(rs.map((r) => r.bytes)))} | ${errors} |`);
+    console.log(
+      `| ${t.label} | ${Math.round(median(rs.map((r) => r.rps)))} | ${median(rs.map((r) => r.p99))} | ${ratio.toFixed(2)} | ${Math.round(median(rs.map((r) => r.bytes)))} | ${errors} |`,
+    );
   }
 } finally {
   for (const t of targets) stop(t.server);

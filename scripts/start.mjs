@@ -45,17 +45,19 @@ if (await isEmpty(api.ctx)) {
 const demo = await demoCustomerId(api.ctx);
 
 const skipBuild = process.argv.includes('--no-build');
-const build = skipBuild ? { status: 0 } : spawnSync('npm', ['run', 'build'], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VELMO_WEB_SERVICE: process.env.VELMO_WEB_SERVICE || settings.publicUrl,
-    VELMO_API_KEY: process.env.VELMO_API_KEY || settings.apiKey,
-    // The inspection report page is served by this web service.
-    VELMO_WEB_REPORTE: process.env.VELMO_WEB_REPORTE || settings.publicUrl,
-  },
-});
+const build = skipBuild
+  ? { status: 0 }
+  : spawnSync('npm', ['run', 'build'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VELMO_WEB_SERVICE: process.env.VELMO_WEB_SERVICE || settings.publicUrl,
+        VELMO_API_KEY: process.env.VELMO_API_KEY || settings.apiKey,
+        // The inspection report page is served by this web service.
+        VELMO_WEB_REPORTE: process.env.VELMO_WEB_REPORTE || settings.publicUrl,
+      },
+    });
 if (build.status !== 0) fail('the app build failed');
 
 const dist = process.env.APP_DIST || join(ROOT, 'dist', 'velmo-taller', 'browser');

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { MEDIA_DIR } from '../src/app.ts';
 
 function render(name: string, svg: string, width: number) {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
+    .render()
+    .asPng();
   writeFileSync(join(MEDIA_DIR, `${name}.png`), png);
 }
 

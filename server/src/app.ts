@@ -99,7 +99,9 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `${request.method} ${request.url} not found` }),
+    reply
+      .code(404)
+      .send({ statusCode: 404, error: 'Not Found', message: `${request.method} ${request.url} not found` }),
   );
 
   await app.register(swagger, {

@@ -142,9 +142,7 @@ export const ANSWERS: Record<EndpointName, TSchema> = {
   inspeccionesDetalle: Documento,
   trabajosDetalle: Documento,
   cotizacionDetalle: Type.Array(DetallePunto),
-  autorizacionesList: Type.Array(
-    Type.Object({ descripcion: S, id_detalle: S, tipo_detalle: N, count: Counts }),
-  ),
+  autorizacionesList: Type.Array(Type.Object({ descripcion: S, id_detalle: S, tipo_detalle: N, count: Counts })),
   autorizacionesDetalle: Type.Object({
     encabezado: Counts,
     autorizado: Type.Array(Type.Object({ descripcion: S, cantidad: NN, fecha_termino: S })),

@@ -8,13 +8,31 @@ const STAGE_FIELDS: Record<string, string[]> = {
   timeline_prueba_carretera: ['id_estado', 'tiempo', 'hora_salida', 'hora_regreso'],
   timeline_inspeccion: ['id_estado', 'mensaje', 'tiempo', 'hora_inicio', 'porcentaje', 'hora_fin'],
   timeline_cotizacion: ['id_estado', 'mensaje', 'tiempo', 'hora_inicio', 'hora_fin'],
-  timeline_autorizacion: ['id_estado', 'hora_creada', 'mensaje', 'autorizados', 'pendientes', 'hora_inicio', 'hora_fin'],
+  timeline_autorizacion: [
+    'id_estado',
+    'hora_creada',
+    'mensaje',
+    'autorizados',
+    'pendientes',
+    'hora_inicio',
+    'hora_fin',
+  ],
   timeline_trabajos: ['id_estado', 'mensaje', 'tiempo', 'hora_inicio', 'porcentaje', 'hora_fin'],
   timeline_facturacion: ['id_estado', 'mensaje', 'fecha'],
   timeline_entrega: ['id_estado', 'varchar', 'fecha_entrega'],
   timeline_listo_facturar: ['id_estado', 'mensaje'],
 };
-const POINT_FIELDS = ['id_estado', 'descripcion', 'mensaje', 'tiempo', 'hora_inicio', 'porcentaje', 'cantidad', 'hora_fin', 'mensaje_cotizacion'];
+const POINT_FIELDS = [
+  'id_estado',
+  'descripcion',
+  'mensaje',
+  'tiempo',
+  'hora_inicio',
+  'porcentaje',
+  'cantidad',
+  'hora_fin',
+  'mensaje_cotizacion',
+];
 
 const keys = (o: object) => Object.keys(o);
 const isShown = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number';
@@ -32,13 +50,25 @@ for (const kind of DATABASES) {
       const h = await build(t, kind);
       const { parada, detail } = await demo(h);
       const d = await detail(parada);
-      assert.deepEqual(keys(d), ['asesor', 'vehiculo', 'fecha_entrega', 'estado', ...Object.keys(STAGE_FIELDS).slice(0, 6), 'timeline_facturacion', 'timeline_entrega', 'timeline_listo_facturar']);
+      assert.deepEqual(keys(d), [
+        'asesor',
+        'vehiculo',
+        'fecha_entrega',
+        'estado',
+        ...Object.keys(STAGE_FIELDS).slice(0, 6),
+        'timeline_facturacion',
+        'timeline_entrega',
+        'timeline_listo_facturar',
+      ]);
       assert.deepEqual(keys(d.asesor), ['asesor', 'cargo', 'imagen_asesor', 'celular']);
       assert.match(d.asesor.imagen_asesor, /^http:\/\/127\.0\.0\.1:4500\/media\/asesor-\d\.png$/);
       assert.match(d.asesor.celular, /^\d{11}$/, 'international form without "+"');
       assert.deepEqual(keys(d.vehiculo), ['vehiculo', 'placa', 'cono']);
       assert.deepEqual(keys(d.fecha_entrega), ['fecha_dia', 'hora_entrega', 'mensaje_fecha']);
-      assert.match(d.fecha_entrega.fecha_dia, /^(lunes|martes|miércoles|jueves|viernes|sábado|domingo) \d{1,2} de [a-z]+ de \d{4}$/);
+      assert.match(
+        d.fecha_entrega.fecha_dia,
+        /^(lunes|martes|miércoles|jueves|viernes|sábado|domingo) \d{1,2} de [a-z]+ de \d{4}$/,
+      );
       assert.match(d.fecha_entrega.hora_entrega, /^\d{1,2}:\d{2} [ap]\. m\.$/);
       assert.deepEqual(keys(d.estado), ['estado', 'descripcion', 'id_estado', 'detalle_paros']);
       assert.equal(d.estado.id_estado, 4, 'work stopped, as a number');
@@ -46,7 +76,10 @@ for (const kind of DATABASES) {
       for (const stop of d.estado.detalle_paros) {
         assert.deepEqual(keys(stop), ['nombre', 'descripcion', 'tiempo']);
       }
-      assert.deepEqual(d.estado.detalle_paros.map((s: { tiempo: string }) => s.tiempo), ['1 día 2 h', '3 h 15 min']);
+      assert.deepEqual(
+        d.estado.detalle_paros.map((s: { tiempo: string }) => s.tiempo),
+        ['1 día 2 h', '3 h 15 min'],
+      );
       for (const [stage, fields] of Object.entries(STAGE_FIELDS)) {
         assert.deepEqual(keys(d[stage]), fields, stage);
         assert.equal(typeof d[stage].id_estado, 'number', `${stage}.id_estado`);
@@ -71,7 +104,14 @@ for (const kind of DATABASES) {
       assert.equal(ready.timeline_listo_facturar.id_estado, 3);
       // A stage not started shows no times; one under way shows its labels even without a value.
       const fresh = await detail(recibido);
-      assert.deepEqual(fresh.timeline_trabajos, { id_estado: 1, mensaje: null, tiempo: null, hora_inicio: null, porcentaje: null, hora_fin: null });
+      assert.deepEqual(fresh.timeline_trabajos, {
+        id_estado: 1,
+        mensaje: null,
+        tiempo: null,
+        hora_inicio: null,
+        porcentaje: null,
+        hora_fin: null,
+      });
       assert.equal(fresh.timeline_inspeccion.hora_fin, '');
       assert.equal(fresh.timeline_inspeccion.porcentaje, 0);
       assert.equal(fresh.fecha_entrega.fecha_dia, 'Por confirmar');
@@ -117,12 +157,17 @@ for (const kind of DATABASES) {
         assert.deepEqual(keys(g), ['descripcion', 'id_detalle', 'tipo_detalle', 'count']);
         assert.deepEqual(keys(g.count), ['autorizados', 'pendientes']);
       }
-      assert.deepEqual(groups.map((g: { count: object }) => g.count), [
-        { autorizados: 2, pendientes: 1 },
-        { autorizados: 0, pendientes: 2 },
-      ]);
+      assert.deepEqual(
+        groups.map((g: { count: object }) => g.count),
+        [
+          { autorizados: 2, pendientes: 1 },
+          { autorizados: 0, pendientes: 2 },
+        ],
+      );
       const [first] = groups;
-      const detail = json(await h.post('autorizacionesDetalle', { id_bitacora: first.id_detalle, id_tipo: String(first.tipo_detalle) }));
+      const detail = json(
+        await h.post('autorizacionesDetalle', { id_bitacora: first.id_detalle, id_tipo: String(first.tipo_detalle) }),
+      );
       assert.deepEqual(keys(detail), ['encabezado', 'autorizado', 'pendiente']);
       assert.deepEqual(detail.encabezado, { autorizados: 2, pendientes: 1 });
       for (const item of detail.autorizado) {
@@ -140,8 +185,12 @@ for (const kind of DATABASES) {
       const { id_cliente_app, parada } = await demo(h);
       const chat = json(await h.post('getChats', { id_ficha_ingreso: parada, emisor: 1 }));
       assert.ok(chat.length >= 4);
-      for (const m of chat) assert.deepEqual(keys(m), ['emisor_chat', 'asesor', 'cliente', 'hora_enviado', 'mensaje', 'visto_chat']);
-      assert.ok(chat.some((m: { emisor_chat: number }) => m.emisor_chat === 1) && chat.some((m: { emisor_chat: number }) => m.emisor_chat === 2));
+      for (const m of chat)
+        assert.deepEqual(keys(m), ['emisor_chat', 'asesor', 'cliente', 'hora_enviado', 'mensaje', 'visto_chat']);
+      assert.ok(
+        chat.some((m: { emisor_chat: number }) => m.emisor_chat === 1) &&
+          chat.some((m: { emisor_chat: number }) => m.emisor_chat === 2),
+      );
       const log = json(await h.post('notificacionesLog', { id_cliente_app }));
       assert.equal(log.length, 3);
       for (const n of log) assert.deepEqual(keys(n), ['titulo', 'mensaje', 'hora']);

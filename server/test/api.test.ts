@@ -104,10 +104,16 @@ for (const kind of DATABASES) {
       const h = await build(t, kind);
       const { cliente, ficha } = await smallWorkshop(h);
       const hostile = "x' OR '1'='1'; DROP TABLE ordenes; --";
-      assert.equal((await h.post('vehiculosList', { id_cliente_app: hostile, sucursal: hostile, limite: 7 })).statusCode, 404);
+      assert.equal(
+        (await h.post('vehiculosList', { id_cliente_app: hostile, sucursal: hostile, limite: 7 })).statusCode,
+        404,
+      );
       const res = await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: hostile, limite: 7 });
       assert.deepEqual(json(res), []);
-      assert.equal((await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: hostile, emisor: 1 })).statusCode, 200);
+      assert.equal(
+        (await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: hostile, emisor: 1 })).statusCode,
+        200,
+      );
       const chat = json(await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 }));
       assert.equal(chat[0].mensaje, hostile);
     });
@@ -128,7 +134,10 @@ for (const kind of DATABASES) {
         const res = await preflight(origin);
         assert.equal(res.statusCode, 204);
         assert.equal(res.headers['access-control-allow-origin'], origin);
-        const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(',').map((s) => s.trim());
+        const allowed = String(res.headers['access-control-allow-headers'])
+          .toLowerCase()
+          .split(',')
+          .map((s) => s.trim());
         for (const header of ['authorization', 'content-type', 'access-control-allow-origin']) {
           assert.ok(allowed.includes(header), `${header} allowed`);
         }

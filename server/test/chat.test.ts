@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { build, DATABASES, type Harness, json, smallWorkshop } from './helpers.ts';
 
-const read = async (h: Harness, ficha: string) => json(await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 }));
+const read = async (h: Harness, ficha: string) =>
+  json(await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 }));
 const write = (h: Harness, ficha: string, mensaje: string, emisor = 1) =>
   h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje, emisor });
 
@@ -37,8 +38,12 @@ for (const kind of DATABASES) {
       const h = await build(t, kind);
       const { ficha } = await smallWorkshop(h);
       const texts = ['   ', '\n hola \n', 'ñandú 🚗 <b>"x"</b> & \'y\'', 'a'.repeat(2000), '🚗'.repeat(2000)];
-      for (const text of texts) assert.equal((await write(h, ficha, text)).statusCode, 200, JSON.stringify(text.slice(0, 10)));
-      assert.deepEqual((await read(h, ficha)).map((m: { mensaje: string }) => m.mensaje), texts);
+      for (const text of texts)
+        assert.equal((await write(h, ficha, text)).statusCode, 200, JSON.stringify(text.slice(0, 10)));
+      assert.deepEqual(
+        (await read(h, ficha)).map((m: { mensaje: string }) => m.mensaje),
+        texts,
+      );
     });
 
     test('the app cannot write as the advisor', async (t) => {
@@ -55,10 +60,16 @@ for (const kind of DATABASES) {
       const { ficha } = await smallWorkshop(h);
       await write(h, ficha, 'uno');
       await h.staff('POST', `/ordenes/${ficha}/chat`, { mensaje: 'dos' });
-      assert.deepEqual((await read(h, ficha)).map((m: { visto_chat: boolean }) => m.visto_chat), [false, false]);
+      assert.deepEqual(
+        (await read(h, ficha)).map((m: { visto_chat: boolean }) => m.visto_chat),
+        [false, false],
+      );
       const marked = json(await h.staff('POST', `/ordenes/${ficha}/chat/visto`));
       assert.equal(marked.marcados, 1);
-      assert.deepEqual((await read(h, ficha)).map((m: { visto_chat: boolean }) => m.visto_chat), [true, false]);
+      assert.deepEqual(
+        (await read(h, ficha)).map((m: { visto_chat: boolean }) => m.visto_chat),
+        [true, false],
+      );
     });
 
     test('a cached conversation follows every write, also writes made by another process', async (t) => {
@@ -120,9 +131,15 @@ describe('chat cache and open transactions (sqlite)', () => {
       }),
       /write failed/,
     );
-    assert.deepEqual(((await poll) as { mensaje: string }[]).map((m) => m.mensaje), ['uno']);
+    assert.deepEqual(
+      ((await poll) as { mensaje: string }[]).map((m) => m.mensaje),
+      ['uno'],
+    );
     // The next write reuses the version number the failed one had taken.
     await write(h, ficha, 'dos');
-    assert.deepEqual((await read(h, ficha)).map((m: { mensaje: string }) => m.mensaje), ['uno', 'dos']);
+    assert.deepEqual(
+      (await read(h, ficha)).map((m: { mensaje: string }) => m.mensaje),
+      ['uno', 'dos'],
+    );
   });
 });

@@ -138,7 +138,8 @@ export async function smallWorkshop(h: Harness) {
     }),
     201,
   ).id as number;
-  const cliente = ok(await h.staff('POST', '/clientes', { nombre: 'Luis', tipo_cliente: 1 }), 201).id_cliente_app as string;
+  const cliente = ok(await h.staff('POST', '/clientes', { nombre: 'Luis', tipo_cliente: 1 }), 201)
+    .id_cliente_app as string;
   const order = async (sucursal = '04', extra: Record<string, unknown> = {}) =>
     ok(
       await h.staff('POST', '/ordenes', {

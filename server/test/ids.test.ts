@@ -39,8 +39,12 @@ for (const kind of DATABASES) {
       const h = await build(t, kind);
       const { cliente, ficha } = await smallWorkshop(h);
       await h.post('generarCodigo', { celular: '44443333' });
-      const registered = json(await h.post('registarNumero', { celular: '44443333', id_one_signal: '0' })).id_cliente_app;
-      const group = json(await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'g', tipo_detalle: 1 })).id_detalle;
+      const registered = json(
+        await h.post('registarNumero', { celular: '44443333', id_one_signal: '0' }),
+      ).id_cliente_app;
+      const group = json(
+        await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'g', tipo_detalle: 1 }),
+      ).id_detalle;
       for (const id of [cliente, ficha, registered, group]) assert.match(id, ACCESS_ID_PATTERN);
       assert.equal(new Set([cliente, ficha, registered, group]).size, 4);
     });

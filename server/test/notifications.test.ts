@@ -22,7 +22,11 @@ for (const kind of DATABASES) {
       const { cliente } = await smallWorkshop(h);
       assert.deepEqual(json(await h.post('notificacionesLog', { id_cliente_app: cliente })), []);
       for (const titulo of ['uno', 'dos', 'tres']) {
-        assert.equal((await h.staff('POST', `/clientes/${cliente}/notificaciones`, { titulo, mensaje: `mensaje ${titulo}` })).statusCode, 201);
+        assert.equal(
+          (await h.staff('POST', `/clientes/${cliente}/notificaciones`, { titulo, mensaje: `mensaje ${titulo}` }))
+            .statusCode,
+          201,
+        );
         h.clock.advance(3_600_000);
       }
       const log = json(await h.post('notificacionesLog', { id_cliente_app: cliente }));
@@ -61,10 +65,13 @@ for (const kind of DATABASES) {
         assert.equal((await h.post('notificacionesOnOff', { id_cliente_app: withDevice, estado })).statusCode, 200);
         assert.equal(await notifyDevice(`estado ${estado}`), delivered, `estado ${estado}`);
       }
-      assert.deepEqual(sent.map((m) => [m.to, m.title]), [
-        ['device-9', 'estado true'],
-        ['device-9', 'estado true'],
-      ]);
+      assert.deepEqual(
+        sent.map((m) => [m.to, m.title]),
+        [
+          ['device-9', 'estado true'],
+          ['device-9', 'estado true'],
+        ],
+      );
       // Every notification is in the log, delivered or not.
       assert.equal(json(await h.post('notificacionesLog', { id_cliente_app: withDevice })).length, 3);
       assert.equal((await h.post('notificacionesOnOff', { id_cliente_app: 'nadie', estado: true })).statusCode, 404);
@@ -74,7 +81,9 @@ for (const kind of DATABASES) {
       const { push } = recordingPush(true);
       const h = await build(t, kind, { push });
       await h.post('generarCodigo', { celular: '55554444' });
-      const { id_cliente_app } = json(await h.post('registarNumero', { celular: '55554444', id_one_signal: 'device-9' }));
+      const { id_cliente_app } = json(
+        await h.post('registarNumero', { celular: '55554444', id_one_signal: 'device-9' }),
+      );
       const res = await h.staff('POST', `/clientes/${id_cliente_app}/notificaciones`, { titulo: 't', mensaje: 'm' });
       assert.equal(json(res).entregada, false);
       assert.equal(json(await h.post('notificacionesLog', { id_cliente_app })).length, 1);

@@ -6,11 +6,20 @@ const HOSTILE = `<script>alert("x")</script> & 'q'`;
 
 for (const kind of DATABASES) {
   describe(`report and intake pages (${kind})`, () => {
-    test('the inspection report shows the order\'s inspection with every value escaped', async (t) => {
+    test("the inspection report shows the order's inspection with every value escaped", async (t) => {
       const h = await build(t, kind);
       const { ficha, ok } = await smallWorkshop(h);
       ok(await h.staff('PATCH', `/ordenes/${ficha}`, { descripcion: HOSTILE, placa: '<b>P</b>' }));
-      ok(await h.staff('POST', `/ordenes/${ficha}/puntos`, { tipo: 'inspeccion', id_estado: 3, descripcion: HOSTILE, mensaje: '"><img src=x onerror=alert(1)>', porcentaje: 100 }), 201);
+      ok(
+        await h.staff('POST', `/ordenes/${ficha}/puntos`, {
+          tipo: 'inspeccion',
+          id_estado: 3,
+          descripcion: HOSTILE,
+          mensaje: '"><img src=x onerror=alert(1)>',
+          porcentaje: 100,
+        }),
+        201,
+      );
       ok(await h.staff('PUT', `/ordenes/${ficha}/resumen/inspeccion`, { porcentaje: 62.5, restante_minutos: 30 }));
 
       const res = await h.app.inject({ method: 'GET', url: `/api/desarrollos/reported/index.php?id_ficha=${ficha}` });
@@ -29,7 +38,11 @@ for (const kind of DATABASES) {
     test('an unknown or missing id gets a 404 page', async (t) => {
       const h = await build(t, kind);
       await smallWorkshop(h);
-      for (const url of ['/api/desarrollos/reported/index.php?id_ficha=nope', '/api/desarrollos/reported/index.php', `/ficha?id=${encodeURIComponent('<x>')}`]) {
+      for (const url of [
+        '/api/desarrollos/reported/index.php?id_ficha=nope',
+        '/api/desarrollos/reported/index.php',
+        `/ficha?id=${encodeURIComponent('<x>')}`,
+      ]) {
         const res = await h.app.inject({ method: 'GET', url });
         assert.equal(res.statusCode, 404, url);
         assert.match(String(res.headers['content-type']), /^text\/html/);

@@ -20,7 +20,10 @@ describe('settings', () => {
   });
 
   test('a postgres:// address selects PostgreSQL; anything else is a SQLite file', () => {
-    assert.equal(loadSettings({ ...BASE, DATABASE_URL: 'postgres://u:p@127.0.0.1:5432/velmo' }).databaseUrl, 'postgres://u:p@127.0.0.1:5432/velmo');
+    assert.equal(
+      loadSettings({ ...BASE, DATABASE_URL: 'postgres://u:p@127.0.0.1:5432/velmo' }).databaseUrl,
+      'postgres://u:p@127.0.0.1:5432/velmo',
+    );
     assert.equal(loadSettings({ ...BASE, DATABASE_URL: 'sqlite:/tmp/x.sqlite' }).databaseUrl, '/tmp/x.sqlite');
   });
 

@@ -11,7 +11,13 @@ for (const kind of DATABASES) {
   describe(`staff API (${kind})`, () => {
     test('needs the staff key as a bearer token; the app key is not enough', async (t) => {
       const h = await build(t, kind);
-      for (const authorization of [undefined, STAFF_KEY, 'Bearer wrong', `Bearer ${STAFF_KEY}x`, 'A1B2C3D4E5F60718293A4B5C6D7E8F90']) {
+      for (const authorization of [
+        undefined,
+        STAFF_KEY,
+        'Bearer wrong',
+        `Bearer ${STAFF_KEY}x`,
+        'A1B2C3D4E5F60718293A4B5C6D7E8F90',
+      ]) {
         const res = await h.app.inject({
           method: 'PUT',
           url: '/staff/sucursales',
@@ -49,30 +55,70 @@ for (const kind of DATABASES) {
 
       ok(await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: id }));
       const list = json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: '05', limite: 7 }));
-      assert.deepEqual(list.map((v: { id_ficha_ingreso: string }) => v.id_ficha_ingreso), [id]);
+      assert.deepEqual(
+        list.map((v: { id_ficha_ingreso: string }) => v.id_ficha_ingreso),
+        [id],
+      );
     });
 
     test('drives the state, stops, stages, points and authorizations the app shows', async (t) => {
       const h = await build(t, kind);
       const { ficha, ok } = await smallWorkshop(h);
-      ok(await h.staff('PATCH', `/ordenes/${ficha}`, { estado_id: 4, estado_nombre: 'Detenido', estado_descripcion: 'Sin repuestos' }));
-      ok(await h.staff('PUT', `/ordenes/${ficha}/paros`, [
-        { nombre: 'Repuestos', descripcion: 'Proveedor', minutos: 90 },
-        { nombre: 'Clima', descripcion: 'Lluvia', minutos: 2880 },
-      ]));
-      ok(await h.staff('PATCH', `/ordenes/${ficha}/etapas/trabajos`, {
-        id_estado: 2,
-        mensaje: 'Faltan',
-        minutos: 135,
-        inicio: '2025-03-12T16:30:00.000Z',
-        porcentaje: 40,
-      }));
-      ok(await h.staff('PATCH', `/ordenes/${ficha}/etapas/entrega`, { id_estado: 3, mensaje: 'Entregado', marca: '2025-03-13T23:15:00Z' }));
-      const point = ok(await h.staff('POST', `/ordenes/${ficha}/puntos`, { tipo: 'trabajo', id_estado: 1, descripcion: 'Frenos', cantidad: 2 }), 201).id;
-      ok(await h.staff('PATCH', `/puntos/${point}`, { id_estado: 3, inicio: '2025-03-12T15:00:00Z', fin: '2025-03-12T16:00:00Z', porcentaje: 100 }));
+      ok(
+        await h.staff('PATCH', `/ordenes/${ficha}`, {
+          estado_id: 4,
+          estado_nombre: 'Detenido',
+          estado_descripcion: 'Sin repuestos',
+        }),
+      );
+      ok(
+        await h.staff('PUT', `/ordenes/${ficha}/paros`, [
+          { nombre: 'Repuestos', descripcion: 'Proveedor', minutos: 90 },
+          { nombre: 'Clima', descripcion: 'Lluvia', minutos: 2880 },
+        ]),
+      );
+      ok(
+        await h.staff('PATCH', `/ordenes/${ficha}/etapas/trabajos`, {
+          id_estado: 2,
+          mensaje: 'Faltan',
+          minutos: 135,
+          inicio: '2025-03-12T16:30:00.000Z',
+          porcentaje: 40,
+        }),
+      );
+      ok(
+        await h.staff('PATCH', `/ordenes/${ficha}/etapas/entrega`, {
+          id_estado: 3,
+          mensaje: 'Entregado',
+          marca: '2025-03-13T23:15:00Z',
+        }),
+      );
+      const point = ok(
+        await h.staff('POST', `/ordenes/${ficha}/puntos`, {
+          tipo: 'trabajo',
+          id_estado: 1,
+          descripcion: 'Frenos',
+          cantidad: 2,
+        }),
+        201,
+      ).id;
+      ok(
+        await h.staff('PATCH', `/puntos/${point}`, {
+          id_estado: 3,
+          inicio: '2025-03-12T15:00:00Z',
+          fin: '2025-03-12T16:00:00Z',
+          porcentaje: 100,
+        }),
+      );
       ok(await h.staff('PUT', `/ordenes/${ficha}/resumen/trabajos`, { porcentaje: 40, restante_minutos: 75 }));
-      const group = ok(await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'Frenos', tipo_detalle: 3 }), 201).id_detalle;
-      const item = ok(await h.staff('POST', `/autorizaciones/${group}/items`, { descripcion: 'Pastillas', cantidad: 4 }), 201).id;
+      const group = ok(
+        await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'Frenos', tipo_detalle: 3 }),
+        201,
+      ).id_detalle;
+      const item = ok(
+        await h.staff('POST', `/autorizaciones/${group}/items`, { descripcion: 'Pastillas', cantidad: 4 }),
+        201,
+      ).id;
       ok(await h.staff('POST', `/autorizaciones/${group}/items`, { descripcion: 'Discos', cantidad: 2 }), 201);
       ok(await h.staff('PATCH', `/autorizacion-items/${item}`, { autorizado: true }));
 
@@ -86,16 +132,41 @@ for (const kind of DATABASES) {
           { nombre: 'Clima', descripcion: 'Lluvia', tiempo: '2 días' },
         ],
       });
-      assert.deepEqual(d.timeline_trabajos, { id_estado: 2, mensaje: 'Faltan', tiempo: '2 h 15 min', hora_inicio: '12 mar, 10:30 a. m.', porcentaje: 40, hora_fin: '' });
-      assert.deepEqual(d.timeline_entrega, { id_estado: 3, varchar: 'Entregado', fecha_entrega: '13/03/2025, 5:15 p. m.' });
+      assert.deepEqual(d.timeline_trabajos, {
+        id_estado: 2,
+        mensaje: 'Faltan',
+        tiempo: '2 h 15 min',
+        hora_inicio: '12 mar, 10:30 a. m.',
+        porcentaje: 40,
+        hora_fin: '',
+      });
+      assert.deepEqual(d.timeline_entrega, {
+        id_estado: 3,
+        varchar: 'Entregado',
+        fecha_entrega: '13/03/2025, 5:15 p. m.',
+      });
       assert.equal(d.timeline_autorizacion.autorizados, 1);
       assert.equal(d.timeline_autorizacion.pendientes, 1);
-      assert.deepEqual(d.fecha_entrega, { fecha_dia: 'viernes 14 de marzo de 2025', hora_entrega: '4:00 p. m.', mensaje_fecha: 'Antes de las 5' });
+      assert.deepEqual(d.fecha_entrega, {
+        fecha_dia: 'viernes 14 de marzo de 2025',
+        hora_entrega: '4:00 p. m.',
+        mensaje_fecha: 'Antes de las 5',
+      });
 
       const works = json(await h.post('trabajosDetalle', { id_ficha_ingreso: ficha }));
       assert.deepEqual(works.encabezado, { porcentaje: 40, tiempo: '1 h 15 min' });
       assert.deepEqual(works.timeline, [
-        { id_estado: 3, descripcion: 'Frenos', mensaje: '', tiempo: '', hora_inicio: '12 mar, 9:00 a. m.', porcentaje: 100, cantidad: 2, hora_fin: '12 mar, 10:00 a. m.', mensaje_cotizacion: null },
+        {
+          id_estado: 3,
+          descripcion: 'Frenos',
+          mensaje: '',
+          tiempo: '',
+          hora_inicio: '12 mar, 9:00 a. m.',
+          porcentaje: 100,
+          cantidad: 2,
+          hora_fin: '12 mar, 10:00 a. m.',
+          mensaje_cotizacion: null,
+        },
       ]);
       const detail = json(await h.post('autorizacionesDetalle', { id_bitacora: group, id_tipo: '3' }));
       assert.deepEqual(detail.encabezado, { autorizados: 1, pendientes: 1 });
@@ -103,7 +174,7 @@ for (const kind of DATABASES) {
       assert.deepEqual(detail.pendiente, [{ descripcion: 'Discos' }]);
     });
 
-    test('staff bodies are validated like the app\'s', async (t) => {
+    test("staff bodies are validated like the app's", async (t) => {
       const h = await build(t, kind);
       const { ficha } = await smallWorkshop(h);
       const cases: [Parameters<typeof h.staff>[0], string, unknown, string][] = [
@@ -138,7 +209,8 @@ for (const kind of DATABASES) {
       const doc = json(await h.app.inject({ method: 'GET', url: '/docs/json' }));
       assert.match(doc.openapi, /^3\./);
       for (const { path } of Object.values(ENDPOINTS)) assert.ok(doc.paths[`/${path}`]?.post, path);
-      for (const path of ['/staff/ordenes', '/staff/ordenes/{id}/chat', '/staff/outbox']) assert.ok(doc.paths[path], path);
+      for (const path of ['/staff/ordenes', '/staff/ordenes/{id}/chat', '/staff/outbox'])
+        assert.ok(doc.paths[path], path);
     });
   });
 }

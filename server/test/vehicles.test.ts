@@ -37,7 +37,7 @@ for (const kind of DATABASES) {
       assert.equal(none.statusCode, 404);
     });
 
-    test('delete removes only this customer\'s link to the order', async (t) => {
+    test("delete removes only this customer's link to the order", async (t) => {
       const h = await build(t, kind);
       const { cliente, ficha, ok } = await smallWorkshop(h);
       const other = ok(await h.staff('POST', '/clientes', { nombre: 'Rosa' }), 201).id_cliente_app;
@@ -47,14 +47,23 @@ for (const kind of DATABASES) {
       assert.equal(del.statusCode, 200);
       assert.deepEqual(json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 })), []);
       const theirs = json(await h.post('vehiculosList', { id_cliente_app: other, sucursal: null, limite: 7 }));
-      assert.deepEqual(theirs.map((e: { id_ficha_ingreso: string }) => e.id_ficha_ingreso), [ficha]);
+      assert.deepEqual(
+        theirs.map((e: { id_ficha_ingreso: string }) => e.id_ficha_ingreso),
+        [ficha],
+      );
       // The order itself is still there.
       assert.equal((await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha })).statusCode, 200);
       // Deleting it again: there is no link left.
-      assert.equal((await h.post('vehiculoDelete', { id_cliente_app: cliente, id_ficha_ingreso: ficha })).statusCode, 404);
+      assert.equal(
+        (await h.post('vehiculoDelete', { id_cliente_app: cliente, id_ficha_ingreso: ficha })).statusCode,
+        404,
+      );
       // And the customer can link it again by scanning.
       ok(await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: ficha }));
-      assert.equal(json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 })).length, 1);
+      assert.equal(
+        json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 })).length,
+        1,
+      );
     });
 
     test('linking needs a known customer and an existing open order, and is idempotent', async (t) => {
@@ -74,23 +83,42 @@ for (const kind of DATABASES) {
       }
       const closed = await order();
       assert.equal((await h.staff('PATCH', `/ordenes/${closed}`, { abierta: false })).statusCode, 200);
-      assert.equal((await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: closed })).statusCode, 409);
-      assert.equal(json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 })).length, 1);
+      assert.equal(
+        (await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: closed })).statusCode,
+        409,
+      );
+      assert.equal(
+        json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 })).length,
+        1,
+      );
     });
 
     test('unknown ids get 404 on every order endpoint', async (t) => {
       const h = await build(t, kind);
       await smallWorkshop(h);
-      for (const name of ['vehiculoDetalle', 'inspeccionesDetalle', 'trabajosDetalle', 'cotizacionDetalle', 'autorizacionesList'] as const) {
+      for (const name of [
+        'vehiculoDetalle',
+        'inspeccionesDetalle',
+        'trabajosDetalle',
+        'cotizacionDetalle',
+        'autorizacionesList',
+      ] as const) {
         for (const id of [null, 'unknown']) {
           assert.equal((await h.post(name, { id_ficha_ingreso: id })).statusCode, 404, `${name} ${id}`);
         }
       }
-      for (const [id_bitacora, id_tipo] of [[null, null], ['x', '1'], ['x', 'uno']]) {
+      for (const [id_bitacora, id_tipo] of [
+        [null, null],
+        ['x', '1'],
+        ['x', 'uno'],
+      ]) {
         assert.equal((await h.post('autorizacionesDetalle', { id_bitacora, id_tipo })).statusCode, 404);
       }
       assert.equal((await h.post('getChats', { id_ficha_ingreso: 'unknown', emisor: 1 })).statusCode, 404);
-      assert.equal((await h.post('insertaChat', { id_ficha_ingreso: null, mensaje: 'hola', emisor: 1 })).statusCode, 404);
+      assert.equal(
+        (await h.post('insertaChat', { id_ficha_ingreso: null, mensaje: 'hola', emisor: 1 })).statusCode,
+        404,
+      );
     });
   });
 }

@@ -28,7 +28,8 @@ export function openStore(url: string): Store {
     return {
       db,
       kind: 'postgres',
-      chatVersion: async (id) => (await pool.query<{ chat_version: number }>({ ...query, values: [id] })).rows[0]?.chat_version,
+      chatVersion: async (id) =>
+        (await pool.query<{ chat_version: number }>({ ...query, values: [id] })).rows[0]?.chat_version,
       close: () => db.destroy(),
     };
   }

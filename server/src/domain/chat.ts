@@ -87,10 +87,17 @@ export async function conversationJson(ctx: Context, fichaId: string | null): Pr
 }
 
 export async function conversation(ctx: Context, fichaId: string | null) {
-  return JSON.parse((await conversationJson(ctx, fichaId)).toString('utf8')) as Awaited<ReturnType<typeof buildConversation>>;
+  return JSON.parse((await conversationJson(ctx, fichaId)).toString('utf8')) as Awaited<
+    ReturnType<typeof buildConversation>
+  >;
 }
 
-export async function postMessage(ctx: Context, fichaId: string | null, emisor: number, mensaje: string): Promise<void> {
+export async function postMessage(
+  ctx: Context,
+  fichaId: string | null,
+  emisor: number,
+  mensaje: string,
+): Promise<void> {
   if (fichaId === null) throw notFound('service order');
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await bumpChatVersion(trx, fichaId))) throw notFound('service order');

@@ -122,7 +122,12 @@ export async function registerNumber(
       .executeTakeFirst();
     // Consume atomically: of two racing registrations only one wins the code.
     const consumed = code
-      ? await trx.updateTable('codigos').set({ usado: 1 }).where('id', '=', code.id).where('usado', '=', 0).executeTakeFirst()
+      ? await trx
+          .updateTable('codigos')
+          .set({ usado: 1 })
+          .where('id', '=', code.id)
+          .where('usado', '=', 0)
+          .executeTakeFirst()
       : undefined;
     if (!consumed || Number(consumed.numUpdatedRows) !== 1) {
       throw new HttpError(403, 'no live verification code for this number');

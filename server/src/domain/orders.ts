@@ -81,14 +81,29 @@ export async function requireOrder(ctx: Context, fichaId: string | null) {
 type EtapaRow = Omit<EtapaTable, 'orden_id'>;
 
 function emptyStage(etapa: Stage): EtapaRow {
-  return { etapa, id_estado: 1, mensaje: null, url: null, inicio: null, fin: null, minutos: null, porcentaje: null, marca: null };
+  return {
+    etapa,
+    id_estado: 1,
+    mensaje: null,
+    url: null,
+    inicio: null,
+    fin: null,
+    minutos: null,
+    porcentaje: null,
+    marca: null,
+  };
 }
 
 export function intakeSheetAddress(ctx: Context, fichaId: string): string {
   return new URL(`ficha?id=${encodeURIComponent(fichaId)}`, ctx.settings.publicUrl).href;
 }
 
-function stageRecords(ctx: Context, fichaId: string, rows: EtapaRow[], counts: { autorizados: number; pendientes: number }) {
+function stageRecords(
+  ctx: Context,
+  fichaId: string,
+  rows: EtapaRow[],
+  counts: { autorizados: number; pendientes: number },
+) {
   const byName = new Map(rows.map((r) => [r.etapa, r]));
   const get = (s: Stage) => byName.get(s) ?? emptyStage(s);
   const { fmt } = ctx;
@@ -161,10 +176,7 @@ async function authorizationCounts(ctx: Context, where: { ordenId?: string; grup
   let query = ctx.db
     .selectFrom('autorizacion_items as i')
     .innerJoin('autorizaciones as a', 'a.id', 'i.autorizacion_id')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('total'),
-      eb.fn.count<number>('i.autorizado').as('autorizados'),
-    ]);
+    .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('i.autorizado').as('autorizados')]);
   if (where.ordenId) query = query.where('a.orden_id', '=', where.ordenId);
   if (where.grupoId) query = query.where('a.id', '=', where.grupoId);
   const row = await query.executeTakeFirstOrThrow();
@@ -199,7 +211,11 @@ export async function vehicleDetail(ctx: Context, fichaId: string | null) {
       estado: order.estado_nombre,
       descripcion: order.estado_descripcion,
       id_estado: order.estado_id,
-      detalle_paros: paros.map((p) => ({ nombre: p.nombre, descripcion: p.descripcion, tiempo: fmt.duracion(p.minutos) })),
+      detalle_paros: paros.map((p) => ({
+        nombre: p.nombre,
+        descripcion: p.descripcion,
+        tiempo: fmt.duracion(p.minutos),
+      })),
     },
     ...stageRecords(ctx, order.id, etapas, counts),
   };

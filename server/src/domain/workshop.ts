@@ -250,7 +250,11 @@ export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
   });
 }
 
-export async function setStops(ctx: Context, id: string, stops: { nombre: string; descripcion: string; minutos: number }[]) {
+export async function setStops(
+  ctx: Context,
+  id: string,
+  stops: { nombre: string; descripcion: string; minutos: number }[],
+) {
   await requireOrderId(ctx, id);
   await ctx.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('paros').where('orden_id', '=', id).execute();
@@ -344,7 +348,11 @@ export async function updatePoint(ctx: Context, pointId: number, patch: Partial<
 
 // ---- Authorizations ----
 
-export async function addAuthorizationGroup(ctx: Context, id: string, input: { descripcion: string; tipo_detalle: number }) {
+export async function addAuthorizationGroup(
+  ctx: Context,
+  id: string,
+  input: { descripcion: string; tipo_detalle: number },
+) {
   await requireOrderId(ctx, id);
   const groupId = newAccessId();
   await ctx.db
@@ -398,7 +406,11 @@ export async function addAuthorizationItem(ctx: Context, groupId: string, input:
 }
 
 export async function updateAuthorizationItem(ctx: Context, itemId: number, patch: Partial<AuthorizationItemInput>) {
-  const values = defined({ descripcion: patch.descripcion, cantidad: patch.cantidad, autorizado: authorizedAt(ctx, patch.autorizado) });
+  const values = defined({
+    descripcion: patch.descripcion,
+    cantidad: patch.cantidad,
+    autorizado: authorizedAt(ctx, patch.autorizado),
+  });
   if (!Object.keys(values).length) return;
   const result = await ctx.db.updateTable('autorizacion_items').set(values).where('id', '=', itemId).executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw notFound('authorization item');
@@ -406,7 +418,8 @@ export async function updateAuthorizationItem(ctx: Context, itemId: number, patc
 
 // ---- Chat and outbox ----
 
-export const advisorMessage = (ctx: Context, id: string, mensaje: string) => postMessage(ctx, id, EMISOR_ASESOR, mensaje);
+export const advisorMessage = (ctx: Context, id: string, mensaje: string) =>
+  postMessage(ctx, id, EMISOR_ASESOR, mensaje);
 export const markCustomerMessagesSeen = markSeen;
 
 export async function readOutbox(ctx: Context, canal: 'sms' | 'push', limit: number) {

@@ -44,7 +44,16 @@ async function orderHeader(ctx: Context, id: string) {
     .selectFrom('ordenes as o')
     .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
     .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
-    .select(['o.id', 'o.descripcion', 'o.placa', 'o.cono', 'o.cliente_nombre', 'o.creado', 'a.nombre as asesor', 's.nombre as sucursal'])
+    .select([
+      'o.id',
+      'o.descripcion',
+      'o.placa',
+      'o.cono',
+      'o.cliente_nombre',
+      'o.creado',
+      'a.nombre as asesor',
+      's.nombre as sucursal',
+    ])
     .where('o.id', '=', id)
     .executeTakeFirst();
 }

@@ -22,7 +22,13 @@ const IdParam = Type.Object({ id: Type.String({ maxLength: 100 }) });
 const NumIdParam = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) });
 
 const Branch = Type.Object({ codigo: Type.String({ pattern: '^[0-9A-Za-z]{1,10}$' }), nombre: S() });
-const Advisor = Type.Object({ nombre: S(), cargo: S(), imagen: Picture, celular: Phone, sucursal: Opt(Nullable(Type.String())) });
+const Advisor = Type.Object({
+  nombre: S(),
+  cargo: S(),
+  imagen: Picture,
+  celular: Phone,
+  sucursal: Opt(Nullable(Type.String())),
+});
 const OrderBody = Type.Object({
   sucursal: Type.String({ maxLength: 10 }),
   asesor_id: Type.Integer({ minimum: 1 }),
@@ -44,9 +50,12 @@ const OrderPatch = Type.Partial(
     abierta: Type.Boolean(),
   }),
 );
-const Stops = Type.Array(Type.Object({ nombre: S(), descripcion: Type.String({ maxLength: 1000 }), minutos: Minutes }), {
-  maxItems: 100,
-});
+const Stops = Type.Array(
+  Type.Object({ nombre: S(), descripcion: Type.String({ maxLength: 1000 }), minutos: Minutes }),
+  {
+    maxItems: 100,
+  },
+);
 const StageBody = Type.Partial(
   Type.Object({
     id_estado: Type.Integer({ minimum: 1, maximum: 99 }),
@@ -86,7 +95,9 @@ const CustomerBody = Type.Object({
   celular: Opt(Nullable(Type.String({ pattern: '^[0-9]{8}$' }))),
   tipo_cliente: Opt(Type.Integer({ minimum: 1, maximum: 99 })),
 });
-const CustomerPatch = Type.Partial(Type.Object({ nombre: S(), tipo_cliente: Type.Integer({ minimum: 1, maximum: 99 }) }));
+const CustomerPatch = Type.Partial(
+  Type.Object({ nombre: S(), tipo_cliente: Type.Integer({ minimum: 1, maximum: 99 }) }),
+);
 
 const Ok = Type.Object({ ok: Type.Boolean() });
 const Created = Type.Object({
@@ -179,7 +190,12 @@ export async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
   app.post<{ Params: Static<typeof IdParam>; Body: { id_cliente_app: string } }>(
     '/ordenes/:id/clientes',
     {
-      schema: { ...base, params: IdParam, body: Type.Object({ id_cliente_app: Type.String({ maxLength: 100 }) }), response: { 200: Ok, ...errors } },
+      schema: {
+        ...base,
+        params: IdParam,
+        body: Type.Object({ id_cliente_app: Type.String({ maxLength: 100 }) }),
+        response: { 200: Ok, ...errors },
+      },
     },
     async (req) => {
       await w.requireOrderId(ctx, req.params.id);
@@ -193,7 +209,10 @@ export async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
     { schema: { ...base, params: IdParam, body: Stops, response: { 200: Ok, ...errors } } },
     async (req) => (await w.setStops(ctx, req.params.id, req.body), ok),
   );
-  const StageParams = Type.Object({ id: Type.String({ maxLength: 100 }), etapa: Type.Union(STAGES.map((s) => Type.Literal(s))) });
+  const StageParams = Type.Object({
+    id: Type.String({ maxLength: 100 }),
+    etapa: Type.Union(STAGES.map((s) => Type.Literal(s))),
+  });
   app.patch<{ Params: { id: string; etapa: Stage }; Body: Static<typeof StageBody> }>(
     '/ordenes/:id/etapas/:etapa',
     { schema: { ...base, params: StageParams, body: StageBody, response: { 200: Ok, ...errors } } },
@@ -210,7 +229,14 @@ export async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
   );
   app.post<{ Params: Static<typeof IdParam>; Body: Static<typeof PointBody> }>(
     '/ordenes/:id/puntos',
-    { schema: { ...base, params: IdParam, body: PointBody, response: { 201: Type.Object({ id: Type.Integer() }), ...errors } } },
+    {
+      schema: {
+        ...base,
+        params: IdParam,
+        body: PointBody,
+        response: { 201: Type.Object({ id: Type.Integer() }), ...errors },
+      },
+    },
     async (req, reply) => {
       const { tipo, ...input } = req.body;
       return reply.code(201).send(await w.addPoint(ctx, req.params.id, tipo, input));
@@ -224,13 +250,25 @@ export async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
   app.post<{ Params: Static<typeof IdParam>; Body: Static<typeof Group> }>(
     '/ordenes/:id/autorizaciones',
     {
-      schema: { ...base, params: IdParam, body: Group, response: { 201: Type.Object({ id_detalle: Type.String() }), ...errors } },
+      schema: {
+        ...base,
+        params: IdParam,
+        body: Group,
+        response: { 201: Type.Object({ id_detalle: Type.String() }), ...errors },
+      },
     },
     async (req, reply) => reply.code(201).send(await w.addAuthorizationGroup(ctx, req.params.id, req.body)),
   );
   app.post<{ Params: Static<typeof IdParam>; Body: Static<typeof Item> }>(
     '/autorizaciones/:id/items',
-    { schema: { ...base, params: IdParam, body: Item, response: { 201: Type.Object({ id: Type.Integer() }), ...errors } } },
+    {
+      schema: {
+        ...base,
+        params: IdParam,
+        body: Item,
+        response: { 201: Type.Object({ id: Type.Integer() }), ...errors },
+      },
+    },
     async (req, reply) => reply.code(201).send(await w.addAuthorizationItem(ctx, req.params.id, req.body)),
   );
   app.patch<{ Params: Static<typeof NumIdParam>; Body: Partial<Static<typeof Item>> }>(
@@ -239,10 +277,8 @@ export async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
     async (req) => (await w.updateAuthorizationItem(ctx, Number(req.params.id), req.body), ok),
   );
 
-  app.get<{ Params: Static<typeof IdParam> }>(
-    '/ordenes/:id/chat',
-    { schema: { ...base, params: IdParam } },
-    (req) => conversation(ctx, req.params.id),
+  app.get<{ Params: Static<typeof IdParam> }>('/ordenes/:id/chat', { schema: { ...base, params: IdParam } }, (req) =>
+    conversation(ctx, req.params.id),
   );
   app.post<{ Params: Static<typeof IdParam>; Body: Static<typeof Message> }>(
     '/ordenes/:id/chat',
