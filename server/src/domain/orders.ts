@@ -21,8 +21,6 @@ export type Stage = (typeof STAGES)[number];
 export const POINT_KINDS = ['inspeccion', 'trabajo', 'cotizacion'] as const;
 export type PointKind = (typeof POINT_KINDS)[number];
 
-/** State id of an order whose work is stopped. */
-export const ESTADO_PARADO = 4;
 
 export async function listVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
   await requireCustomer(ctx, clienteId);

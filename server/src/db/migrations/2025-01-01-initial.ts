@@ -2,7 +2,8 @@ import { type Kysely, PostgresAdapter, type CreateTableBuilder } from 'kysely';
 
 // Self-contained on purpose: a migration must keep meaning what it meant when it shipped.
 
-// biome-ignore lint: the schema at this point in time is not the app's Database type
+// The schema at this point in time, not the app's current Database type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
 function withSerialId<T extends string>(db: AnyDb, table: CreateTableBuilder<T, never>) {
