@@ -21,7 +21,6 @@ export type Stage = (typeof STAGES)[number];
 export const POINT_KINDS = ['inspeccion', 'trabajo', 'cotizacion'] as const;
 export type PointKind = (typeof POINT_KINDS)[number];
 
-
 export async function listVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
   await requireCustomer(ctx, clienteId);
   let query = ctx.db
