@@ -92,9 +92,12 @@ for (const kind of DATABASES) {
 
     test('the demo customer has vehicles stopped, in works at 40 % and ready for delivery', async (t) => {
       const h = await build(t, kind);
-      const { id_cliente_app, trabajos, listo, recibido, detail } = await demo(h);
+      const { id_cliente_app, parada, trabajos, listo, recibido, detail } = await demo(h);
       const list = json(await h.post('vehiculosList', { id_cliente_app, sucursal: null, limite: 7 }));
-      assert.ok(list.length >= 3);
+      assert.deepEqual(
+        list.map((v: { id_ficha_ingreso: string }) => v.id_ficha_ingreso),
+        [parada, trabajos, listo, recibido],
+      );
       const works = await detail(trabajos);
       assert.equal(works.timeline_trabajos.id_estado, 2);
       assert.equal(works.timeline_trabajos.porcentaje, 40);

@@ -433,7 +433,16 @@ export async function seedDemo(ctx: Context): Promise<{ id_cliente_app: string; 
     minutos: 20,
   });
 
-  for (const id of [recibido, listo, trabajos, parada]) await w.linkCustomer(ctx, id_cliente_app, id);
+  // Linked one after another, so the list (newest link first) shows the stopped job on top.
+  for (const [i, id] of [recibido, listo, trabajos, parada].entries()) {
+    await w.linkCustomer(ctx, id_cliente_app, id);
+    await ctx.db
+      .updateTable('cliente_ordenes')
+      .set({ creado: at(-1 + i * 0.1) })
+      .where('cliente_id', '=', id_cliente_app)
+      .where('orden_id', '=', id)
+      .execute();
+  }
 
   // A conversation, oldest first.
   await w.advisorMessage(ctx, parada, 'Buenos días, doña María. Ya terminamos la inspección de su pick-up.');
