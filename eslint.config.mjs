@@ -14,6 +14,7 @@ export default tseslint.config(
       'node_modules/**',
       '**/settings.generated.ts',
       'e2e/output/**',
+      'server/data/**',
     ],
   },
   {
@@ -47,7 +48,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['e2e/**/*.ts'],
+    files: ['e2e/**/*.ts', 'server/**/*.ts', 'bench/**/*.mts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
   },
   {

@@ -27,6 +27,16 @@ function fail(message) {
 const appPort = Number(process.env.APP_PORT || 8100);
 if (!Number.isInteger(appPort) || appPort < 1 || appPort > 65535) fail('setting APP_PORT: must be a port number');
 process.env.APP_URL ||= `http://127.0.0.1:${appPort}/`;
+// The app served here must be let through CORS whichever port it is on.
+if (!process.env.CORS_ORIGINS && appPort !== 8100) {
+  process.env.CORS_ORIGINS = [
+    `http://127.0.0.1:${appPort}`,
+    `http://localhost:${appPort}`,
+    'https://localhost',
+    'capacitor://localhost',
+    'http://localhost',
+  ].join(',');
+}
 
 let settings;
 try {

@@ -57,6 +57,7 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     LOG_LEVEL: 'warn',
     // Every journey comes from one address.
     CODES_PER_ADDRESS_PER_HOUR: '10000',
+    RATE_LIMIT_PER_MINUTE: '100000',
   },
 });
 
