@@ -1,15 +1,219 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { ViewDidEnter } from '@ionic/angular/common';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { VehiculoEntry } from '@velmo/contract';
+import { addIcons } from 'ionicons';
+import { arrowForward, barcodeOutline, timeOutline, trash } from 'ionicons/icons';
+import { ES_APP_TOKEN } from '../../configuration/config';
+import { BarcodeScanner } from '../../platform/barcode-scanner';
+import { ListaService } from '../../Services/vehiculos/lista.service';
+import { RegistrarVehiculoService } from '../../Services/vehiculos/registrar-vehiculo.service';
+import { quietly } from '../../shared/quietly';
+import { AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '../../storage';
+import {
+  SUCURSALES,
+  clienteGuardado,
+  codigoDeSegmento,
+  cuentaEntradas,
+  entradasDe,
+  etiquetaCono,
+  muestraFiltro,
+  segmentoDeCodigo,
+  vistaVacia,
+} from './vehiculos.rules';
 
-/** The customer's vehicle list. */
+/** The pull-to-refresh event: only its indicator's close is used. */
+export interface Refresco {
+  target: { complete(): unknown };
+}
+
+const PROMPT_ESCANEO = 'Coloque el numero de ficha de ingreso';
+const ROL_ELIMINAR = 'destructive';
+
+/**
+ * Puts the bold "eliminar" into the delete alert's message. Alerts render
+ * their message as text (HTML templates stay off app-wide, since other alerts
+ * show back-end texts), so the words are built here as DOM nodes from fixed
+ * strings; the rendered text stays the same, so the alert leaves them alone.
+ */
+export function resaltaEliminar(alerta: HTMLElement): void {
+  const mensaje = alerta.querySelector('.alert-message');
+  if (!mensaje) return;
+  const negrita = document.createElement('strong');
+  negrita.textContent = 'eliminar';
+  mensaje.replaceChildren('Quiere ', negrita, ' el vehiculo de la lista');
+}
+
+/** The customer's vehicle list: branch filter, cards, deletion and the scan that links a vehicle. */
 @Component({
   selector: 'app-vehiculos',
   templateUrl: './vehiculos.page.html',
   styleUrl: './vehiculos.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonBadge,
+    IonIcon,
+    IonButton,
+    IonFab,
+    IonFabButton,
+  ],
 })
-export class VehiculosPage {}
+export class VehiculosPage implements OnInit, ViewDidEnter {
+  private readonly router = inject(Router);
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
+  private readonly listaService = inject(ListaService);
+  private readonly registrarVehiculoService = inject(RegistrarVehiculoService);
+  private readonly barcodeScanner = inject(BarcodeScanner);
+  private readonly appStorage = inject(AppStorage);
+  private readonly local = inject(LocalStore);
+  private readonly session = inject(SessionStore);
+
+  /** Entries of the last answer to arrive. */
+  readonly lista = signal<VehiculoEntry[]>([]);
+  /** Running total of entries received; never reset, so the list view stays once shown. */
+  readonly tamanio = signal(0);
+  readonly v_sucursal = signal<string | null>(null);
+  readonly tipo_cliente = signal<unknown>(null);
+  protected readonly es_app = inject(ES_APP_TOKEN);
+
+  protected readonly sucursales = SUCURSALES;
+  protected readonly vacia = computed(() => vistaVacia(this.tamanio()));
+  protected readonly conFiltro = computed(() => muestraFiltro(this.tipo_cliente()));
+  protected readonly segmento = computed(() => segmentoDeCodigo(this.v_sucursal()));
+  protected readonly etiquetaCono = etiquetaCono;
+
+  constructor() {
+    addIcons({ arrowForward, barcodeOutline, timeOutline, trash });
+  }
+
+  ngOnInit(): void {
+    void this.inicia();
+  }
+
+  ionViewDidEnter(): void {
+    void this.recarga();
+  }
+
+  /** Creation: learn the customer type, then load, or send a device without customer home. */
+  inicia(): Promise<void> {
+    return quietly(async () => {
+      this.tipo_cliente.set(await this.appStorage.get(AppKey.tipo_cliente));
+      if (clienteGuardado(this.local.get(LocalKey.id_cliente_app))) await this.cargaLista(this.v_sucursal());
+      else await this.router.navigateByUrl('/home');
+    });
+  }
+
+  /** Loads with the branch now chosen. */
+  recarga(): Promise<void> {
+    return this.cargaLista(this.v_sucursal());
+  }
+
+  /**
+   * Every load has its own "Cargando" indicator, closed when the load ends,
+   * also when it failed; a failed load leaves the list and its total as they were.
+   */
+  cargaLista(sucursal: string | null, p_limit = 7): Promise<void> {
+    return quietly(async () => {
+      const indicador = await this.loadingController.create({ message: 'Cargando' });
+      // An indicator dismissed before it is up would stay up: close it only once shown.
+      const mostrado = quietly(indicador.present());
+      try {
+        const respuesta = await this.listaService.lista(sucursal, p_limit);
+        this.lista.set(entradasDe(respuesta));
+        this.tamanio.update((t) => t + cuentaEntradas(respuesta));
+      } finally {
+        await mostrado;
+        await quietly(indicador.dismiss());
+      }
+    });
+  }
+
+  asignaSucursal(suc: string | null): Promise<void> {
+    this.v_sucursal.set(suc);
+    return this.cargaLista(suc);
+  }
+
+  /** Opens one vehicle's status screen; the id travels in the session store. */
+  ver(id: VehiculoEntry['id_ficha_ingreso']): Promise<void> {
+    this.session.set(SessionKey.id_ficha_ingreso, id);
+    return quietly(this.router.navigateByUrl('/Vehiculos/vehiculo'));
+  }
+
+  /**
+   * After the deletion the app passes through the start path, so that the list
+   * is opened anew; this screen then reloads its own list once more.
+   */
+  eliminar(id: VehiculoEntry['id_ficha_ingreso']): Promise<void> {
+    return quietly(async () => {
+      if (!(await this.confirmaEliminar())) return;
+      await this.listaService.delete(id);
+      await this.recarga();
+      await this.router.navigateByUrl('/');
+      await this.router.navigateByUrl('/Vehiculos');
+      await this.recarga();
+    });
+  }
+
+  doRefresh(event: Refresco): Promise<void> {
+    return this.recarga().then(() => quietly(async () => event.target.complete()));
+  }
+
+  /** The scanned text goes out as read; a failed scan or registration reloads nothing. */
+  scaner(): Promise<void> {
+    return quietly(async () => {
+      const resultado = await this.barcodeScanner.scan(PROMPT_ESCANEO);
+      await this.registrarVehiculoService.registrarVehiculo(resultado);
+      await this.recarga();
+    });
+  }
+
+  protected cambiaSucursal(valor: unknown): void {
+    void this.asignaSucursal(codigoDeSegmento(valor));
+  }
+
+  /** True only when the customer chose "ELIMINAR". */
+  private async confirmaEliminar(): Promise<boolean> {
+    const alerta = await this.alertController.create({
+      header: 'Confirme',
+      message: 'Quiere eliminar el vehiculo de la lista',
+      cssClass: 'alerta-eliminar',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'ELIMINAR', role: ROL_ELIMINAR },
+      ],
+    });
+    resaltaEliminar(alerta);
+    await alerta.present();
+    const { role } = await alerta.onDidDismiss();
+    return role === ROL_ELIMINAR;
+  }
+}

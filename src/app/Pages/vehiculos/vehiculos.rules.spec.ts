@@ -1,0 +1,103 @@
+import {
+  clienteGuardado,
+  codigoDeSegmento,
+  cuentaEntradas,
+  entradasDe,
+  etiquetaCono,
+  muestraFiltro,
+  segmentoDeCodigo,
+  vistaVacia,
+} from './vehiculos.rules';
+
+describe('muestraFiltro', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1', true],
+    ['01', true],
+    [2, false],
+    ['2', false],
+    [0, false],
+    ['', false],
+    [' ', false],
+    [null, false],
+    [undefined, false],
+    [true, false],
+    [[1], false],
+    ['uno', false],
+  ])('tipo_cliente %j -> %s', (tipo, expected) => {
+    expect(muestraFiltro(tipo)).toBe(expected);
+  });
+});
+
+describe('vistaVacia and clienteGuardado', () => {
+  it.each([
+    [0, true],
+    [1, false],
+    [7, false],
+  ])('tamanio %d: empty view %s', (tamanio, expected) => {
+    expect(vistaVacia(tamanio)).toBe(expected);
+  });
+
+  it.each([
+    ['C-1', true],
+    ['0', true],
+    ['', false],
+    [null, false],
+  ])('id_cliente_app %j -> %s', (id, expected) => {
+    expect(clienteGuardado(id)).toBe(expected);
+  });
+});
+
+describe('answers of the list', () => {
+  const entrada = { id_ficha_ingreso: 'F1', imagen: '', tipo_cono: 1, cono: 3, descripcion: '', estado: '' };
+
+  it.each([
+    ['an array', [entrada, entrada], 2, [entrada, entrada]],
+    ['an empty array', [], 0, []],
+    ['no value', null, 0, []],
+    ['an object', { length: 3 }, 0, []],
+    ['a text', 'abc', 0, []],
+    ['an array with a hole in it', [entrada, null], 2, [entrada]],
+  ])('%s counts %d entries and draws its objects', (_what, respuesta, cuenta, cards) => {
+    expect(cuentaEntradas(respuesta)).toBe(cuenta);
+    expect(entradasDe(respuesta)).toEqual(cards);
+  });
+});
+
+describe('etiquetaCono', () => {
+  it.each([
+    [1, 12, { clase: 'regular', texto: 'Cono: 12' }],
+    ['1', '12', { clase: 'regular', texto: 'Cono: 12' }],
+    [2, 7, { clase: 'reclamo', texto: 'Cono:7' }],
+    ['2', 'A7', { clase: 'reclamo', texto: 'Cono:A7' }],
+    [1, null, { clase: 'regular', texto: 'Cono: ' }],
+    [0, 5, null],
+    [3, 5, null],
+    ['', 5, null],
+    [null, 5, null],
+    ['x', 5, null],
+  ])('tipo_cono %j, cono %j -> %j', (tipo, cono, expected) => {
+    expect(etiquetaCono(tipo, cono)).toEqual(expected);
+  });
+});
+
+describe('branch segment', () => {
+  it.each([
+    ['todos', null],
+    ['04', '04'],
+    ['05', '05'],
+    [undefined, null],
+    ['06', null],
+  ])('value %j -> branch %j', (valor, codigo) => {
+    expect(codigoDeSegmento(valor)).toBe(codigo);
+  });
+
+  it.each([
+    [null, 'todos'],
+    ['04', '04'],
+    ['05', '05'],
+  ])('branch %j is shown as %j', (codigo, valor) => {
+    expect(segmentoDeCodigo(codigo)).toBe(valor);
+  });
+});

@@ -1,0 +1,72 @@
+// Conditions of the vehicle list, kept apart from the screen so each can be tested alone.
+import type { VehiculoEntry } from '@velmo/contract';
+
+/** Ids arrive as numbers or as their text; anything else (null, booleans, objects) matches no id. */
+function igualA(valor: unknown, numero: number): boolean {
+  if (typeof valor === 'number') return valor === numero;
+  return typeof valor === 'string' && valor.trim() !== '' && Number(valor) === numero;
+}
+
+/** The branch filter is only for customers of type 1, given as a number or as text. */
+export function muestraFiltro(tipo_cliente: unknown): boolean {
+  return igualA(tipo_cliente, 1);
+}
+
+/** The empty view lasts until some load has brought at least one vehicle. */
+export function vistaVacia(tamanio: number): boolean {
+  return tamanio === 0;
+}
+
+/** A customer id worth loading for: present and not empty. */
+export function clienteGuardado(id: string | null): boolean {
+  return id !== null && id !== '';
+}
+
+/** How many entries an answer brought; anything but an array brought none. */
+export function cuentaEntradas(respuesta: unknown): number {
+  return Array.isArray(respuesta) ? respuesta.length : 0;
+}
+
+/** The entries that can be drawn as cards, in the order received. */
+export function entradasDe(respuesta: unknown): VehiculoEntry[] {
+  if (!Array.isArray(respuesta)) return [];
+  return respuesta.filter((e): e is VehiculoEntry => typeof e === 'object' && e !== null);
+}
+
+export type ClaseCono = 'regular' | 'reclamo';
+
+export interface EtiquetaCono {
+  clase: ClaseCono;
+  texto: string;
+}
+
+/** Regular tags read "Cono: 12", claim tags "Cono:12"; other kinds get no tag. */
+export function etiquetaCono(tipo_cono: unknown, cono: unknown): EtiquetaCono | null {
+  const numero = cono === null || cono === undefined ? '' : String(cono);
+  if (igualA(tipo_cono, 1)) return { clase: 'regular', texto: 'Cono: ' + numero };
+  if (igualA(tipo_cono, 2)) return { clase: 'reclamo', texto: 'Cono:' + numero };
+  return null;
+}
+
+export interface BotonSucursal {
+  caption: string;
+  /** What the segment carries: segment values must be text, so "Todos" has its own. */
+  valor: string;
+  codigo: string | null;
+}
+
+export const SUCURSALES: readonly BotonSucursal[] = [
+  { caption: 'Todos', valor: 'todos', codigo: null },
+  { caption: 'SPS', valor: '04', codigo: '04' },
+  { caption: 'TGU', valor: '05', codigo: '05' },
+];
+
+/** The branch code of a segment value; an unknown value means all branches. */
+export function codigoDeSegmento(valor: unknown): string | null {
+  return SUCURSALES.find((s) => s.valor === valor)?.codigo ?? null;
+}
+
+/** The segment value that shows a branch code as chosen. */
+export function segmentoDeCodigo(codigo: string | null): string {
+  return SUCURSALES.find((s) => s.codigo === codigo)?.valor ?? 'todos';
+}
