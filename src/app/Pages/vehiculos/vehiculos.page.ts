@@ -26,6 +26,7 @@ import { ES_APP_TOKEN } from '../../configuration/config';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { ListaService } from '../../Services/vehiculos/lista.service';
 import { RegistrarVehiculoService } from '../../Services/vehiculos/registrar-vehiculo.service';
+import { cierraEnOrden } from '../../shared/overlays';
 import { quietly } from '../../shared/quietly';
 import { AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '../../storage';
 import {
@@ -152,7 +153,7 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
         this.tamanio.update((t) => t + cuentaEntradas(respuesta));
       } finally {
         await mostrado;
-        await quietly(indicador.dismiss());
+        await cierraEnOrden(indicador);
       }
     });
   }

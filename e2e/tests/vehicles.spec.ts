@@ -1,0 +1,84 @@
+import { appCall, expect, open, screen, staff, test } from '../fixtures';
+
+interface Opened {
+  id_ficha_ingreso: string;
+  qr_svg: string;
+}
+
+/** A branch, an advisor and an open service order, as the workshop makes them at intake. */
+async function openOrder(descripcion: string, cono: string): Promise<Opened> {
+  await staff.call('PUT', 'sucursales', { codigo: '04', nombre: 'SPS' });
+  const asesor = await staff.post<{ id: number }>('asesores', {
+    nombre: 'Asesor de prueba',
+    cargo: 'Asesor de servicio',
+    imagen: 'media/asesor-1.png',
+    celular: '50499990000',
+  });
+  return staff.post<Opened>('ordenes', {
+    sucursal: '04',
+    asesor_id: asesor.id,
+    cliente_nombre: 'Cliente de prueba',
+    descripcion,
+    placa: 'HAA 1234',
+    imagen: 'media/vehiculo-1.png',
+    cono,
+    tipo_cono: 1,
+  });
+}
+
+test.describe('vehicles', () => {
+  test('an order the workshop opens is linked by its code and shown, then removed from the list', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const order = await openOrder('Pick-up 2020, gris', '41');
+    // The intake sheet's code carries the order's id and nothing else.
+    expect(order.qr_svg).toMatch(/^<svg[\s>]/);
+    expect(order.id_ficha_ingreso).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+
+    const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente de prueba' });
+    await open(page, `registro/${customer.id_cliente_app}`);
+    await expect(page).toHaveURL(/#\/Vehiculos$/);
+    await expect(screen(page).getByRole('button', { name: 'Escanear código' })).toBeVisible();
+
+    // What the phone's scanner sends when it reads the sheet's code.
+    const linked = await appCall('api/vehiculo/registrarVehiculo', {
+      id_cliente_app: customer.id_cliente_app,
+      id_ficha_ingreso: order.id_ficha_ingreso,
+    });
+    expect(linked.status).toBe(200);
+
+    await page.reload();
+    const card = screen(page).locator('ion-card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText('Pick-up 2020, gris');
+    await expect(card).toContainText('Cono: 41');
+    await expect(card).toContainText('Estado: ');
+    // The two loads of the first display have closed their indicators and left the page readable.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await page.screenshot({ path: 'e2e/output/vehiculos.png' });
+
+    await card.getByRole('button', { name: 'Eliminar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Confirme');
+    await expect(alert.locator('strong')).toHaveText('eliminar');
+    await alert.getByRole('button', { name: 'ELIMINAR' }).click();
+    await expect(screen(page).locator('ion-card')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('opening a card records the order and shows its status screen', async ({ page, consoleErrors }) => {
+    const order = await openOrder('Sedán 2019, negro', '7');
+    const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Otro cliente' });
+    await appCall('api/vehiculo/registrarVehiculo', {
+      id_cliente_app: customer.id_cliente_app,
+      id_ficha_ingreso: order.id_ficha_ingreso,
+    });
+    await open(page, `registro/${customer.id_cliente_app}`);
+    await screen(page).getByRole('button', { name: 'Ver el estado del vehículo' }).click();
+    await expect(page).toHaveURL(/#\/Vehiculos\/vehiculo$/);
+    expect(await page.evaluate(() => sessionStorage.getItem('id_ficha_ingreso'))).toBe(order.id_ficha_ingreso);
+    expect(consoleErrors).toEqual([]);
+  });
+});
