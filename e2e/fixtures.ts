@@ -43,6 +43,14 @@ export async function appCall(path: string, body: unknown): Promise<Response> {
   });
 }
 
+/** Enters the app as a new customer of the workshop, through a customer link. */
+export async function enterAsNewCustomer(page: Page): Promise<string> {
+  const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente de prueba' });
+  await open(page, `registro/${customer.id_cliente_app}`);
+  await expect(page).toHaveURL(/#\/Vehiculos$/);
+  return customer.id_cliente_app;
+}
+
 /** A phone number no other journey uses. */
 export function newPhone(): string {
   return String(30000000 + Math.floor(Math.random() * 69999999)).slice(0, 8);

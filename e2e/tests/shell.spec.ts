@@ -1,9 +1,9 @@
-import { expect, open, screen, test } from '../fixtures';
+import { enterAsNewCustomer, expect, open, screen, test } from '../fixtures';
 
 test.describe('shell and navigation', () => {
   test('the menu has the switch on and its log entry opens the log as a new root', async ({ page, consoleErrors }) => {
     await page.setViewportSize({ width: 1200, height: 800 });
-    await open(page, 'Vehiculos');
+    await enterAsNewCustomer(page);
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('Menu', { exact: true })).toBeVisible();
     const toggle = menu.locator('ion-toggle');
@@ -68,7 +68,7 @@ test.describe('shell and navigation', () => {
     page,
     consoleErrors,
   }) => {
-    await open(page, 'Notificaciones');
+    await enterAsNewCustomer(page);
     await page.evaluate(() => sessionStorage.setItem('id_ficha_ingreso', 'F1'));
     await page.goto('#/Vehiculos/vehiculo');
     await page.reload();
