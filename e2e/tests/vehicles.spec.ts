@@ -1,4 +1,13 @@
+import { Resvg } from '@resvg/resvg-js';
+import jsQR from 'jsqr';
 import { appCall, expect, open, screen, staff, test } from '../fixtures';
+
+/** Reads the intake sheet's code as a phone camera would: the picture, then the decoded text. */
+function readCode(svg: string): string | null {
+  const picture = new Resvg(svg, { fitTo: { mode: 'width', value: 400 }, background: 'white' }).render();
+  const decoded = jsQR(new Uint8ClampedArray(picture.pixels), picture.width, picture.height);
+  return decoded?.data ?? null;
+}
 
 interface Opened {
   id_ficha_ingreso: string;
@@ -33,18 +42,19 @@ test.describe('vehicles', () => {
   }) => {
     const order = await openOrder('Pick-up 2020, gris', '41');
     // The intake sheet's code carries the order's id and nothing else.
-    expect(order.qr_svg).toMatch(/^<svg[\s>]/);
     expect(order.id_ficha_ingreso).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    const scanned = readCode(order.qr_svg);
+    expect(scanned).toBe(order.id_ficha_ingreso);
 
     const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente de prueba' });
     await open(page, `registro/${customer.id_cliente_app}`);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     await expect(screen(page).getByRole('button', { name: 'Escanear código' })).toBeVisible();
 
-    // What the phone's scanner sends when it reads the sheet's code.
+    // What the app sends with the scanner's text (a browser has no scanner).
     const linked = await appCall('api/vehiculo/registrarVehiculo', {
       id_cliente_app: customer.id_cliente_app,
-      id_ficha_ingreso: order.id_ficha_ingreso,
+      id_ficha_ingreso: scanned,
     });
     expect(linked.status).toBe(200);
 
