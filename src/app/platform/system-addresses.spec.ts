@@ -1,0 +1,31 @@
+import { SystemAddresses, direccionPermitida } from './system-addresses';
+
+describe('direccionPermitida', () => {
+  it.each([
+    ['https://taller.example/reporte?id=1', true],
+    ['http://127.0.0.1:4500/api/x', true],
+    ['tel:+50499990000', true],
+    ['javascript:alert(1)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['data:text/html,hola', false],
+    ['reporte.html', false],
+    ['', false],
+    [null, false],
+    [42, false],
+  ])('%s → %s', (address, allowed) => {
+    expect(direccionPermitida(address)).toBe(allowed);
+  });
+});
+
+describe('SystemAddresses', () => {
+  it('opens web addresses in a new browsing context and refuses the rest', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const addresses = new SystemAddresses();
+    expect(addresses.abrir('https://taller.example/r')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://taller.example/r', '_blank', 'noopener');
+    expect(addresses.abrir('javascript:alert(1)')).toBe(false);
+    expect(open).toHaveBeenCalledTimes(1);
+    open.mockRestore();
+  });
+});
