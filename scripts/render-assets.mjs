@@ -19,6 +19,8 @@ const jobs = [
   ['mechanic.svg', 'src/assets/icon/mechanic.png', 96, 96],
   ['callchat.svg', 'src/assets/icon/callchat.png', 112, 112],
   ['favicon.svg', 'src/assets/icon/favicon.png', 64, 64],
+  ['reporteOk.svg', 'src/assets/icon/reporteOk.png', 128, 128],
+  ['reporte1.svg', 'src/assets/icon/reporte1.png', 128, 128],
   ...appIconSizes.map((size) => ['app-icon.svg', `src/assets/icons/icon-${size}x${size}.png`, size, size]),
   ['app-icon.svg', 'resources/icon.png', 1024, 1024],
   ['splash.svg', 'resources/splash.png', 2732, 2732],

@@ -1,0 +1,202 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { WEB_REPORTE, WEB_SERVICE } from '../../../configuration/config';
+import { SystemAddresses } from '../../../platform/system-addresses';
+import { InspeccionesPage } from './inspecciones.page';
+import { fakeLoading, tick } from './loading.fake';
+
+const URL = WEB_SERVICE + 'api/vehiculo/inspeccionesDetalle';
+const error = (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Error' });
+
+function respuesta(porcentaje: unknown, timeline: unknown[] = [{ descripcion: 'Frenos', id_estado: 3 }]) {
+  return { encabezado: { porcentaje, tiempo: '2 horas' }, timeline };
+}
+
+describe('InspeccionesPage', () => {
+  let http: HttpTestingController;
+  let loading: ReturnType<typeof fakeLoading>;
+  let abrir: ReturnType<typeof vi.fn<(address: unknown) => boolean>>;
+
+  async function crea(ficha: string | null = '812'): Promise<ComponentFixture<InspeccionesPage>> {
+    sessionStorage.clear();
+    if (ficha !== null) sessionStorage.setItem('id_ficha_ingreso', ficha);
+    loading = fakeLoading();
+    abrir = vi.fn(() => true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LoadingController, useValue: loading.controller },
+        { provide: SystemAddresses, useValue: { abrir } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(InspeccionesPage);
+    fixture.detectChanges();
+    await tick();
+    return fixture;
+  }
+
+  async function responde(f: ComponentFixture<InspeccionesPage>, answer: unknown | ((r: TestRequest) => void)) {
+    await tick();
+    const req = http.expectOne(URL);
+    if (typeof answer === 'function') answer(req);
+    else req.flush(answer as object);
+    await tick();
+    f.detectChanges();
+    return req;
+  }
+
+  afterEach(() => http.verify());
+
+  const el = (f: ComponentFixture<InspeccionesPage>) => f.nativeElement as HTMLElement;
+  const texto = (f: ComponentFixture<InspeccionesPage>, selector: string) =>
+    el(f).querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const icono = (f: ComponentFixture<InspeccionesPage>) => el(f).querySelector('.reporte img')?.getAttribute('src');
+  const puntos = (f: ComponentFixture<InspeccionesPage>) => el(f).querySelectorAll('app-timeline-detalles li').length;
+
+  /** What the screen shows before any answer, and keeps after a failed first load. */
+  function esperaVacia(f: ComponentFixture<InspeccionesPage>) {
+    expect(texto(f, '.porcentaje')).toBe('%');
+    expect(texto(f, '.tiempo')).toBe('Tiempo estimado restante :');
+    expect(icono(f)).toBe('/assets/icon/reporte1.png');
+    expect(el(f).querySelector('ion-button')).toBeNull();
+    expect(texto(f, '.inerte')).toBe('Ver reporte detallado');
+    expect(puntos(f)).toBe(0);
+  }
+
+  it('posts the open service order under its own "Cargando" indicator of 2000 ms, closed once the answer is in', async () => {
+    const f = await crea('812');
+    expect(loading.indicadores).toEqual([expect.objectContaining({ message: 'Cargando', duration: 2000 })]);
+    esperaVacia(f);
+    const req = await responde(f, respuesta(40));
+    expect(req.request.body).toBe(JSON.stringify({ id_ficha_ingreso: '812' }));
+    expect(loading.indicadores[0]).toMatchObject({ presented: true, dismissed: 1, early: false });
+    expect(texto(f, '.titulo')).toBe('Inspecciones / Diagnostico');
+    expect(texto(f, '.tiempo')).toBe('Tiempo estimado restante : 2 horas');
+    expect(texto(f, '.encabezado-lista')).toBe('Estado de inspecciones');
+    expect(puntos(f)).toBe(1);
+  });
+
+  it('posts null when no service order is open', async () => {
+    const f = await crea(null);
+    const req = await responde(f, respuesta(10));
+    expect(req.request.body).toBe(JSON.stringify({ id_ficha_ingreso: null }));
+  });
+
+  it.each([
+    [100, '100%', true],
+    ['100', '100%', true],
+    [100.0, '100%', true],
+    ['100.0', '100.0%', false],
+    [99.9, '99.9%', false],
+    [75, '75%', false],
+    [62.5, '62.5%', false],
+    ['80', '80%', false],
+    [null, '%', false],
+    [undefined, '%', false],
+  ])('porcentaje %j shows %s, report ready %s', async (porcentaje, mostrado, lista) => {
+    const f = await crea();
+    await responde(f, respuesta(porcentaje));
+    expect(texto(f, '.porcentaje')).toBe(mostrado);
+    expect(icono(f)).toBe(lista ? '/assets/icon/reporteOk.png' : '/assets/icon/reporte1.png');
+    expect(texto(f, 'ion-button')).toBe(lista ? 'Ver reporte detallado' : null);
+    expect(texto(f, '.inerte')).toBe(lista ? null : 'Ver reporte detallado');
+  });
+
+  it('hands the report page of the open order to the system when the link is used', async () => {
+    const f = await crea('812');
+    await responde(f, respuesta(100));
+    (el(f).querySelector('ion-button') as HTMLElement).click();
+    expect(abrir).toHaveBeenCalledExactlyOnceWith(WEB_REPORTE + 'api/desarrollos/reported/index.php?id_ficha=812');
+  });
+
+  it.each([
+    ['an empty timeline', respuesta(50, [])],
+    ['no timeline', { encabezado: { porcentaje: 50, tiempo: '1 h' } }],
+    ['a timeline that is no list', { encabezado: { porcentaje: 50, tiempo: '1 h' }, timeline: { a: 1 } }],
+  ])('shows the card and the heading with no points for %s', async (_caso, answer) => {
+    const f = await crea();
+    await responde(f, answer);
+    expect(texto(f, '.porcentaje')).toBe('50%');
+    expect(texto(f, '.encabezado-lista')).toBe('Estado de inspecciones');
+    expect(puntos(f)).toBe(0);
+  });
+
+  it('shows an empty summary for an answer without encabezado', async () => {
+    const f = await crea();
+    await responde(f, { timeline: [{ descripcion: 'Luces', id_estado: 1 }] });
+    expect(texto(f, '.porcentaje')).toBe('%');
+    expect(icono(f)).toBe('/assets/icon/reporte1.png');
+    expect(puntos(f)).toBe(1);
+  });
+
+  it.each([
+    ['an error status', error, 0],
+    ['an answer that is no JSON', (r: TestRequest) => r.flush('<html>'), 0],
+    ['an empty answer', (r: TestRequest) => r.flush(''), 1],
+    ['a list instead of an object', (r: TestRequest) => r.flush('[1]'), 1],
+  ])('keeps the empty screen after %s (closes asked: %d)', async (_caso, falla, cierres) => {
+    const f = await crea();
+    await responde(f, falla);
+    esperaVacia(f);
+    // A failed request leaves the indicator to its 2000 ms; an answer, even unusable, closes it.
+    expect(loading.indicadores[0].duration).toBe(2000);
+    expect(loading.indicadores[0].dismissed).toBe(cierres);
+  });
+
+  describe('pull-to-refresh', () => {
+    it('loads again with a new indicator and ends the gesture once the answer is shown', async () => {
+      const f = await crea('812');
+      await responde(f, respuesta(20));
+      const complete = vi.fn();
+      sessionStorage.setItem('id_ficha_ingreso', '913');
+      const refresco = f.componentInstance.doRefresh({ target: { complete } });
+      await tick();
+      expect(complete).not.toHaveBeenCalled();
+      const req = await responde(f, respuesta(100));
+      await refresco;
+      expect(req.request.body).toBe(JSON.stringify({ id_ficha_ingreso: '913' }));
+      expect(complete).toHaveBeenCalledOnce();
+      expect(loading.indicadores).toHaveLength(2);
+      expect(texto(f, '.porcentaje')).toBe('100%');
+      (el(f).querySelector('ion-button') as HTMLElement).click();
+      expect(abrir).toHaveBeenCalledWith(WEB_REPORTE + 'api/desarrollos/reported/index.php?id_ficha=913');
+    });
+
+    it('keeps what it showed after a failed reload and still ends the gesture', async () => {
+      const f = await crea();
+      await responde(f, respuesta(100));
+      const complete = vi.fn();
+      const refresco = f.componentInstance.doRefresh({ target: { complete } });
+      await responde(f, error);
+      await refresco;
+      expect(complete).toHaveBeenCalledOnce();
+      expect(texto(f, '.porcentaje')).toBe('100%');
+      expect(icono(f)).toBe('/assets/icon/reporteOk.png');
+      expect(puntos(f)).toBe(1);
+    });
+
+    it('shows the answer that arrives last when two loads overlap', async () => {
+      const f = await crea();
+      const complete = vi.fn();
+      const refresco = f.componentInstance.doRefresh({ target: { complete } });
+      await tick();
+      const [primera, segunda] = http.match(URL);
+      segunda.flush(respuesta(30));
+      await tick();
+      primera.flush(respuesta(70));
+      await refresco;
+      await tick();
+      f.detectChanges();
+      expect(texto(f, '.porcentaje')).toBe('70%');
+      expect(loading.indicadores.map((i) => i.dismissed)).toEqual([1, 1]);
+    });
+  });
+});
