@@ -1,16 +1,77 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { DetallePunto, Encabezado } from '@velmo/contract';
+import { TimelineDetallesComponent } from '../../../components/timeline-detalles/timeline-detalles.component';
+import { puntosDe } from '../../../components/timeline-detalles/timeline-detalles.rules';
+import { TrabajosService } from '../../../Services/vehiculos/trabajos.service';
+import { cierraEnOrden } from '../../../shared/overlays';
+import { quietly } from '../../../shared/quietly';
+import { encabezadoDe, esRespuesta, textoPorcentaje, textoTiempo } from '../inspecciones/inspecciones.rules';
+import type { Refresco } from '../vehiculos.page';
 
 /** Works of the open service order. */
 @Component({
   selector: 'app-trabajos',
   templateUrl: './trabajos.page.html',
   styleUrl: './trabajos.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonTitle],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonTitle,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    TimelineDetallesComponent,
+  ],
 })
-export class TrabajosPage {}
+export class TrabajosPage implements OnInit {
+  private readonly loadingController = inject(LoadingController);
+  private readonly trabajosService = inject(TrabajosService);
+
+  readonly detalle_encabezado = signal<Encabezado | null>(null);
+  readonly detalle_trabajos = signal<DetallePunto[]>([]);
+
+  protected readonly porcentaje = computed(() => textoPorcentaje(this.detalle_encabezado()?.porcentaje));
+  protected readonly tiempo = computed(() => textoTiempo(this.detalle_encabezado()?.tiempo));
+
+  ngOnInit(): void {
+    void this.cargaDetalle();
+  }
+
+  /**
+   * The indicator closes by itself after 2000 ms, so a failed or slow request
+   * leaves nothing up; a failed one also leaves the screen as it was.
+   */
+  cargaDetalle(): Promise<void> {
+    return quietly(async () => {
+      const indicador = await this.loadingController.create({ message: 'Cargando', duration: 2000 });
+      await indicador.present();
+      const respuesta = await this.trabajosService.trabajosDetalle();
+      const cierre = cierraEnOrden(indicador);
+      if (esRespuesta(respuesta)) {
+        this.detalle_encabezado.set(encabezadoDe(respuesta));
+        this.detalle_trabajos.set(puntosDe((respuesta as { timeline?: unknown }).timeline));
+      }
+      await cierre;
+    });
+  }
+
+  /** The spinner ends also after a failed reload, so the gesture is never left hanging. */
+  doRefresh(event: Refresco): Promise<void> {
+    return this.cargaDetalle().then(() => quietly(async () => event.target.complete()));
+  }
+}
