@@ -1,0 +1,102 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, computed, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, chevronForward } from 'ionicons/icons';
+import { SystemAddresses } from '../../platform/system-addresses';
+import { quietly } from '../../shared/quietly';
+import {
+  Marcador,
+  TimelineData,
+  dado,
+  direccionWeb,
+  etapaDe,
+  iniciada,
+  lleno,
+  marcador,
+  pruebaVisible,
+  terminada,
+} from './timeline.rules';
+
+/** What each marker says to assistive technology. */
+const TEXTO_MARCADOR: Readonly<Record<string, string>> = {
+  terminada: 'Finalizado',
+  mecanico: 'En proceso',
+  vacio: 'No finalizado',
+} satisfies Record<Marcador, string>;
+
+/** The nine stages of one vehicle's stay, drawn from the status screen's input; keeps no state. */
+@Component({
+  selector: 'app-timeline',
+  templateUrl: './timeline.component.html',
+  styleUrl: './timeline.component.scss',
+  imports: [NgTemplateOutlet, IonBadge, IonIcon],
+})
+export class TimelineComponent {
+  private readonly router = inject(Router);
+  private readonly systemAddresses = inject(SystemAddresses);
+
+  readonly timeline_data = input.required<TimelineData>();
+
+  protected readonly etapas = computed(() => {
+    const datos = this.timeline_data();
+    return {
+      ingreso: etapaDe(datos, 'ingreso'),
+      prueba_carretera: etapaDe(datos, 'prueba_carretera'),
+      inspeccion: etapaDe(datos, 'inspeccion'),
+      cotizacion: etapaDe(datos, 'cotizacion'),
+      autorizacion: etapaDe(datos, 'autorizacion'),
+      trabajos: etapaDe(datos, 'trabajos'),
+      listo_facturar: etapaDe(datos, 'listo_facturar'),
+      facturacion: etapaDe(datos, 'facturacion'),
+      entrega: etapaDe(datos, 'entrega'),
+    };
+  });
+  protected readonly ingresoAbrible = computed(() => direccionWeb(this.etapas().ingreso.url));
+
+  protected readonly dado = dado;
+  protected readonly lleno = lleno;
+  protected readonly marcador = marcador;
+  protected readonly pruebaVisible = pruebaVisible;
+  protected readonly iniciada = iniciada;
+  protected readonly terminada = terminada;
+  protected readonly textoMarcador = TEXTO_MARCADOR;
+
+  constructor() {
+    addIcons({ checkmarkCircle, chevronForward });
+  }
+
+  ir_inspecciones(): Promise<void> {
+    return this.ir('/Vehiculos/vehiculo/inspecciones');
+  }
+
+  ir_detalle_cotizacion(): Promise<void> {
+    return this.ir('/Vehiculos/vehiculo/cotizacion-detalle');
+  }
+
+  ir_detalle_autorizacion(): Promise<void> {
+    return this.ir('/autorizacion');
+  }
+
+  ir_trabajos(): Promise<void> {
+    return this.ir('/Vehiculos/vehiculo/trabajos');
+  }
+
+  /** The intake sheet opens outside the app; only web addresses are handed over. */
+  protected abrirIngreso(): void {
+    const url = this.etapas().ingreso.url;
+    if (direccionWeb(url)) this.systemAddresses.abrir(url);
+  }
+
+  /** A badge lies inside its stage, whose tap leads to the same screen: navigate once. */
+  protected desdeInsignia(event: Event): void {
+    event.stopPropagation();
+    void this.ir_detalle_autorizacion();
+  }
+
+  private ir(url: string): Promise<void> {
+    return quietly(this.router.navigateByUrl(url));
+  }
+}

@@ -1,0 +1,138 @@
+import {
+  NombreEtapa,
+  dado,
+  direccionWeb,
+  estadoEs,
+  etapaDe,
+  iniciada,
+  lleno,
+  marcador,
+  pruebaVisible,
+  terminada,
+} from './timeline.rules';
+
+describe('estadoEs', () => {
+  it.each([
+    [3, 3, true],
+    ['3', 3, true],
+    [' 3 ', 3, true],
+    ['03', 3, true],
+    [2, 3, false],
+    ['', 0, false],
+    [' ', 0, false],
+    [null, 0, false],
+    [undefined, 0, false],
+    [false, 0, false],
+    [true, 1, false],
+    [[3], 3, false],
+    ['tres', 3, false],
+  ])('id_estado %j is %d: %s', (id, numero, expected) => {
+    expect(estadoEs(id, numero)).toBe(expected);
+  });
+});
+
+describe('dado and lleno', () => {
+  it.each([
+    // valor, given, filled
+    ['10:00', true, true],
+    ['', true, false],
+    [0, true, false],
+    [false, true, false],
+    [null, false, false],
+    [undefined, false, false],
+    ['0', true, true],
+    [' ', true, true],
+    [15, true, true],
+    [true, true, true],
+  ])('%j: given %s, filled %s', (valor, given, filled) => {
+    expect(dado(valor)).toBe(given);
+    expect(lleno(valor)).toBe(filled);
+  });
+});
+
+describe('marcador', () => {
+  const conMecanico: NombreEtapa[] = [
+    'ingreso',
+    'prueba_carretera',
+    'inspeccion',
+    'cotizacion',
+    'autorizacion',
+    'trabajos',
+    'entrega',
+  ];
+
+  it.each(
+    conMecanico.flatMap((etapa) => [
+      [etapa, 3, 'terminada'],
+      [etapa, '3', 'terminada'],
+      [etapa, 2, 'mecanico'],
+      [etapa, '2', 'mecanico'],
+      [etapa, 1, 'vacio'],
+      [etapa, null, 'vacio'],
+    ]),
+  )('%s with id_estado %j shows %s', (etapa, id, expected) => {
+    expect(marcador(etapa as NombreEtapa, id)).toBe(expected);
+  });
+
+  it.each([
+    ['listo_facturar', 3, 'terminada'],
+    ['listo_facturar', 2, 'vacio'],
+    ['listo_facturar', '2', 'vacio'],
+    ['listo_facturar', 1, 'vacio'],
+    ['facturacion', '3', 'terminada'],
+    ['facturacion', 2, 'vacio'],
+    ['facturacion', 7, 'vacio'],
+  ] as const)('%s never shows the mechanic: id_estado %j shows %s', (etapa, id, expected) => {
+    expect(marcador(etapa, id)).toBe(expected);
+  });
+});
+
+describe('stage conditions', () => {
+  it.each([
+    // id_estado, road test drawn, started (not 1), finished
+    [1, false, false, false],
+    ['1', false, false, false],
+    [2, true, true, false],
+    ['2', true, true, false],
+    [3, true, true, true],
+    ['3', true, true, true],
+    [0, false, true, false],
+    [4, false, true, false],
+    [null, false, true, false],
+  ])('id_estado %j: road test %s, started %s, finished %s', (id, prueba, empezada, acabada) => {
+    expect(pruebaVisible(id)).toBe(prueba);
+    expect(iniciada(id)).toBe(empezada);
+    expect(terminada(id)).toBe(acabada);
+  });
+});
+
+describe('etapaDe', () => {
+  const cotizacion = { id_estado: 2, mensaje: 'm', tiempo: null, hora_inicio: '', hora_fin: null };
+
+  it.each([
+    ['a present record', { cotizacion }, cotizacion],
+    ['a missing record', {}, { id_estado: 1 }],
+    ['a null record', { cotizacion: null }, { id_estado: 1 }],
+    ['a record that is text', { cotizacion: 'x' }, { id_estado: 1 }],
+    ['no timeline at all', null, { id_estado: 1 }],
+  ])('%s', (_what, datos, expected) => {
+    expect(etapaDe(datos, 'cotizacion')).toEqual(expected);
+  });
+});
+
+describe('direccionWeb', () => {
+  it.each([
+    ['https://taller.example/ficha?id=1', true],
+    ['http://127.0.0.1:4500/ficha', true],
+    ['tel:+50499990000', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,hola', false],
+    ['ficha.html', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [42, false],
+  ])('%j -> %s', (url, expected) => {
+    expect(direccionWeb(url)).toBe(expected);
+  });
+});

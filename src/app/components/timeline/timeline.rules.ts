@@ -1,0 +1,90 @@
+// Conditions of the service timeline, kept apart from the drawing so each can be tested alone.
+import type {
+  StageAutorizacion,
+  StageCotizacion,
+  StageEntrega,
+  StageFacturacion,
+  StageIngreso,
+  StageInspeccion,
+  StageListoFacturar,
+  StagePruebaCarretera,
+  StageTrabajos,
+} from '@velmo/contract';
+
+/** The nine stage records the status screen hands over, under their short names. */
+export interface TimelineData {
+  ingreso: StageIngreso;
+  prueba_carretera: StagePruebaCarretera;
+  inspeccion: StageInspeccion;
+  cotizacion: StageCotizacion;
+  autorizacion: StageAutorizacion;
+  trabajos: StageTrabajos;
+  facturacion: StageFacturacion;
+  entrega: StageEntrega;
+  listo_facturar: StageListoFacturar;
+}
+
+export type NombreEtapa = keyof TimelineData;
+
+/** Stages whose work is not done by a mechanic: "in progress" shows the empty circle there. */
+export const ETAPAS_SIN_MECANICO: ReadonlySet<NombreEtapa> = new Set<NombreEtapa>(['listo_facturar', 'facturacion']);
+
+/** Ids arrive as numbers or as their text; anything else (null, booleans, objects) matches no id. */
+export function estadoEs(id_estado: unknown, numero: number): boolean {
+  if (typeof id_estado === 'number') return id_estado === numero;
+  return typeof id_estado === 'string' && id_estado.trim() !== '' && Number(id_estado) === numero;
+}
+
+/** Present and not null. */
+export function dado(valor: unknown): boolean {
+  return valor !== undefined && valor !== null;
+}
+
+/** Given, and not an empty text, 0 or false. */
+export function lleno(valor: unknown): boolean {
+  return dado(valor) && valor !== '' && valor !== 0 && valor !== false;
+}
+
+export type Marcador = 'terminada' | 'mecanico' | 'vacio';
+
+/** Check mark when finished, the mechanic while in progress (not on the two desk stages), else the empty circle. */
+export function marcador(etapa: NombreEtapa, id_estado: unknown): Marcador {
+  if (estadoEs(id_estado, 3)) return 'terminada';
+  if (estadoEs(id_estado, 2) && !ETAPAS_SIN_MECANICO.has(etapa)) return 'mecanico';
+  return 'vacio';
+}
+
+/** The road test appears only once it has started (in progress or finished). */
+export function pruebaVisible(id_estado: unknown): boolean {
+  return estadoEs(id_estado, 2) || estadoEs(id_estado, 3);
+}
+
+/** Anything but "not started" (1) shows the contact line, the badges and the delivery texts. */
+export function iniciada(id_estado: unknown): boolean {
+  return !estadoEs(id_estado, 1);
+}
+
+export function terminada(id_estado: unknown): boolean {
+  return estadoEs(id_estado, 3);
+}
+
+/**
+ * The record of one stage. A stage the back end left out is drawn as not
+ * started, so the line keeps its nine stations and shows nothing invented.
+ */
+export function etapaDe<N extends NombreEtapa>(datos: unknown, nombre: N): TimelineData[N] {
+  const etapa = typeof datos === 'object' && datos !== null ? (datos as Record<string, unknown>)[nombre] : undefined;
+  if (typeof etapa === 'object' && etapa !== null) return etapa as TimelineData[N];
+  return { id_estado: 1 } as TimelineData[N];
+}
+
+/** The intake stage opens only web pages: whatever else the back end sends (tel:, javascript:, a bare word) stays shut. */
+export function direccionWeb(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
