@@ -51,6 +51,12 @@ export async function enterAsNewCustomer(page: Page): Promise<string> {
   return customer.id_cliente_app;
 }
 
+/** The demo workshop's customer, seeded when the stack starts; journeys only look at its data. */
+export function demoCustomer(): string {
+  const demo = JSON.parse(readFileSync(join(__dirname, 'output', 'demo.json'), 'utf8')) as { id_cliente_app: string };
+  return demo.id_cliente_app;
+}
+
 /** A phone number no other journey uses. */
 export function newPhone(): string {
   return String(30000000 + Math.floor(Math.random() * 69999999)).slice(0, 8);

@@ -2,7 +2,7 @@
 // SQLite file, and the app built for it (phone mode and web-app mode), each
 // served from loopback. Playwright starts this once and stops it at the end.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -41,24 +41,35 @@ const webDir = build('web', appEnv);
 writeConfig(appEnv, false);
 const appDir = build('app', appEnv);
 
+const serverEnv = {
+  ...process.env,
+  PORT: String(PORTS.api),
+  HOST: '127.0.0.1',
+  DATABASE_URL: join(OUTPUT, 'e2e.sqlite'),
+  API_KEY: keys.API_KEY,
+  STAFF_KEY: keys.STAFF_KEY,
+  CORS_ORIGINS: `http://127.0.0.1:${PORTS.app},http://127.0.0.1:${PORTS.web}`,
+  PUBLIC_URL: api,
+  APP_URL: `http://127.0.0.1:${PORTS.app}/`,
+  LOG_LEVEL: 'warn',
+  // Every journey comes from one address.
+  CODES_PER_ADDRESS_PER_HOUR: '10000',
+  RATE_LIMIT_PER_MINUTE: '100000',
+};
+
+// The demo workshop, for journeys that only look; journeys that change data make their own.
+const seeded = execFileSync('npx', ['tsx', 'server/src/main.ts', 'seed'], {
+  cwd: ROOT,
+  env: { ...process.env, ...serverEnv },
+}).toString();
+const demo = /demo customer: (\S+)/.exec(seeded)?.[1];
+if (!demo) throw new Error('the demo seed printed no customer');
+writeFileSync(join(OUTPUT, 'demo.json'), JSON.stringify({ id_cliente_app: demo }));
+
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: ROOT,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(PORTS.api),
-    HOST: '127.0.0.1',
-    DATABASE_URL: join(OUTPUT, 'e2e.sqlite'),
-    API_KEY: keys.API_KEY,
-    STAFF_KEY: keys.STAFF_KEY,
-    CORS_ORIGINS: `http://127.0.0.1:${PORTS.app},http://127.0.0.1:${PORTS.web}`,
-    PUBLIC_URL: api,
-    APP_URL: `http://127.0.0.1:${PORTS.app}/`,
-    LOG_LEVEL: 'warn',
-    // Every journey comes from one address.
-    CODES_PER_ADDRESS_PER_HOUR: '10000',
-    RATE_LIMIT_PER_MINUTE: '100000',
-  },
+  env: serverEnv,
 });
 
 async function site(dir, port) {
