@@ -40,6 +40,8 @@ writeConfig(appEnv, true);
 const webDir = build('web', appEnv);
 writeConfig(appEnv, false);
 const appDir = build('app', appEnv);
+// Leave the checkout's generated settings as a plain build expects them.
+execFileSync('node', ['scripts/write-config.mjs'], { cwd: ROOT, stdio: 'ignore', env: process.env });
 
 const serverEnv = {
   ...process.env,
