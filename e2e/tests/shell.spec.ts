@@ -1,9 +1,11 @@
-import { enterAsNewCustomer, expect, open, screen, test } from '../fixtures';
+import { demoCustomer, enterAsNewCustomer, expect, open, screen, test } from '../fixtures';
 
 test.describe('shell and navigation', () => {
   test('the menu has the switch on and its log entry opens the log as a new root', async ({ page, consoleErrors }) => {
     await page.setViewportSize({ width: 1200, height: 800 });
-    await enterAsNewCustomer(page);
+    // A customer with notifications, so the log stays open.
+    await open(page, `registro/${demoCustomer()}`);
+    await expect(page).toHaveURL(/#\/Vehiculos$/);
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('Menu', { exact: true })).toBeVisible();
     const toggle = menu.locator('ion-toggle');
