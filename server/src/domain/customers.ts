@@ -105,10 +105,10 @@ export async function sendCode(ctx: Context, numeroIn: string, mensaje: string):
 export async function registerNumber(
   ctx: Context,
   celular: string | null,
-  idOneSignal: string | null,
+  deviceId: string | null,
 ): Promise<{ id_cliente_app: string; tipo_cliente: number }> {
   const phone = requirePhone(celular, 'celular');
-  const device = idOneSignal && idOneSignal !== '0' ? idOneSignal : null;
+  const device = deviceId && deviceId !== '0' ? deviceId : null;
   const now = ctx.now().toISOString();
   return ctx.db.transaction().execute(async (trx) => {
     const code = await trx
