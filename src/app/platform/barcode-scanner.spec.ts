@@ -64,11 +64,16 @@ describe('NativeBarcodeScanner', () => {
       if (leave === 'button') {
         (overlay()?.querySelector('button') as HTMLButtonElement).click();
       } else {
-        const handlers: (() => void)[] = [];
+        // As Ionic does: every listener registers, the highest priority runs.
+        const handlers: { priority: number; run: (next: () => void) => void }[] = [];
         document.dispatchEvent(
-          new CustomEvent('ionBackButton', { detail: { register: (_p: number, h: () => void) => handlers.push(h) } }),
+          new CustomEvent('ionBackButton', {
+            detail: {
+              register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
+            },
+          }),
         );
-        handlers.forEach((h) => h());
+        handlers.sort((a, b) => b.priority - a.priority)[0].run(() => undefined);
       }
       await expect(result).rejects.toThrow('scan cancelled');
       expect(overlay()).toBeNull();
