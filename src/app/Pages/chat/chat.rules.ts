@@ -1,4 +1,5 @@
 // Conditions of the chat, kept apart from the screen so each can be tested alone.
+import { mismoNumero } from '../../shared/valores';
 
 /** The customer's sender code: every request of this screen carries it. */
 export const EMISOR_CLIENTE = 1;
@@ -16,12 +17,6 @@ export interface Burbuja {
   visto: boolean;
 }
 
-/** Ids arrive as numbers or as their text; anything else matches no code. */
-function igualA(valor: unknown, numero: number): boolean {
-  if (typeof valor === 'number') return valor === numero;
-  return typeof valor === 'string' && valor.trim() !== '' && Number(valor) === numero;
-}
-
 function campo(entrada: object, nombre: string): unknown {
   return (entrada as Record<string, unknown>)[nombre];
 }
@@ -33,8 +28,8 @@ export function comoTexto(valor: unknown): string {
 
 /** Which side an entry is drawn on; entries of other sender codes are not drawn. */
 export function ladoDe(emisor_chat: unknown): Lado | null {
-  if (igualA(emisor_chat, EMISOR_CLIENTE)) return 'cliente';
-  if (igualA(emisor_chat, EMISOR_ASESOR)) return 'asesor';
+  if (mismoNumero(emisor_chat, EMISOR_CLIENTE)) return 'cliente';
+  if (mismoNumero(emisor_chat, EMISOR_ASESOR)) return 'asesor';
   return null;
 }
 

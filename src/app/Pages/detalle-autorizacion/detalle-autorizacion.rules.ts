@@ -1,13 +1,13 @@
 // Conditions of the authorization detail, kept apart from the screen so each can be tested alone.
 import type { AutorizacionDetalle, AutorizacionItem } from '@velmo/contract';
-import { mismoId } from '../../components/timeline-detalles/timeline-detalles.rules';
+import { mismoNumero } from '../../shared/valores';
 import { entradasDe, textoCuenta } from '../autorizacion/autorizacion.rules';
 
 export type Pestana = 1 | 2;
 
 /** 1 is "Autorizados"; any other button value means "Pendientes". */
 export function pestanaDe(valor: unknown): Pestana {
-  return mismoId(valor, 1) ? 1 : 2;
+  return mismoNumero(valor, 1) ? 1 : 2;
 }
 
 /** The rows of the chosen tab; before an answer, or when the answer lacks the list, none. */

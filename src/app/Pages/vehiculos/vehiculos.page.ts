@@ -27,6 +27,7 @@ import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { ListaService } from '../../Services/vehiculos/lista.service';
 import { RegistrarVehiculoService } from '../../Services/vehiculos/registrar-vehiculo.service';
 import { cierraEnOrden } from '../../shared/overlays';
+import type { Refresco } from '../../shared/refresco';
 import { quietly } from '../../shared/quietly';
 import { AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '../../storage';
 import {
@@ -40,11 +41,6 @@ import {
   segmentoDeCodigo,
   vistaVacia,
 } from './vehiculos.rules';
-
-/** The pull-to-refresh event: only its indicator's close is used. */
-export interface Refresco {
-  target: { complete(): unknown };
-}
 
 const PROMPT_ESCANEO = 'Coloque el numero de ficha de ingreso';
 const ROL_ELIMINAR = 'destructive';

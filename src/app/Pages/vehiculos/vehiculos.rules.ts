@@ -1,15 +1,10 @@
 // Conditions of the vehicle list, kept apart from the screen so each can be tested alone.
 import type { VehiculoEntry } from '@velmo/contract';
-
-/** Ids arrive as numbers or as their text; anything else (null, booleans, objects) matches no id. */
-function igualA(valor: unknown, numero: number): boolean {
-  if (typeof valor === 'number') return valor === numero;
-  return typeof valor === 'string' && valor.trim() !== '' && Number(valor) === numero;
-}
+import { mismoNumero } from '../../shared/valores';
 
 /** The branch filter is only for customers of type 1, given as a number or as text. */
 export function muestraFiltro(tipo_cliente: unknown): boolean {
-  return igualA(tipo_cliente, 1);
+  return mismoNumero(tipo_cliente, 1);
 }
 
 /** The empty view lasts until some load has brought at least one vehicle. */
@@ -43,8 +38,8 @@ export interface EtiquetaCono {
 /** Regular tags read "Cono: 12", claim tags "Cono:12"; other kinds get no tag. */
 export function etiquetaCono(tipo_cono: unknown, cono: unknown): EtiquetaCono | null {
   const numero = cono === null || cono === undefined ? '' : String(cono);
-  if (igualA(tipo_cono, 1)) return { clase: 'regular', texto: 'Cono: ' + numero };
-  if (igualA(tipo_cono, 2)) return { clase: 'reclamo', texto: 'Cono:' + numero };
+  if (mismoNumero(tipo_cono, 1)) return { clase: 'regular', texto: 'Cono: ' + numero };
+  if (mismoNumero(tipo_cono, 2)) return { clase: 'reclamo', texto: 'Cono:' + numero };
   return null;
 }
 

@@ -3,7 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import type { DetallePunto } from '@velmo/contract';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { Marcador, lleno, marcadorDe, puntosDe, rellenoInicio } from './timeline-detalles.rules';
+import { lleno } from '../../shared/valores';
+import { Marcador, marcadorDe, puntosDe, rellenoInicio } from './timeline-detalles.rules';
 
 /** One station of the line, with what the template needs already decided. */
 interface Estacion {

@@ -1,41 +1,4 @@
-import { dado, lleno, marcadorDe, mismoId, puntosDe, rellenoInicio } from './timeline-detalles.rules';
-
-describe('mismoId', () => {
-  it.each([
-    [3, 3, true],
-    ['3', 3, true],
-    [' 3 ', 3, true],
-    ['3.0', 3, true],
-    [2, 3, false],
-    ['', 0, false],
-    [' ', 0, false],
-    [null, 0, false],
-    [false, 0, false],
-    [[3], 3, false],
-    ['tres', 3, false],
-  ])('%j against %d -> %s', (valor, numero, expected) => {
-    expect(mismoId(valor, numero)).toBe(expected);
-  });
-});
-
-describe('dado and lleno', () => {
-  it.each([
-    [undefined, false, false],
-    [null, false, false],
-    ['', true, false],
-    [0, true, false],
-    [false, true, false],
-    [Number.NaN, true, false],
-    ['0', true, true],
-    [' ', true, true],
-    [5, true, true],
-    ['40', true, true],
-    [true, true, true],
-  ])('%j: given %s, filled %s', (valor, esDado, esLleno) => {
-    expect(dado(valor)).toBe(esDado);
-    expect(lleno(valor)).toBe(esLleno);
-  });
-});
+import { marcadorDe, puntosDe, rellenoInicio } from './timeline-detalles.rules';
 
 describe('marcadorDe', () => {
   it.each([

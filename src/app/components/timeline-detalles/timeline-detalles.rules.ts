@@ -1,28 +1,13 @@
 // Conditions of the detail-point list, kept apart from the template so each can be tested alone.
 import type { DetallePunto } from '@velmo/contract';
-
-/** Ids arrive as numbers or as their text; anything else (null, booleans, objects) matches no id. */
-export function mismoId(valor: unknown, numero: number): boolean {
-  if (typeof valor === 'number') return valor === numero;
-  return typeof valor === 'string' && valor.trim() !== '' && Number(valor) === numero;
-}
-
-/** Present and not null. */
-export function dado(valor: unknown): boolean {
-  return valor !== undefined && valor !== null;
-}
-
-/** Given, and neither an empty text, 0 nor false. */
-export function lleno(valor: unknown): boolean {
-  return dado(valor) && valor !== '' && valor !== 0 && valor !== false && !Number.isNaN(valor);
-}
+import { mismoNumero } from '../../shared/valores';
 
 export type Marcador = 'terminado' | 'en-curso' | 'pendiente';
 
 /** 3 is finished, 2 in progress, anything else not finished. */
 export function marcadorDe(id_estado: unknown): Marcador {
-  if (mismoId(id_estado, 3)) return 'terminado';
-  if (mismoId(id_estado, 2)) return 'en-curso';
+  if (mismoNumero(id_estado, 3)) return 'terminado';
+  if (mismoNumero(id_estado, 2)) return 'en-curso';
   return 'pendiente';
 }
 

@@ -7,14 +7,13 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForward } from 'ionicons/icons';
 import { SystemAddresses } from '../../platform/system-addresses';
 import { quietly } from '../../shared/quietly';
+import { dado, lleno } from '../../shared/valores';
 import {
   Marcador,
   TimelineData,
-  dado,
   direccionWeb,
   etapaDe,
   iniciada,
-  lleno,
   marcador,
   pruebaVisible,
   terminada,

@@ -10,6 +10,7 @@ import type {
   StagePruebaCarretera,
   StageTrabajos,
 } from '@velmo/contract';
+import { mismoNumero } from '../../shared/valores';
 
 /** The nine stage records the status screen hands over, under their short names. */
 export interface TimelineData {
@@ -29,43 +30,27 @@ export type NombreEtapa = keyof TimelineData;
 /** Stages whose work is not done by a mechanic: "in progress" shows the empty circle there. */
 export const ETAPAS_SIN_MECANICO: ReadonlySet<NombreEtapa> = new Set<NombreEtapa>(['listo_facturar', 'facturacion']);
 
-/** Ids arrive as numbers or as their text; anything else (null, booleans, objects) matches no id. */
-export function estadoEs(id_estado: unknown, numero: number): boolean {
-  if (typeof id_estado === 'number') return id_estado === numero;
-  return typeof id_estado === 'string' && id_estado.trim() !== '' && Number(id_estado) === numero;
-}
-
-/** Present and not null. */
-export function dado(valor: unknown): boolean {
-  return valor !== undefined && valor !== null;
-}
-
-/** Given, and not an empty text, 0 or false. */
-export function lleno(valor: unknown): boolean {
-  return dado(valor) && valor !== '' && valor !== 0 && valor !== false;
-}
-
 export type Marcador = 'terminada' | 'mecanico' | 'vacio';
 
 /** Check mark when finished, the mechanic while in progress (not on the two desk stages), else the empty circle. */
 export function marcador(etapa: NombreEtapa, id_estado: unknown): Marcador {
-  if (estadoEs(id_estado, 3)) return 'terminada';
-  if (estadoEs(id_estado, 2) && !ETAPAS_SIN_MECANICO.has(etapa)) return 'mecanico';
+  if (mismoNumero(id_estado, 3)) return 'terminada';
+  if (mismoNumero(id_estado, 2) && !ETAPAS_SIN_MECANICO.has(etapa)) return 'mecanico';
   return 'vacio';
 }
 
 /** The road test appears only once it has started (in progress or finished). */
 export function pruebaVisible(id_estado: unknown): boolean {
-  return estadoEs(id_estado, 2) || estadoEs(id_estado, 3);
+  return mismoNumero(id_estado, 2) || mismoNumero(id_estado, 3);
 }
 
 /** Anything but "not started" (1) shows the contact line, the badges and the delivery texts. */
 export function iniciada(id_estado: unknown): boolean {
-  return !estadoEs(id_estado, 1);
+  return !mismoNumero(id_estado, 1);
 }
 
 export function terminada(id_estado: unknown): boolean {
-  return estadoEs(id_estado, 3);
+  return mismoNumero(id_estado, 3);
 }
 
 /**

@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { WEB_SERVICE } from '../../../configuration/config';
-import { fakeLoading, tick } from '../inspecciones/loading.fake';
+import { fakeLoading, tick } from '../../../../testing/loading';
 import { CotizacionDetallePage } from './cotizacion-detalle.page';
 
 const URL = WEB_SERVICE + 'api/vehiculo/cotizacionDetalle';

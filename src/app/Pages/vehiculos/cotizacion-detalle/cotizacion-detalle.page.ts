@@ -12,7 +12,7 @@ import { TimelineDetallesComponent } from '../../../components/timeline-detalles
 import { puntosDe } from '../../../components/timeline-detalles/timeline-detalles.rules';
 import { CotizacionDetalleService } from '../../../Services/vehiculos/cotizacion-detalle.service';
 import { quietly } from '../../../shared/quietly';
-import type { Refresco } from '../vehiculos.page';
+import type { Refresco } from '../../../shared/refresco';
 
 /** Quote lines of the open service order. */
 @Component({

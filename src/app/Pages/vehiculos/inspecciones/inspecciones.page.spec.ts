@@ -7,7 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { WEB_REPORTE, WEB_SERVICE } from '../../../configuration/config';
 import { SystemAddresses } from '../../../platform/system-addresses';
 import { InspeccionesPage } from './inspecciones.page';
-import { fakeLoading, tick } from './loading.fake';
+import { fakeLoading, tick } from '../../../../testing/loading';
 
 const URL = WEB_SERVICE + 'api/vehiculo/inspeccionesDetalle';
 const error = (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Error' });

@@ -20,7 +20,7 @@ import { InspeccionesService } from '../../../Services/vehiculos/inspecciones.se
 import { cierraEnOrden } from '../../../shared/overlays';
 import { quietly } from '../../../shared/quietly';
 import { SessionKey, SessionStore } from '../../../storage';
-import type { Refresco } from '../vehiculos.page';
+import type { Refresco } from '../../../shared/refresco';
 import {
   encabezadoDe,
   esRespuesta,

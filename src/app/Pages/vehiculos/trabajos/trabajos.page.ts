@@ -17,7 +17,7 @@ import { TrabajosService } from '../../../Services/vehiculos/trabajos.service';
 import { cierraEnOrden } from '../../../shared/overlays';
 import { quietly } from '../../../shared/quietly';
 import { encabezadoDe, esRespuesta, textoPorcentaje, textoTiempo } from '../inspecciones/inspecciones.rules';
-import type { Refresco } from '../vehiculos.page';
+import type { Refresco } from '../../../shared/refresco';
 
 /** Works of the open service order. */
 @Component({

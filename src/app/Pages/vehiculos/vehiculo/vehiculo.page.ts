@@ -24,6 +24,7 @@ import { ParoCarreteraDetallePage } from '../../../Modals/paro-carretera-detalle
 import { SystemAddresses } from '../../../platform/system-addresses';
 import { ListaService } from '../../../Services/vehiculos/lista.service';
 import { cierraEnOrden } from '../../../shared/overlays';
+import type { Refresco } from '../../../shared/refresco';
 import { quietly } from '../../../shared/quietly';
 import { SessionKey, SessionStore } from '../../../storage';
 import {
@@ -35,11 +36,6 @@ import {
   muestraLlamarChat,
   timelineDe,
 } from './vehiculo.rules';
-
-/** The pull-to-refresh event: only its indicator's close is used. */
-export interface Refresco {
-  target: { complete(): unknown };
-}
 
 /** How long the load indicator and the pull-to-refresh indicator stay up at most. */
 const ESPERA_MS = 2000;

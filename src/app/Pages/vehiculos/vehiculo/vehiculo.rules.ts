@@ -1,6 +1,7 @@
 // Conditions of the vehicle status screen, kept apart from the screen so each can be tested alone.
 import type { VehiculoDetalle } from '@velmo/contract';
 import type { TimelineData } from '../../../components/timeline/timeline.rules';
+import { mismoNumero } from '../../../shared/valores';
 
 /** The four cards' records, what the screen reads of a vehicle detail besides the stages. */
 export type DatosVehiculo = Pick<VehiculoDetalle, 'asesor' | 'vehiculo' | 'fecha_entrega' | 'estado'>;
@@ -53,15 +54,9 @@ export function timelineDe(respuesta: unknown): TimelineData | null {
   } as TimelineData;
 }
 
-/** Ids arrive as numbers or as their text; anything else (null, booleans, objects) matches no id. */
-function igualA(valor: unknown, numero: number): boolean {
-  if (typeof valor === 'number') return valor === numero;
-  return typeof valor === 'string' && valor.trim() !== '' && Number(valor) === numero;
-}
-
 /** State 4: the vehicle's work is stopped. */
 export function enParo(id_estado: unknown): boolean {
-  return igualA(id_estado, 4);
+  return mismoNumero(id_estado, 4);
 }
 
 /** The screen's `chat`: the number 0 unless the session holds a text that is not empty. */
@@ -71,7 +66,7 @@ export function chatDeSesion(texto: string | null): number | string {
 
 /** The call-or-chat button is for customers only: hidden once the advisor view has marked the session. */
 export function muestraLlamarChat(chat: unknown): boolean {
-  return igualA(chat, 0);
+  return mismoNumero(chat, 0);
 }
 
 /** The dialler's address: "tel:", "+" and the number as received. */

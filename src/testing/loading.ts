@@ -1,4 +1,4 @@
-// A stand-in for Ionic's loading indicators, shared by the document screens' tests.
+// A stand-in for Ionic's loading indicators, for the screens' tests.
 
 export interface IndicadorFalso {
   message?: string;
