@@ -1,4 +1,4 @@
-import { SystemAddresses, direccionPermitida } from './system-addresses';
+import { SystemAddresses, direccionPermitida, direccionWeb } from './system-addresses';
 
 describe('direccionPermitida', () => {
   it.each([
@@ -27,5 +27,23 @@ describe('SystemAddresses', () => {
     expect(addresses.abrir('javascript:alert(1)')).toBe(false);
     expect(open).toHaveBeenCalledTimes(1);
     open.mockRestore();
+  });
+});
+
+// The intake stage opens only web pages: tel:, javascript: or a bare word stay shut.
+describe('direccionWeb', () => {
+  it.each([
+    ['https://taller.example/ficha?id=1', true],
+    ['http://127.0.0.1:4500/ficha', true],
+    ['tel:+50499990000', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,hola', false],
+    ['ficha.html', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [42, false],
+  ])('%j -> %s', (url, expected) => {
+    expect(direccionWeb(url)).toBe(expected);
   });
 });

@@ -1,16 +1,24 @@
 import { Injectable } from '@angular/core';
 
-/** Only these can be handed to the system: web pages and the dialler. */
-const ALLOWED = new Set(['http:', 'https:', 'tel:']);
+/** The scheme of an address ("https:", "tel:"...), or null when it is no address. */
+function esquemaDe(address: unknown): string | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return null;
+  }
+}
+
+/** True for an http or https address: a web page. */
+export function direccionWeb(address: unknown): address is string {
+  const esquema = esquemaDe(address);
+  return esquema === 'http:' || esquema === 'https:';
+}
 
 /** True for an http, https or tel address; anything else (javascript:, file:, a bare word) is refused. */
 export function direccionPermitida(address: unknown): address is string {
-  if (typeof address !== 'string' || address.trim() === '') return false;
-  try {
-    return ALLOWED.has(new URL(address).protocol);
-  } catch {
-    return false;
-  }
+  return direccionWeb(address) || esquemaDe(address) === 'tel:';
 }
 
 /**

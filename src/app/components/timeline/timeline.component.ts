@@ -5,19 +5,10 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForward } from 'ionicons/icons';
-import { SystemAddresses } from '../../platform/system-addresses';
+import { SystemAddresses, direccionWeb } from '../../platform/system-addresses';
 import { quietly } from '../../shared/quietly';
 import { dado, lleno } from '../../shared/valores';
-import {
-  Marcador,
-  TimelineData,
-  direccionWeb,
-  etapaDe,
-  iniciada,
-  marcador,
-  pruebaVisible,
-  terminada,
-} from './timeline.rules';
+import { Marcador, TimelineData, etapaDe, iniciada, marcador, pruebaVisible, terminada } from './timeline.rules';
 
 /** What each marker says to assistive technology. */
 const TEXTO_MARCADOR: Readonly<Record<string, string>> = {
@@ -53,6 +44,7 @@ export class TimelineComponent {
       entrega: etapaDe(datos, 'entrega'),
     };
   });
+  // The intake stage opens only web pages, never the dialler or a script.
   protected readonly ingresoAbrible = computed(() => direccionWeb(this.etapas().ingreso.url));
 
   protected readonly dado = dado;

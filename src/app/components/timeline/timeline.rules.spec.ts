@@ -1,4 +1,4 @@
-import { NombreEtapa, direccionWeb, etapaDe, iniciada, marcador, pruebaVisible, terminada } from './timeline.rules';
+import { NombreEtapa, etapaDe, iniciada, marcador, pruebaVisible, terminada } from './timeline.rules';
 
 describe('marcador', () => {
   const conMecanico: NombreEtapa[] = [
@@ -67,22 +67,5 @@ describe('etapaDe', () => {
     ['no timeline at all', null, { id_estado: 1 }],
   ])('%s', (_what, datos, expected) => {
     expect(etapaDe(datos, 'cotizacion')).toEqual(expected);
-  });
-});
-
-describe('direccionWeb', () => {
-  it.each([
-    ['https://taller.example/ficha?id=1', true],
-    ['http://127.0.0.1:4500/ficha', true],
-    ['tel:+50499990000', false],
-    ['javascript:alert(1)', false],
-    ['data:text/html,hola', false],
-    ['ficha.html', false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-    [42, false],
-  ])('%j -> %s', (url, expected) => {
-    expect(direccionWeb(url)).toBe(expected);
   });
 });

@@ -62,14 +62,3 @@ export function etapaDe<N extends NombreEtapa>(datos: unknown, nombre: N): Timel
   if (typeof etapa === 'object' && etapa !== null) return etapa as TimelineData[N];
   return { id_estado: 1 } as TimelineData[N];
 }
-
-/** The intake stage opens only web pages: whatever else the back end sends (tel:, javascript:, a bare word) stays shut. */
-export function direccionWeb(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
