@@ -49,7 +49,8 @@ function javaFiles(dir: string): string[] {
   });
 }
 
-const METHOD = /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?\s*(?:@\w+\s*)*public\s+void\s+(\w+)\s*\(/g;
+const METHOD =
+  /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?\s*(?:@\w+\s*)*public\s+void\s+(\w+)\s*\(/g;
 
 /** The exported methods of a Java class: name to return type ("promise", "callback", "none"). */
 function methodsOf(source: string): Map<string, string> {

@@ -1,10 +1,13 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
+import { BackKey } from './platform/back-key';
+import { quietly } from './shared/quietly';
+import { LocalStore } from './storage';
 
 /**
  * What the whole app shares: zoneless change detection, Ionic, the route table
@@ -19,6 +22,9 @@ import { AppRoutingModule } from './app-routing.module';
     provideIonicAngular(),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Before the first screen looks for the customer: a reclaimed identity comes back.
+    provideAppInitializer(() => quietly(inject(LocalStore).restore())),
+    provideAppInitializer(() => inject(BackKey).start()),
   ],
 })
 export class AppModule {}

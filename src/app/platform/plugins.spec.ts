@@ -16,7 +16,10 @@ describe('loadPlugin', () => {
   });
 
   it('loads the module once, and again after a failed load', async () => {
-    const module = vi.fn<() => Promise<{ Eco: EcoPlugin }>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ Eco });
+    const module = vi
+      .fn<() => Promise<{ Eco: EcoPlugin }>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({ Eco });
     const load = loadPlugin(module, 'Eco');
     await expect(load()).rejects.toThrow('chunk failed');
     const [first, second] = await Promise.all([load(), load()]);
