@@ -8,7 +8,6 @@ function chromium(): string {
 }
 
 export default defineConfig({
-  testDir: './tests',
   outputDir: './output/results',
   fullyParallel: true,
   workers: 4,
@@ -28,6 +27,20 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'browser', testDir: './tests' },
+    // The phone-app build in the Android shell's web view, with a scripted native side (support/phone.ts).
+    {
+      name: 'phone',
+      testDir: './phone',
+      use: {
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.122 Mobile Safari/537.36',
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+  ],
   webServer: {
     command: 'node e2e/support/stack.mjs',
     cwd: '..',

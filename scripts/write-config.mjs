@@ -4,7 +4,7 @@
 // defaults, so a fresh clone builds and tests as it is.
 //
 //   node scripts/write-config.mjs [--web]     (--web: ES_APP false)
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, localKeys } from './local-keys.mjs';
 
@@ -50,6 +50,19 @@ const settings = {
     'must be an http(s) address ending in "/"',
   ),
 };
+// Android's messaging configuration carries the sender number as its project number: the two must agree,
+// and the app registers for pushes on Android only when it knows one.
+const messaging = join(ROOT, 'android/app/google-services.json');
+if (existsSync(messaging)) {
+  const projectNumber = String(JSON.parse(readFileSync(messaging, 'utf8'))?.project_info?.project_number ?? '');
+  if (!settings.pushSenderId) settings.pushSenderId = projectNumber;
+  else if (settings.pushSenderId !== projectNumber) {
+    fail(
+      'VELMO_PUSH_SENDER_ID',
+      `differs from the project_number ${projectNumber} in android/app/google-services.json`,
+    );
+  }
+}
 if (settings.apiKey === undefined) settings.apiKey = localKeys().API_KEY;
 if (settings.apiKey === '') fail('VELMO_API_KEY', 'must not be empty');
 

@@ -10,6 +10,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import capacitorConfig from '../../capacitor.config';
+import { APP, test as base } from '../fixtures';
 
 const ROOT = join(__dirname, '..', '..');
 const SHELL = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main');
@@ -310,3 +311,12 @@ export class Phone {
       .catch(() => undefined);
   }
 }
+
+/** The journeys' test: the page is the phone's web view; `phone` is its native side. */
+export const test = base.extend<{ phone: Phone }>({
+  phone: async ({ page }, use) => {
+    await use(await Phone.android(page, APP));
+  },
+});
+
+export { expect } from '../fixtures';
