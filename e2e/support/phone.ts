@@ -119,6 +119,14 @@ window.androidBridge = {
 window.CapacitorHttpAndroidInterface = { isEnabled: () => false };
 window.CapacitorCookiesAndroidInterface = { isEnabled: () => false, getCookies: () => '', setCookie: () => undefined };
 window.__phoneNative(JSON.stringify({ type: 'phone.document' }));
+// The web view has no second window: it loads the address in place, and the shell hands any
+// address that is not the app's own to the system (BridgeWebViewClient, Bridge.launchIntent).
+window.open = (url) => {
+  const address = new URL(String(url), location.href);
+  if (address.origin === location.origin) location.assign(address.href);
+  else window.__phoneNative(JSON.stringify({ type: 'phone.launch', url: address.href }));
+  return null;
+};
 `;
 
 function shellScript(origin: string): string {
@@ -167,7 +175,7 @@ function defaultHandlers(): Map<string, Handler> {
 export class Phone {
   /** Every plug-in call, in order, across reloads. */
   readonly calls: PhoneCall[] = [];
-  /** Addresses the shell handed to the system (dialler, browser). */
+  /** Addresses the shell handed to the system (dialler, browser), as the page opened them. */
   readonly launched: string[] = [];
   /** Notifications the system showed in its notification area. */
   readonly shown: { title?: string; body?: string }[] = [];
@@ -192,11 +200,6 @@ export class Phone {
     const phone = new Phone(page, cdp);
     await page.exposeBinding('__phoneNative', (_source, message: string) => phone.fromPage(message));
     await page.addInitScript({ content: shellScript(origin.replace(/\/$/, '')) });
-    // The shell opens every address that is not the app's own with the system (BridgeWebViewClient).
-    await cdp.send('Page.enable');
-    cdp.on('Page.frameRequestedNavigation', ({ url }) => {
-      if (!url.startsWith(origin)) phone.launched.push(url);
-    });
     return phone;
   }
 
@@ -273,6 +276,10 @@ export class Phone {
     if (call.type === 'phone.document') {
       // A new document: the listeners of the old one are gone.
       this.listeners.clear();
+      return;
+    }
+    if (call.type === 'phone.launch') {
+      this.launched.push((call as unknown as { url: string }).url);
       return;
     }
     if (call.type === 'js.error') return;
