@@ -48,7 +48,8 @@ export default tseslint.config(
         {
           selector:
             ":not(CallExpression[callee.name='loadPlugin'] > ArrowFunctionExpression) > ImportExpression[source.value=/^@capacitor/]",
-          message: "Load a plug-in with loadPlugin(() => import('…'), 'Name') (platform/plugins.ts): it yields { plugin }.",
+          message:
+            "Load a plug-in with loadPlugin(() => import('…'), 'Name') (platform/plugins.ts): it yields { plugin }.",
         },
         {
           selector: "ImportDeclaration[importKind='value'][source.value=/^@capacitor(-mlkit)?.(?!core$)/]",
