@@ -23,7 +23,10 @@ import { LocalStore } from './storage';
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Before the first screen looks for the customer: a reclaimed identity comes back.
-    provideAppInitializer(() => quietly(inject(LocalStore).restore())),
+    provideAppInitializer(() => {
+      const restoring = inject(LocalStore).restore();
+      return restoring && quietly(restoring);
+    }),
     provideAppInitializer(() => inject(BackKey).start()),
   ],
 })

@@ -41,7 +41,8 @@ export class AppStorage {
    */
   ready(): Promise<AppDatabase> {
     this.database ??= this.open().then(async (database) => {
-      await quietly(this.backup.restore('app', database));
+      const restoring = this.backup.restore('app', database);
+      if (restoring) await quietly(restoring);
       return database;
     });
     return this.database;

@@ -43,9 +43,10 @@ export abstract class IdentityBackup {
   /**
    * At start: when the store lost the customer's id, puts back what the copy
    * holds; otherwise the store is right and the copy follows it (so a copy
-   * exists for customers who verified before there was one).
+   * exists for customers who verified before there was one). Without a copy
+   * there is nothing to wait for.
    */
-  abstract restore(store: BackedStore, view: BackedView): Promise<void>;
+  abstract restore(store: BackedStore, view: BackedView): Promise<void> | undefined;
 }
 
 @Injectable()
@@ -53,8 +54,9 @@ export class NoIdentityBackup extends IdentityBackup {
   keep(): void {
     // a browser's storage is the web site's; nothing to copy it to
   }
-  async restore(): Promise<void> {
+  restore(): undefined {
     // nothing was copied
+    return undefined;
   }
 }
 

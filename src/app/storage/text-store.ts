@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { quietly } from '../shared/quietly';
 import { BACKED_KEYS, IdentityBackup } from './identity-backup';
 import { LocalKey, SessionKey } from './keys';
 
@@ -45,12 +46,19 @@ export class LocalStore extends TextStore<LocalKey> {
     if (backed(key)) this.backup.keep('local', key, null);
   }
 
-  /** At start, before any screen reads the customer: puts back a reclaimed identity. */
-  restore(): Promise<void> {
-    return this.backup.restore('local', {
+  /**
+   * At start, before any screen reads the customer: puts back a reclaimed
+   * identity. Only a missing customer is waited for; otherwise the copy
+   * follows the store in the background and the start is not delayed.
+   */
+  restore(): Promise<void> | undefined {
+    const restoring = this.backup.restore('local', {
       get: (key) => this.area().getItem(key),
       set: (key, value) => this.area().setItem(key, String(value)),
     });
+    if (this.area().getItem(LocalKey.id_cliente_app) === null) return restoring;
+    if (restoring) void quietly(restoring);
+    return undefined;
   }
 }
 
