@@ -3,8 +3,12 @@ import { APP, demoCustomer, newPhone, open, screen, staff } from '../fixtures';
 import { type Phone, expect, test } from '../support/phone';
 import { outboxTo, verifyNumber } from '../support/workshop';
 
-// Shaped like an FCM registration token, longer than an id usually is; one per run of the file.
-const TOKEN = `cXk2:APA91b${'Qx7_Lm-20aZ'.repeat(14)}${Date.now().toString(36)}`;
+// Shaped like each platform's token (an FCM one is longer than an id usually is); one per run of the file.
+const run = Date.now().toString(16);
+const TOKENS = {
+  android: { mark: 'fcm', token: `cXk2:APA91b${'Qx7_Lm-20aZ'.repeat(14)}${run}` },
+  ios: { mark: 'apns', token: `${'9f3c0a5b'.repeat(7)}${run}`.slice(0, 64) },
+};
 
 const idOneSignal = (page: Page) => page.evaluate(() => localStorage.getItem('id_one_signal'));
 
@@ -19,8 +23,11 @@ test.describe('push notifications on the phone', () => {
   test('the set-up writes "0", then the device id; registration sends it and the back end pushes to it', async ({
     page,
     phone,
+    platform,
     consoleErrors,
   }) => {
+    const { mark, token } = TOKENS[platform];
+    const id = `${mark}:${token}`;
     await page.goto(APP);
     await expect(page).toHaveURL(/#\/home$/);
     // The shell's start-up and the home screen each run the set-up.
@@ -30,23 +37,23 @@ test.describe('push notifications on the phone', () => {
     expect(await idOneSignal(page)).toBe('0');
 
     // The platform's messaging hands over its token later.
-    phone.emit('PushNotifications', 'registration', { value: TOKEN }, true);
-    await expect.poll(() => idOneSignal(page)).toBe(`fcm:${TOKEN}`);
+    phone.emit('PushNotifications', 'registration', { value: token }, true);
+    await expect.poll(() => idOneSignal(page)).toBe(id);
 
     const celular = newPhone();
     const registration = page.waitForRequest((r) => r.url().endsWith('api/registro/registarNumero'));
     await verifyNumber(page, celular);
-    expect((await registration).postDataJSON()).toEqual({ celular, id_one_signal: `fcm:${TOKEN}` });
+    expect((await registration).postDataJSON()).toEqual({ celular, id_one_signal: id });
 
     const [customer] = await staff.get<{ id_cliente_app: string }[]>(`clientes?celular=${celular}`);
     await staff.post(`clientes/${customer.id_cliente_app}/notificaciones`, { titulo: 'Listo', mensaje: 'Pase por él' });
-    expect(await outboxTo('push', `fcm:${TOKEN}`)).toMatchObject([{ titulo: 'Listo', texto: 'Pase por él' }]);
+    expect(await outboxTo('push', id)).toMatchObject([{ titulo: 'Listo', texto: 'Pase por él' }]);
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a refused permission registers nothing and leaves "0"', async ({ page, phone, consoleErrors }) => {
+  test('a refused permission registers nothing and leaves "0"', async ({ page, phone, platform, consoleErrors }) => {
     phone.answer('PushNotifications.requestPermissions', { data: { receive: 'denied' } });
-    phone.pushToken = TOKEN;
+    phone.pushToken = TOKENS[platform].token;
     await page.goto(APP);
     await expect
       .poll(() => phone.methods('PushNotifications').filter((m) => m === 'requestPermissions').length)

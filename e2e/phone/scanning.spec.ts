@@ -100,8 +100,10 @@ test.describe('scanning on the phone', () => {
     test(`${how} ends the list's scan with nothing sent, on the same screen`, async ({
       page,
       phone,
+      platform,
       consoleErrors,
     }) => {
+      test.skip(how === 'the back key' && platform === 'ios', 'an iPhone has no back key');
       const order = await openOrder('Coupé 2017, verde', '6');
       await enterWith(page, [order.id_ficha_ingreso]);
       const sent = registrations(page);

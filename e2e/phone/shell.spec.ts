@@ -16,6 +16,9 @@ async function openVehicle(page: Page): Promise<string> {
 }
 
 test.describe('the shell on the phone', () => {
+  /** The back key's journeys: Android's alone. */
+  const androidOnly = (platform: string) => test.skip(platform === 'ios', 'an iPhone has no back key');
+
   for (const [what, styling] of [
     ['styled', { data: {} }],
     ['failing to take its style', { error: 'status bar unavailable' }],
@@ -32,8 +35,10 @@ test.describe('the shell on the phone', () => {
   test('the back key leaves a vehicle for the list keeping the open order, and leaves the app from the list', async ({
     page,
     phone,
+    platform,
     consoleErrors,
   }) => {
+    androidOnly(platform);
     await openVehicle(page);
     const order = await page.evaluate(() => sessionStorage.getItem('id_ficha_ingreso'));
     await phone.backKey();
@@ -53,8 +58,10 @@ test.describe('the shell on the phone', () => {
   test('after a normal launch the back key on the list leaves the app instead of stepping into the branding', async ({
     page,
     phone,
+    platform,
     consoleErrors,
   }) => {
+    androidOnly(platform);
     await enterAsNewCustomer(page);
     await page.goto('about:blank');
     await page.goto(APP);
@@ -69,8 +76,10 @@ test.describe('the shell on the phone', () => {
   test('a screen opened as a new root goes back to its default route, then out of the app', async ({
     page,
     phone,
+    platform,
     consoleErrors,
   }) => {
+    androidOnly(platform);
     await open(page, `registro/${demoCustomer()}`);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     await screen(page).locator('ion-menu-button').click();

@@ -1,11 +1,13 @@
-// A phone in the browser: the phone-app build runs in Chromium as in the
-// Android shell's web view. Before the page's scripts, the page gets what the
-// shell injects at document start (the Capacitor globals, the server address,
-// the platform's own native-bridge script from @capacitor/android, and each
-// plug-in's methods and headers as the shell derives them from the plug-ins'
-// Java classes), plus an `androidBridge` whose other end is this file: a
-// scripted native side that answers plug-in calls, fires plug-in events and
-// records every call. Tests say what the phone answers and check what the app does.
+// A phone in the browser: the phone-app build runs in Chromium as in a native
+// shell's web view, Android's or iOS's. Before the page's scripts, the page gets
+// what the shell injects at document start (the Capacitor globals, the server
+// address, the platform's own native-bridge script from @capacitor/android or
+// @capacitor/ios, and each plug-in's methods and headers as the shell derives
+// them from the plug-ins' Java or Swift classes), plus the shell's end of the
+// message channel (`androidBridge`, `webkit.messageHandlers.bridge`) whose other
+// end is this file: a scripted native side that answers plug-in calls, fires
+// plug-in events and records every call. Tests say what the phone answers and
+// check what the app does.
 import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +16,9 @@ import { APP, test as base } from '../fixtures';
 
 const ROOT = join(__dirname, '..', '..');
 const SHELL = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main');
+const IOS_SHELL = join(ROOT, 'node_modules/@capacitor/ios/Capacitor/Capacitor');
+
+export type Platform = 'android' | 'ios';
 
 /** What the page posts to native, as the bridge builds it. */
 interface ToNative {
@@ -42,13 +47,24 @@ interface PluginHeader {
 
 // ---- What the shell injects, derived from the installed packages ----
 
-function javaFiles(dir: string): string[] {
+function sourceFiles(dir: string, extensions: string[]): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
-    if (statSync(path).isDirectory()) return javaFiles(path);
-    return entry.endsWith('.java') ? [path] : [];
+    if (statSync(path).isDirectory()) return sourceFiles(path, extensions);
+    return extensions.some((ext) => entry.endsWith(ext)) ? [path] : [];
   });
 }
+
+/** The app's packages that carry native code for a platform, by the folder it sits in. */
+function nativePackages(folder: string): string[] {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  return Object.keys(pkg.dependencies)
+    .filter((name) => !['@capacitor/android', '@capacitor/ios'].includes(name))
+    .map((name) => join(ROOT, 'node_modules', name, folder))
+    .filter((dir) => statSync(dir, { throwIfNoEntry: false })?.isDirectory());
+}
+
+// Android: JSExport reads @CapacitorPlugin classes and their @PluginMethod methods.
 
 const METHOD =
   /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?\s*(?:@\w+\s*)*public\s+void\s+(\w+)\s*\(/g;
@@ -76,41 +92,81 @@ function headerOf(source: string): PluginHeader | null {
 }
 
 /** The shell's own plug-ins, then those of the app's native packages. */
-function pluginHeaders(): PluginHeader[] {
-  const sources = javaFiles(join(SHELL, 'java/com/getcapacitor/plugin'));
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-  for (const name of Object.keys(pkg.dependencies)) {
-    const android = join(ROOT, 'node_modules', name, 'android/src/main/java');
-    if (name !== '@capacitor/android' && statSync(android, { throwIfNoEntry: false })?.isDirectory()) {
-      sources.push(...javaFiles(android));
-    }
-  }
+function androidHeaders(): PluginHeader[] {
+  const sources = [SHELL + '/java/com/getcapacitor/plugin', ...nativePackages('android/src/main/java')].flatMap((dir) =>
+    sourceFiles(dir, ['.java']),
+  );
   return sources.map((file) => headerOf(readFileSync(file, 'utf8'))).filter((h): h is PluginHeader => h !== null);
 }
 
-/** JSExport.getPluginJS: one object per plug-in with its methods, then the headers. */
-function pluginJs(headers: PluginHeader[]): string {
-  const lines = ['// Begin: Capacitor Plugin JS'];
-  for (const { name, methods } of headers) {
-    lines.push(
-      `(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar p = (a.Plugins = a.Plugins || {});\nvar t = (p['${name}'] = {});\n` +
-        `t.addListener = function(eventName, callback) {\n  return w.Capacitor.addListener('${name}', eventName, callback);\n}`,
+// iOS: JSExport reads each plug-in's jsName and pluginMethods (Swift), or its CAP_PLUGIN macro (Objective-C).
+const SWIFT_PLUGIN = /jsName\s*=\s*"(\w+)"[\s\S]*?pluginMethods[^=]*=\s*\[([\s\S]*?)\]/;
+const SWIFT_METHOD = /CAPPluginMethod\(name:\s*"(\w+)",\s*returnType:\s*CAPPluginReturn(\w+)\)/g;
+const OBJC_PLUGIN = /CAP_PLUGIN\(\s*\w+\s*,\s*"(\w+)"\s*,([\s\S]*?)\)\s*$/m;
+const OBJC_METHOD = /CAP_PLUGIN_METHOD\((\w+),\s*CAPPluginReturn(\w+)\)/g;
+/** What createPluginHeader puts before a plug-in's own methods. */
+const IOS_BASE_METHODS: [string, string][] = [
+  ['addListener', 'none'],
+  ['removeListener', 'none'],
+  ['removeAllListeners', 'promise'],
+  ['checkPermissions', 'promise'],
+  ['requestPermissions', 'promise'],
+];
+
+function iosHeaders(): PluginHeader[] {
+  const headers = new Map<string, PluginHeader>();
+  for (const file of [IOS_SHELL + '/Plugins', ...nativePackages('ios')].flatMap((dir) =>
+    sourceFiles(dir, ['.swift', '.m']),
+  )) {
+    const source = readFileSync(file, 'utf8');
+    const plugin = SWIFT_PLUGIN.exec(source) ?? OBJC_PLUGIN.exec(source);
+    if (!plugin) continue;
+    const own = [...plugin[2].matchAll(file.endsWith('.m') ? OBJC_METHOD : SWIFT_METHOD)].map(
+      ([, name, rtype]) => [name, rtype.toLowerCase()] as [string, string],
     );
-    for (const { name: method, rtype } of methods) {
-      if (method === 'addListener' || method === 'removeListener') continue;
-      lines.push(
-        rtype === 'promise'
-          ? `t['${method}'] = function(_options) {\nreturn w.Capacitor.nativePromise('${name}', '${method}', _options)\n}`
-          : `t['${method}'] = function(_options, _callback) {\nreturn w.Capacitor.nativeCallback('${name}', '${method}', _options, _callback)\n}`,
-      );
-    }
-    lines.push('})(window);\n');
+    const methods = [...IOS_BASE_METHODS, ...own].map(([name, rtype]) =>
+      rtype === 'none' ? { name } : { name, rtype },
+    );
+    headers.set(plugin[1], { name: plugin[1], methods });
   }
-  return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
+  return [...headers.values()];
 }
 
-/** The page's end of the web-message channel; messages go to the scripted native side. */
-const ANDROID_BRIDGE = `
+/** One plug-in's object with its methods, as both shells write it. */
+function pluginObject({ name, methods }: PluginHeader): string {
+  const lines = [
+    `(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar p = (a.Plugins = a.Plugins || {});\nvar t = (p['${name}'] = {});\n` +
+      `t.addListener = function(eventName, callback) {\n  return w.Capacitor.addListener('${name}', eventName, callback);\n}`,
+  ];
+  for (const { name: method, rtype } of methods) {
+    if (method === 'addListener' || method === 'removeListener') continue;
+    lines.push(
+      rtype === 'promise'
+        ? `t['${method}'] = function(_options) {\nreturn w.Capacitor.nativePromise('${name}', '${method}', _options)\n}`
+        : `t['${method}'] = function(_options, _callback) {\nreturn w.Capacitor.nativeCallback('${name}', '${method}', _options, _callback)\n}`,
+    );
+  }
+  lines.push('})(window);\n');
+  return lines.join('\n');
+}
+
+/** Android's JSExport.getPluginJS: every plug-in's object, then all headers at once. */
+function androidPluginJs(headers: PluginHeader[]): string {
+  return `// Begin: Capacitor Plugin JS\n${headers.map(pluginObject).join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
+}
+
+/** iOS's JSExport.exportJS, once per plug-in: its object, then its header pushed. */
+function iosPluginJs(headers: PluginHeader[]): string {
+  return headers
+    .map(
+      (header) =>
+        `${pluginObject(header)}\n(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar h = (a.PluginHeaders = a.PluginHeaders || []);\nh.push(${JSON.stringify(header)});\n})(window);`,
+    )
+    .join('\n');
+}
+
+/** The page's end of Android's web-message channel; messages go to the scripted native side. */
+const ANDROID_CHANNEL = `
 window.androidBridge = {
   onmessage: null,
   postMessage(message) { window.__phoneNative(message); },
@@ -118,7 +174,6 @@ window.androidBridge = {
 // The shell's switches for its own HTTP and cookie handling, off as capacitor.config.ts leaves them.
 window.CapacitorHttpAndroidInterface = { isEnabled: () => false };
 window.CapacitorCookiesAndroidInterface = { isEnabled: () => false, getCookies: () => '', setCookie: () => undefined };
-window.__phoneNative(JSON.stringify({ type: 'phone.document' }));
 // The web view has no second window: it loads the address in place, and the shell hands any
 // address that is not the app's own to the system (BridgeWebViewClient, Bridge.launchIntent).
 window.open = (url) => {
@@ -129,16 +184,28 @@ window.open = (url) => {
 };
 `;
 
-function shellScript(origin: string): string {
-  const bridge = readFileSync(join(SHELL, 'assets/native-bridge.js'), 'utf8');
+/** The page's end of iOS's script-message handler. */
+const IOS_CHANNEL = `
+window.webkit = { messageHandlers: { bridge: { postMessage(message) { window.__phoneNative(JSON.stringify(message)); } } } };
+// A new window is handed to the system, whatever its address (WebViewDelegationHandler, createWebViewWith).
+window.open = (url) => {
+  window.__phoneNative(JSON.stringify({ type: 'phone.launch', url: new URL(String(url), location.href).href }));
+  return null;
+};
+`;
+
+const NEW_DOCUMENT = `window.__phoneNative(JSON.stringify({ type: 'phone.document' }));`;
+
+function shellScript(platform: Platform, origin: string): string {
+  const globals = `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };\nwindow.WEBVIEW_SERVER_URL = '${origin}';`;
+  if (platform === 'ios') {
+    // CAPWebView's user scripts: globals with the server address, bridge, then each plug-in.
+    const bridge = readFileSync(join(IOS_SHELL, 'assets/native-bridge.js'), 'utf8');
+    return [IOS_CHANNEL, NEW_DOCUMENT, globals, bridge, iosPluginJs(iosHeaders())].join('\n\n');
+  }
   // JSInjector's order: globals, server address, bridge, plug-ins.
-  return [
-    ANDROID_BRIDGE,
-    'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
-    `window.WEBVIEW_SERVER_URL = '${origin}';`,
-    bridge,
-    pluginJs(pluginHeaders()),
-  ].join('\n\n');
+  const bridge = readFileSync(join(SHELL, 'assets/native-bridge.js'), 'utf8');
+  return [ANDROID_CHANNEL, NEW_DOCUMENT, globals, bridge, androidPluginJs(androidHeaders())].join('\n\n');
 }
 
 // ---- The scripted native side ----
@@ -190,16 +257,21 @@ export class Phone {
   private readonly retained = new Map<string, unknown[]>();
 
   private constructor(
+    readonly platform: Platform,
     private readonly page: Page,
     private readonly cdp: CDPSession,
   ) {}
 
-  /** Turns the page into the Android shell's web view; call before the first navigation. */
-  static async android(page: Page, origin: string): Promise<Phone> {
+  /** Turns the page into the shell's web view; call before the first navigation. */
+  static async start(platform: Platform, page: Page, origin: string): Promise<Phone> {
     const cdp = await page.context().newCDPSession(page);
-    const phone = new Phone(page, cdp);
+    const phone = new Phone(platform, page, cdp);
     await page.exposeBinding('__phoneNative', (_source, message: string) => phone.fromPage(message));
-    await page.addInitScript({ content: shellScript(origin.replace(/\/$/, '')) });
+    await page.addInitScript({ content: shellScript(platform, origin.replace(/\/$/, '')) });
+    if (platform === 'ios') {
+      // The bridge asks the shell for its cookie and HTTP switches through prompt(): both off.
+      page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept('false') : dialog.dismiss()));
+    }
     return phone;
   }
 
@@ -255,8 +327,9 @@ export class Phone {
     );
   }
 
-  /** The phone's back key, as the App plug-in handles it (AppPlugin.handleOnBackPressed). */
+  /** The phone's back key, as the App plug-in handles it (AppPlugin.handleOnBackPressed). Android only. */
   async backKey(): Promise<void> {
+    if (this.platform !== 'android') throw new Error('an iPhone has no back key');
     const { currentIndex } = await this.cdp.send('Page.getNavigationHistory');
     if (!this.listens('App', 'backButton')) {
       if (currentIndex > 0) await this.page.evaluate(() => history.back());
@@ -283,7 +356,9 @@ export class Phone {
       return;
     }
     if (call.type === 'js.error') return;
-    const { pluginId: plugin, methodName: method, options, callbackId } = call;
+    const { pluginId: plugin, methodName: method, options = {}, callbackId } = call;
+    // iOS's bridge copies every console line to the shell's log.
+    if (plugin === 'Console') return;
     this.calls.push({ plugin, method, options });
     const key = `${plugin}.${options['eventName']}`;
     if (method === 'addListener') {
@@ -307,22 +382,33 @@ export class Phone {
     });
   }
 
-  /** MessageHandler.sendResponseMessage: the reply proxy posts to the page's end of the channel. */
+  /**
+   * Android's MessageHandler.sendResponseMessage posts to the page's end of the
+   * channel; iOS's bridge evaluates Capacitor.fromNative with the result.
+   */
   private reply(result: Record<string, unknown>): void {
     this.page
-      .evaluate((data) => {
-        const bridge = (window as unknown as { androidBridge: { onmessage?: (e: { data: string }) => void } })
-          .androidBridge;
-        bridge.onmessage?.({ data });
-      }, JSON.stringify(result))
+      .evaluate(
+        ([data, platform]) => {
+          const page = window as unknown as {
+            androidBridge?: { onmessage?: (e: { data: string }) => void };
+            Capacitor: { fromNative(result: unknown): void };
+          };
+          if (platform === 'ios') page.Capacitor.fromNative(JSON.parse(data));
+          else page.androidBridge?.onmessage?.({ data });
+        },
+        [JSON.stringify(result), this.platform] as const,
+      )
       .catch(() => undefined);
   }
 }
 
 /** The journeys' test: the page is the phone's web view; `phone` is its native side. */
-export const test = base.extend<{ phone: Phone }>({
-  phone: async ({ page }, use) => {
-    await use(await Phone.android(page, APP));
+export const test = base.extend<{ phone: Phone; platform: Platform }>({
+  // Set by the project (playwright.config.ts).
+  platform: ['android', { option: true }],
+  phone: async ({ page, platform }, use) => {
+    await use(await Phone.start(platform, page, APP));
   },
 });
 
