@@ -26,7 +26,7 @@ interface ToNative {
   callbackId: string;
   pluginId: string;
   methodName: string;
-  options: Record<string, unknown>;
+  options?: Record<string, unknown>;
 }
 
 /** One plug-in call the app made. */
@@ -196,7 +196,16 @@ window.open = (url) => {
 
 const NEW_DOCUMENT = `window.__phoneNative(JSON.stringify({ type: 'phone.document' }));`;
 
+const scripts = new Map<string, string>();
+
+/** What the shell injects, read once per platform and origin. */
 function shellScript(platform: Platform, origin: string): string {
+  const key = `${platform} ${origin}`;
+  if (!scripts.has(key)) scripts.set(key, buildShellScript(platform, origin));
+  return scripts.get(key)!;
+}
+
+function buildShellScript(platform: Platform, origin: string): string {
   const globals = `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };\nwindow.WEBVIEW_SERVER_URL = '${origin}';`;
   if (platform === 'ios') {
     // CAPWebView's user scripts: globals with the server address, bridge, then each plug-in.
@@ -280,11 +289,12 @@ export class Phone {
     this.handlers.set(method, typeof handler === 'function' ? handler : () => handler);
   }
 
-  /** The calls to one plug-in, as "method" names, or to one method, as their options. */
+  /** The calls to one plug-in, as method names. */
   methods(plugin: string): string[] {
     return this.calls.filter((c) => c.plugin === plugin).map((c) => c.method);
   }
 
+  /** The calls to one method ("Plugin.method"), as their options. */
   optionsOf(method: string): Record<string, unknown>[] {
     const [plugin, name] = method.split('.');
     return this.calls.filter((c) => c.plugin === plugin && c.method === name).map((c) => c.options);
