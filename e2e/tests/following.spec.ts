@@ -82,6 +82,7 @@ test.describe('following a vehicle', () => {
 
   test('the time-stops title sits in the middle of its bar', async ({ page, consoleErrors }) => {
     await screen(page).getByRole('button', { name: 'Ver el estado del vehículo' }).first().click();
+    await expect(screen(page).locator('ion-card.estado')).toHaveCSS('background-color', 'rgb(255, 255, 0)');
     await screen(page).locator('ion-card.estado').getByRole('button', { name: 'Más información' }).click();
     const dialog = page.locator('ion-modal');
     await expect(dialog.getByText('Paros de tiempo')).toBeVisible();

@@ -113,6 +113,9 @@ test.describe('vehicles', () => {
     await open(page, `registro/${await customerWith(roto)}`);
     const card = screen(page).locator('ion-card.vehiculo');
     await expect(card).toHaveCount(1);
+    // Taps by position: the branding screen on the way and the indicators have gone.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const foto = card.getByRole('button', { name: 'Ver el estado del vehículo' });
 
     for (const encima of ['.cono', '.descripcion']) {
@@ -126,7 +129,8 @@ test.describe('vehicles', () => {
 
     // No broken-image icon or alt text: the picture's box, empty and of the picture's size.
     const img = foto.locator('img');
-    await expect(img).not.toHaveAttribute('src');
+    await expect(img).toHaveAttribute('src', /^data:image\/gif;base64,/);
+    expect(await img.evaluate((i: HTMLImageElement) => [i.complete, i.naturalWidth])).toEqual([true, 1]);
     const [caja, imagen] = [(await foto.boundingBox())!, (await img.boundingBox())!];
     expect(Math.round(caja.height)).toBe(Math.round((caja.width * 10) / 16));
     expect([Math.round(imagen.width), Math.round(imagen.height)]).toEqual([

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FotoDirective } from './foto.directive';
+import { FotoDirective, SIN_FOTO } from './foto.directive';
 
 @Component({
   template: '<img [appFoto]="direccion()" alt="" />',
@@ -31,7 +31,7 @@ describe('FotoDirective', () => {
     'without a usable address %j the image asks for nothing',
     (dir) => {
       const { img } = monta(dir);
-      expect(img.hasAttribute('src')).toBe(false);
+      expect(img.getAttribute('src')).toBe(SIN_FOTO);
       expect(img.classList.contains('sin-foto')).toBe(true);
     },
   );
@@ -42,12 +42,12 @@ describe('FotoDirective', () => {
     expect(img.classList.contains('sin-foto')).toBe(false);
 
     falla();
-    expect(img.hasAttribute('src')).toBe(false);
+    expect(img.getAttribute('src')).toBe(SIN_FOTO);
     expect(img.classList.contains('sin-foto')).toBe(true);
 
     // The same address again stays dropped; another one is tried.
     cambia('https://fotos.example/a.jpg');
-    expect(img.hasAttribute('src')).toBe(false);
+    expect(img.getAttribute('src')).toBe(SIN_FOTO);
     cambia('https://fotos.example/b.jpg');
     expect(img.getAttribute('src')).toBe('https://fotos.example/b.jpg');
     expect(img.classList.contains('sin-foto')).toBe(false);
