@@ -39,6 +39,16 @@ for (const look of ['default', 'more'] as Look[]) {
       await settled(page);
       await page.screenshot({ path: join(folder, `${nombre}.png`) });
       await expectAccessible(page, nombre, opciones);
+      // Every caption reads as written.
+      const captions = await page
+        .locator('ion-button, ion-segment-button, .alert-button, .action-sheet-button')
+        .evaluateAll((botones) =>
+          botones
+            .filter((b) => b.checkVisibility())
+            .map((b) => [(b as HTMLElement).innerText, b.textContent ?? ''].map((t) => t.replace(/\s+/g, ' ').trim()))
+            .filter(([mostrado, escrito]) => mostrado !== escrito),
+        );
+      expect(captions, `captions on ${nombre}`).toEqual([]);
     }
 
     test('before the vehicle list: first start, web app, scan-first screen', async ({ page, consoleErrors }) => {

@@ -1,6 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 import jsQR from 'jsqr';
-import type { Route } from '@playwright/test';
+import type { Locator, Route } from '@playwright/test';
 import { appCall, expect, open, screen, staff, test } from '../fixtures';
 
 /** Reads the intake sheet's code as a phone camera would: the picture, then the decoded text. */
@@ -51,6 +51,9 @@ test.describe('vehicles', () => {
     await open(page, `registro/${customer.id_cliente_app}`);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     await expect(screen(page).getByRole('button', { name: 'Escanear código' })).toBeVisible();
+    // Captions read as written, not in the capitals Material mode would give them.
+    const shown = (l: Locator) => l.evaluate((e: HTMLElement) => e.innerText.trim());
+    expect(await shown(screen(page).locator('ion-button', { hasText: 'Escanear código' }))).toBe('Escanear código');
 
     // What the app sends with the scanner's text (a browser has no scanner).
     const linked = await appCall('api/vehiculo/registrarVehiculo', {
@@ -74,6 +77,9 @@ test.describe('vehicles', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Confirme');
     await expect(alert.locator('strong')).toHaveText('eliminar');
+    expect(
+      await Promise.all(['Cancelar', 'ELIMINAR'].map((b) => shown(alert.getByRole('button', { name: b })))),
+    ).toEqual(['Cancelar', 'ELIMINAR']);
     await alert.getByRole('button', { name: 'ELIMINAR' }).click();
     await expect(screen(page).locator('ion-card')).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
