@@ -7,7 +7,7 @@ export interface Opened {
 }
 
 /** A branch, an advisor and an open service order, as the workshop makes them at intake. */
-export async function openOrder(descripcion: string, cono: string): Promise<Opened> {
+export async function openOrder(descripcion: string, cono: string, imagen = 'media/vehiculo-1.png'): Promise<Opened> {
   await staff.call('PUT', 'sucursales', { codigo: '04', nombre: 'SPS' });
   const asesor = await staff.post<{ id: number }>('asesores', {
     nombre: 'Asesor de prueba',
@@ -21,7 +21,7 @@ export async function openOrder(descripcion: string, cono: string): Promise<Open
     cliente_nombre: 'Cliente de prueba',
     descripcion,
     placa: 'HAA 1234',
-    imagen: 'media/vehiculo-1.png',
+    imagen,
     cono,
     tipo_cono: 1,
   });
