@@ -87,4 +87,42 @@ test.describe('shell and navigation', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('id_ficha_ingreso'))).toBeNull();
     expect(consoleErrors).toEqual([]);
   });
+
+  test('every screen is prepared in the background once the first is shown: none waits for its code later', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const customer = demoCustomer();
+    await open(page, `registro/${customer}`);
+    await expect(page).toHaveURL(/#\/Vehiculos$/);
+    await page.waitForLoadState('networkidle');
+    // From here on no script may be fetched: a screen whose code was not prepared fails to open.
+    // (The link entry screen, where this began, stays in the stack and is returned to.)
+    const late: string[] = [];
+    await page.route(/\.js$/, (route) => {
+      late.push(new URL(route.request().url()).pathname);
+      return route.abort();
+    });
+    for (const [route, end, tag] of [
+      ['Vehiculos/vehiculo', 'Vehiculos/vehiculo', 'APP-VEHICULO'],
+      ['Vehiculos/vehiculo/inspecciones', 'Vehiculos/vehiculo/inspecciones', 'APP-INSPECCIONES'],
+      ['Vehiculos/vehiculo/trabajos', 'Vehiculos/vehiculo/trabajos', 'APP-TRABAJOS'],
+      ['Vehiculos/vehiculo/cotizacion-detalle', 'Vehiculos/vehiculo/cotizacion-detalle', 'APP-COTIZACION-DETALLE'],
+      ['autorizacion', 'autorizacion', 'APP-AUTORIZACION'],
+      ['detalle-autorizacion', 'detalle-autorizacion', 'APP-DETALLE-AUTORIZACION'],
+      ['Vehiculos/chat', 'Vehiculos/chat', 'APP-CHAT'],
+      ['Notificaciones', 'Notificaciones', 'APP-NOTIFICACIONES'],
+      ['velmo', 'velmo', 'APP-VELMO'],
+      // These pass on to another screen; reaching it shows they opened.
+      ['home', 'Vehiculos', 'APP-VEHICULOS'],
+      ['login', 'Vehiculos', 'APP-VEHICULOS'],
+      ['vista-asesor/F1', 'Vehiculos/vehiculo', 'APP-VEHICULO'],
+    ]) {
+      await page.evaluate((hash) => (location.hash = hash), `#/${route}`);
+      await expect(page).toHaveURL(new RegExp(`#/${end}$`));
+      await expect(screen(page)).toHaveJSProperty('tagName', tag);
+    }
+    expect(late).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
 });

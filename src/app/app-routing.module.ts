@@ -1,6 +1,7 @@
 import { NgModule, inject, provideAppInitializer } from '@angular/core';
-import { ExtraOptions, PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { ExtraOptions, RouterModule, Routes } from '@angular/router';
 import { AddressEntry } from './address-entry';
+import { IdlePreloading } from './idle-preloading';
 
 // Paths match exactly and case-sensitively; there is no fallback route.
 export const routes: Routes = [
@@ -49,7 +50,9 @@ export const routes: Routes = [
 
 export const routerOptions: ExtraOptions = {
   useHash: true,
-  preloadingStrategy: PreloadAllModules,
+  // The root screen starts the first navigation in a task of its own (AppComponent).
+  initialNavigation: 'disabled',
+  preloadingStrategy: IdlePreloading,
   bindToComponentInputs: true,
   // An unknown path is refused: the navigation resolves false, nothing is thrown or logged.
   resolveNavigationPromiseOnError: true,

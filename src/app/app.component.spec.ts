@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { NavigationEnd, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { memoryStorage } from '../testing/fakes';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -83,6 +84,41 @@ describe('AppComponent', () => {
     const toggle = fixture.debugElement.query(By.css('ion-toggle')).nativeElement as { checked: boolean };
     expect(toggle.checked).toBe(false);
     http.expectNone(WEB_SERVICE + 'api/notificaciones/notificacionesOnOff');
+  });
+});
+
+@Component({ selector: 'app-primera', template: 'primera' })
+class PrimeraPage {}
+
+describe('AppComponent start-up', () => {
+  it('routes the first screen in a task after its own, with the push set-up already started', async () => {
+    const config = vi.fn();
+    TestBed.configureTestingModule({
+      imports: [AppComponent],
+      deferBlockBehavior: DeferBlockBehavior.Manual,
+      providers: [
+        provideIonicAngular(),
+        provideRouter([{ path: '', component: PrimeraPage }], withDisabledInitialNavigation()),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        memoryStorage().provider,
+        { provide: ConfigService, useValue: { config } },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    const ends: string[] = [];
+    router.events.subscribe((e) => {
+      if (e instanceof NavigationEnd) ends.push(e.urlAfterRedirects);
+    });
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(config).toHaveBeenCalledTimes(1);
+    expect(ends).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    expect(ends).toEqual(['/']);
+    expect((fixture.nativeElement as HTMLElement).querySelector('app-primera')?.textContent).toBe('primera');
   });
 });
 

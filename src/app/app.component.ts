@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,6 +21,7 @@ import { list, notificationsOutline } from 'ionicons/icons';
 import { DeviceShell } from './platform/device-shell';
 import { ConfigService } from './Services/Notificaciones/config.service';
 import { UserService } from './Services/usuario/user.service';
+import { nextTask } from './shared/next-task';
 import { quietly } from './shared/quietly';
 import { LocalKey, LocalStore } from './storage';
 
@@ -60,6 +61,7 @@ export interface MenuEntry {
   ],
 })
 export class AppComponent {
+  private readonly router = inject(Router);
   private readonly platform = inject(Platform);
   private readonly deviceShell = inject(DeviceShell);
   private readonly configService = inject(ConfigService);
@@ -79,6 +81,7 @@ export class AppComponent {
     addIcons({ list, notificationsOutline });
     this.configService.config();
     this.initializeApp();
+    this.muestraPrimeraPantalla();
   }
 
   initializeApp(): void {
@@ -88,6 +91,14 @@ export class AppComponent {
       quietly(() => this.deviceShell.styleStatusBar());
       quietly(() => this.deviceShell.hideSplash());
     });
+  }
+
+  /**
+   * The first screen is routed in a task after the shell's own rendering, so
+   * neither waits for the other's work.
+   */
+  private muestraPrimeraPantalla(): void {
+    void nextTask().then(() => this.router.initialNavigation());
   }
 
   /** Tells the back end the switch's new position; the outcome is ignored. */

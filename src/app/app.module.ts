@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { BackKey } from './platform/back-key';
+import { nextTask } from './shared/next-task';
 import { liberaPaginaAlCerrar } from './shared/overlays';
 import { quietly } from './shared/quietly';
 import { LocalStore } from './storage';
@@ -15,7 +16,7 @@ import { LocalStore } from './storage';
  * What the whole app shares: zoneless change detection, Ionic, the route table
  * with its page-stack strategy, the HTTP client, and the guard that frees the
  * page once every overlay has gone. The root screen is started
- * with it in main.ts; AppStorage, the platform layers and the services are
+ * with it in main.ts and starts the first navigation itself; AppStorage, the platform layers and the services are
  * single shared instances provided in root.
  */
 @NgModule({
@@ -32,6 +33,8 @@ import { LocalStore } from './storage';
       return restoring && quietly(restoring);
     }),
     provideAppInitializer(() => inject(BackKey).start()),
+    // The root screen is created in a task after the initialisers.
+    provideAppInitializer(nextTask),
   ],
 })
 export class AppModule {}
