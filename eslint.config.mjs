@@ -55,6 +55,11 @@ export default tseslint.config(
           selector: "ImportDeclaration[importKind='value'][source.value=/^@capacitor(-mlkit)?.(?!core$)/]",
           message: "Import only a plug-in's types (import type); load the plug-in itself with loadPlugin().",
         },
+        // Capacitor's core comes with the first plug-in, off the first download.
+        {
+          selector: "ImportDeclaration[importKind='value'][source.value='@capacitor/core']",
+          message: 'Ask platform/native-platform.ts which platform this is; import only types from @capacitor/core.',
+        },
       ],
     },
   },

@@ -11,6 +11,10 @@ test.describe('shell and navigation', () => {
     const toggle = menu.locator('ion-toggle');
     await expect(toggle).toHaveText('Notificaciones');
     await expect(toggle).toHaveJSProperty('checked', true);
+    // The menu's own icons are drawn (registered with the deferred menu, not at start).
+    for (const name of ['notifications-outline', 'list']) {
+      await expect(menu.locator(`ion-icon[name="${name}"] svg`)).toBeAttached();
+    }
 
     await menu.getByText('Log de notificaciones').click();
     await expect(page).toHaveURL(/#\/Notificaciones$/);

@@ -16,8 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { list, notificationsOutline } from 'ionicons/icons';
+import { MenuIconsDirective } from './menu-icons.directive';
 import { DeviceShell } from './platform/device-shell';
 import { ConfigService } from './Services/Notificaciones/config.service';
 import { UserService } from './Services/usuario/user.service';
@@ -58,6 +57,7 @@ export interface MenuEntry {
     IonMenuToggle,
     RouterLink,
     IonRouterLink,
+    MenuIconsDirective,
   ],
 })
 export class AppComponent {
@@ -78,7 +78,6 @@ export class AppComponent {
   readonly appPages: MenuEntry[] = [{ title: 'Log de notificaciones', url: '/Notificaciones', icon: 'list' }];
 
   constructor() {
-    addIcons({ list, notificationsOutline });
     this.configService.config();
     this.initializeApp();
     this.muestraPrimeraPantalla();

@@ -4,8 +4,8 @@ import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
+import { provideIonic } from './ionic';
 import { BackKey } from './platform/back-key';
 import { nextTask } from './shared/next-task';
 import { liberaPaginaAlCerrar } from './shared/overlays';
@@ -23,7 +23,7 @@ import { LocalStore } from './storage';
   imports: [BrowserModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    provideIonic(),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideAppInitializer(() => void liberaPaginaAlCerrar(inject(DOCUMENT))),

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { quietly } from '../shared/quietly';
@@ -39,7 +39,7 @@ export class BackKey {
   private readonly document = inject(DOCUMENT);
 
   start(): void {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativePlatform()) return;
     this.platform.backButton.subscribeWithPriority(PRIORITY, (processNextHandler) => {
       const pages = Array.from(this.document.querySelectorAll('ion-router-outlet > .ion-page'));
       const top = pages.at(-1);

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Loaded, loadPlugin } from './plugins';
 
@@ -11,7 +11,7 @@ export interface ScanResult {
 /** The phone's camera barcode scanner. A cancelled scan fails, so nothing is sent. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner()),
+  useFactory: () => (isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner()),
 })
 export abstract class BarcodeScanner {
   abstract scan(prompt?: string): Promise<ScanResult>;

@@ -1,12 +1,12 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 import type { Style } from '@capacitor/status-bar';
 import { loadPlugin } from './plugins';
 
 /** The phone's status bar and launch splash screen; nothing to do in a browser. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeDeviceShell() : new WebDeviceShell()),
+  useFactory: () => (isNativePlatform() ? new NativeDeviceShell() : new WebDeviceShell()),
 })
 export abstract class DeviceShell {
   /** Dark status-bar content for a light background. */

@@ -1,3 +1,4 @@
+// eslint-disable-next-line no-restricted-syntax -- a real plug-in proxy, made by Capacitor's own core
 import { registerPlugin } from '@capacitor/core';
 import { loadPlugin } from './plugins';
 

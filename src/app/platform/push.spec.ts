@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
 import { NativePush, PUSH_PLUGIN, PushPlugin, idDispositivo } from './push';
 
 describe('idDispositivo', () => {
@@ -13,11 +12,15 @@ describe('idDispositivo', () => {
 });
 
 describe('NativePush', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   /** A plug-in that records its calls and hands the token to the registration listener. */
   function phone(platform: string, receive = 'granted') {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    // What the native shell defines before the page's scripts.
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => platform });
     const calls: string[] = [];
     let onToken: ((token: { value: string }) => void) | undefined;
     const plugin = {

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { getPlatform, isNativePlatform } from './native-platform';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Loaded, loadPlugin } from './plugins';
 
@@ -22,7 +22,7 @@ export function idDispositivo(platform: string, token: string): string {
  * set-up calls them: begin, foreground display, received handler, ask for
  * ids, end. In a browser every step does nothing and no ids ever come.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativePush() : new WebPush()) })
+@Injectable({ providedIn: 'root', useFactory: () => (isNativePlatform() ? new NativePush() : new WebPush()) })
 export abstract class Push {
   abstract begin(appId: string, senderId: string): void;
   /** Notifications that arrive in the foreground go to the system's notification area. */
@@ -69,7 +69,7 @@ export const PUSH_PLUGIN = new InjectionToken<() => Promise<Loaded<PushPlugin>>>
 @Injectable()
 export class NativePush extends Push {
   private readonly plugin = inject(PUSH_PLUGIN);
-  private readonly platform = Capacitor.getPlatform();
+  private readonly platform = getPlatform();
   private senderId = '';
 
   begin(_appId: string, senderId: string): void {

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { SystemAddresses, direccionPermitida, direccionWeb } from './system-addresses';
 
 describe('direccionPermitida', () => {
@@ -31,13 +30,14 @@ describe('SystemAddresses', () => {
   });
 
   it('on the phone hands a number to the system as a new window too, leaving the page where it is', () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const before = window.location.href;
     expect(new SystemAddresses().abrir('tel:+50499990000')).toBe(true);
     expect(open).toHaveBeenCalledWith('tel:+50499990000', '_blank', 'noopener');
     expect(window.location.href).toBe(before);
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 });
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 /** The scheme of an address ("https:", "tel:"...), or null when it is no address. */
 function esquemaDe(address: unknown): string | null {
@@ -31,7 +31,7 @@ export function direccionPermitida(address: unknown): address is string {
  */
 @Injectable({ providedIn: 'root' })
 export class SystemAddresses {
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly native = isNativePlatform();
 
   /** Returns whether the address was handed over. */
   abrir(address: unknown): boolean {

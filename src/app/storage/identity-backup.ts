@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native-platform';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { Loaded, loadPlugin } from '../platform/plugins';
 import { quietly } from '../shared/quietly';
@@ -34,7 +34,7 @@ export const PREFERENCES_PLUGIN = new InjectionToken<() => Promise<Loaded<Native
 /** The native copy of the customer's identity; in a browser there is none. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeIdentityBackup() : new NoIdentityBackup()),
+  useFactory: () => (isNativePlatform() ? new NativeIdentityBackup() : new NoIdentityBackup()),
 })
 export abstract class IdentityBackup {
   /** Follows a write (null: a removal) of a backed key; nothing waits for it. */

@@ -358,5 +358,11 @@ describe('HomePage', () => {
     const codigo = fixture.nativeElement.querySelector('ion-input') as HTMLElement;
     expect(codigo.getAttribute('placeholder')).toBe('0-0-0-0');
     expect(codigo.getAttribute('maxlength')).toBe('4');
+    // The code field starts empty and passes what was typed, not the number.
+    expect((codigo as HTMLElement & { value: unknown }).value).toBe('');
+    const verifica = vi.spyOn(fixture.componentInstance, 'codigo').mockResolvedValue();
+    codigo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '0412' } }));
+    (fixture.nativeElement.querySelector('ion-button') as HTMLElement).click();
+    expect(verifica).toHaveBeenCalledWith('0412');
   });
 });

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +19,7 @@ import { clienteDado, codigoAceptado, codigoDado, numeroCompleto, tipoDado } fro
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent, IonItem, IonInput, IonButton, FormsModule],
+  imports: [IonContent, IonItem, IonInput, IonButton],
 })
 export class HomePage implements OnInit {
   private readonly router = inject(Router);
@@ -71,6 +70,15 @@ export class HomePage implements OnInit {
   /** Code step; the returned promise settles when the step has ended. */
   codigo(texto: string): Promise<void> {
     return quietly(() => this.verificaCodigo(texto));
+  }
+
+  // The fields report each change themselves; the forms library stays out of the first download.
+  protected escribeTelefono(texto: string | null | undefined): void {
+    this.textoTelefono = texto ?? '';
+  }
+
+  protected escribeCodigo(texto: string | null | undefined): void {
+    this.textoCodigo = texto ?? '';
   }
 
   protected addhome(): void {
