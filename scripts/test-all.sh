@@ -17,8 +17,11 @@ step "unit tests"
 npm run test:unit
 
 step "production builds (an initial bundle over budget fails)"
+# angular.json holds the raw budgets; a phone downloads the compressed bytes.
 npm run build:web
+node scripts/bundle-budget.mjs dist/velmo-taller/browser 150000
 npm run build
+node scripts/bundle-budget.mjs dist/velmo-taller/browser 150000
 
 step "native projects take the web build"
 npx cap sync

@@ -16,7 +16,7 @@ const api = `http://127.0.0.1:${PORTS.api}/`;
 
 function build(name, extraEnv, args = []) {
   const out = join(OUTPUT, name);
-  execFileSync('npx', ['ng', 'build', '--output-path', out, ...args], {
+  execFileSync('node', ['scripts/ng-build.mjs', '--output-path', out, ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...extraEnv },
