@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, localKeys } from './local-keys.mjs';
+import { svgDataUri } from './data-uri.mjs';
 import { SettingError, readSettings } from './settings.mjs';
 
 const web = process.argv.includes('--web');
@@ -33,8 +34,11 @@ writeFileSync(join(ROOT, 'src/app/configuration/settings.generated.ts'), unit);
 // The page and the manifest carry the push values; the app's own key stays out of them.
 const site = join(ROOT, '.generated/site');
 mkdirSync(site, { recursive: true });
+const logo = svgDataUri(readFileSync(join(ROOT, 'src/assets/logo.svg'), 'utf8'));
 const fill = (text) =>
   text
+    .replaceAll('%VELMO_WEB_SERVICE_ORIGIN%', new URL(settings.webService).origin)
+    .replaceAll('%VELMO_ARRANQUE_LOGO%', logo)
     .replaceAll('%VELMO_PUSH_APP_ID%', settings.pushAppId)
     .replaceAll('%VELMO_PUSH_WEB_SCRIPT%', settings.pushWebScript)
     .replaceAll('%VELMO_WEB_PUSH_SENDER_ID%', settings.webPushSenderId)

@@ -71,7 +71,9 @@ test.describe('push notifications on the phone', () => {
     await open(page, `registro/${demoCustomer()}`);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     await expect.poll(() => phone.listens('PushNotifications', 'pushNotificationReceived')).toBe(true);
-    const stack = await page.locator('ion-router-outlet > .ion-page').count();
+    // The passage has settled: link entry and branding screen below the list.
+    const stack = 3;
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(stack);
 
     const notification = { title: 'Su vehículo está listo', body: 'Puede pasar a recogerlo' };
     phone.receivePush(notification);

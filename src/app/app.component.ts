@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { Background } from './background';
 import { MenuIconsDirective } from './menu-icons.directive';
 import { DeviceShell } from './platform/device-shell';
 import { ConfigService } from './Services/Notificaciones/config.service';
@@ -67,6 +68,7 @@ export class AppComponent {
   private readonly configService = inject(ConfigService);
   private readonly userService = inject(UserService);
   private readonly local = inject(LocalStore);
+  protected readonly background = inject(Background);
 
   /**
    * The notifications switch, as the customer last set it on this device, so

@@ -2,7 +2,9 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterPreloader, Routes, provideRouter, withPreloading } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { IdlePreloading, WHEN_IDLE, whenIdle } from './idle-preloading';
+import { Background } from './background';
+import { IdlePreloading } from './idle-preloading';
+import { WHEN_IDLE } from './shared/idle';
 
 @Component({ template: 'first' })
 class FirstPage {}
@@ -32,6 +34,7 @@ describe('IdlePreloading with the router', () => {
   let idle: IdlePeriods;
   let loaded: string[];
   let failFirst: boolean;
+  let mayBegin: () => void;
 
   function screen(name: string) {
     return () => {
@@ -48,6 +51,7 @@ describe('IdlePreloading with the router', () => {
     idle = new IdlePeriods();
     loaded = [];
     failFirst = false;
+    const ready = new Promise<void>((resolve) => (mayBegin = resolve));
     const routes: Routes = [
       { path: '', component: FirstPage },
       { path: 'a', loadComponent: screen('a') },
@@ -58,16 +62,18 @@ describe('IdlePreloading with the router', () => {
       providers: [
         provideRouter(routes, withPreloading(IdlePreloading)),
         { provide: WHEN_IDLE, useValue: idle.schedule },
+        { provide: Background, useValue: { whenReady: () => ready } },
       ],
     });
     // What the app's bootstrap does.
     TestBed.inject(RouterPreloader).setUpPreloading();
   });
 
-  it('loads nothing before the first navigation, then one screen per idle period, each after the last', async () => {
+  it('loads nothing before background work may begin, then one screen per idle period, each after the last', async () => {
+    await RouterTestingHarness.create('');
     await settle();
     expect(idle.pending).toBe(0);
-    await RouterTestingHarness.create('');
+    mayBegin();
     await settle();
     // Only the first load waits for an idle period; the others queue behind it.
     expect(loaded).toEqual([]);
@@ -84,6 +90,7 @@ describe('IdlePreloading with the router', () => {
   it('goes on past a screen that fails to load, which its navigation then loads itself', async () => {
     failFirst = true;
     const harness = await RouterTestingHarness.create('');
+    mayBegin();
     await settle();
     for (let i = 0; i < 3; i++) await idle.next();
     expect(loaded).toEqual(['a', 'b', 'c']);
@@ -94,40 +101,12 @@ describe('IdlePreloading with the router', () => {
 
   it('does not load again a screen the customer opened before its idle period came', async () => {
     const harness = await RouterTestingHarness.create('');
-    await settle();
     await harness.navigateByUrl('c');
+    mayBegin();
+    await settle();
     expect(loaded).toEqual(['c']);
     while (idle.pending) await idle.next();
     expect(loaded.filter((name) => name === 'c')).toEqual(['c']);
     expect([...loaded].sort()).toEqual(['a', 'b', 'c']);
-  });
-});
-
-describe('whenIdle', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('waits for the browser to be idle where it can tell', () => {
-    const requestIdleCallback = vi.fn();
-    vi.stubGlobal('requestIdleCallback', requestIdleCallback);
-    const callback = vi.fn();
-    whenIdle(callback);
-    expect(callback).not.toHaveBeenCalled();
-    requestIdleCallback.mock.calls[0][0]({ didTimeout: false, timeRemaining: () => 50 });
-    expect(callback).toHaveBeenCalledTimes(1);
-  });
-
-  it('pauses between loads where the browser cannot tell (Safari)', () => {
-    vi.useFakeTimers();
-    try {
-      vi.stubGlobal('requestIdleCallback', undefined);
-      const callback = vi.fn();
-      whenIdle(callback);
-      vi.advanceTimersByTime(49);
-      expect(callback).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(callback).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

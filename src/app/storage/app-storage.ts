@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
 import { quietly } from '../shared/quietly';
 import { BACKED_KEYS, IdentityBackup } from './identity-backup';
 import { AppKey, AppValues } from './keys';
@@ -33,6 +33,7 @@ const backed = (key: AppKey) => (BACKED_KEYS.app as readonly string[]).includes(
 export class AppStorage {
   private readonly open = inject(APP_DATABASE);
   private readonly backup = inject(IdentityBackup);
+  private readonly pendingTasks = inject(PendingTasks);
   private database?: Promise<AppDatabase>;
 
   /**
@@ -48,18 +49,35 @@ export class AppStorage {
     return this.database;
   }
 
-  async get<K extends AppKey>(key: K): Promise<AppValues[K] | null> {
-    const value = (await (await this.ready()).get(key)) as AppValues[K] | null | undefined;
-    return value ?? null;
+  get<K extends AppKey>(key: K): Promise<AppValues[K] | null> {
+    return this.pending(async () => {
+      const value = (await (await this.ready()).get(key)) as AppValues[K] | null | undefined;
+      return value ?? null;
+    });
   }
 
-  async set<K extends AppKey>(key: K, value: AppValues[K]): Promise<void> {
-    await (await this.ready()).set(key, value);
-    if (backed(key)) this.backup.keep('app', key, value);
+  set<K extends AppKey>(key: K, value: AppValues[K]): Promise<void> {
+    return this.pending(async () => {
+      await (await this.ready()).set(key, value);
+      if (backed(key)) this.backup.keep('app', key, value);
+    });
   }
 
-  async remove(key: AppKey): Promise<void> {
-    await (await this.ready()).remove(key);
-    if (backed(key)) this.backup.keep('app', key, null);
+  remove(key: AppKey): Promise<void> {
+    return this.pending(async () => {
+      await (await this.ready()).remove(key);
+      if (backed(key)) this.backup.keep('app', key, null);
+    });
+  }
+
+  // Each step counts as the app's pending work (Angular's PendingTasks), like a
+  // back-end request: background work waits until the first screen has read what it needs.
+  private async pending<T>(step: () => Promise<T>): Promise<T> {
+    const done = this.pendingTasks.add();
+    try {
+      return await step();
+    } finally {
+      done();
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryDatabase, memoryStorage } from '../../testing/fakes';
 import { APP_DATABASE, AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '.';
@@ -59,5 +60,36 @@ describe('AppStorage', () => {
     open();
     await reading;
     expect(read).toBe(7);
+  });
+
+  it('counts each step as pending work of the app until it ends, also a failed one', async () => {
+    let open!: () => void;
+    let fail!: (error: Error) => void;
+    const database = new MemoryDatabase();
+    const opening = () =>
+      new Promise<MemoryDatabase>((resolve, reject) => {
+        open = () => resolve(database);
+        fail = reject;
+      });
+    TestBed.configureTestingModule({ providers: [{ provide: APP_DATABASE, useValue: opening }] });
+    const store = TestBed.inject(AppStorage);
+    const appRef = TestBed.inject(ApplicationRef);
+    const stable: boolean[] = [];
+    const watching = appRef.isStable.subscribe((s) => stable.push(s));
+    const reading = store.get(AppKey.codigo);
+    await Promise.resolve();
+    expect(stable.at(-1)).toBe(false);
+    open();
+    await reading;
+    await appRef.whenStable();
+    expect(stable.at(-1)).toBe(true);
+    watching.unsubscribe();
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: APP_DATABASE, useValue: opening }] });
+    const failing = TestBed.inject(AppStorage).set(AppKey.codigo, '1');
+    fail(new Error('no db'));
+    await expect(failing).rejects.toThrow('no db');
+    await TestBed.inject(ApplicationRef).whenStable();
   });
 });

@@ -113,9 +113,11 @@ describe('VehiculosPage', () => {
     tipo?: string | number;
     cliente?: string | null;
     storageFalla?: boolean;
+    /** The device database opens only once this settles. */
+    baseAbierta?: Promise<void>;
   }
 
-  function setUp({ esApp = true, tipo, cliente = 'C-1', storageFalla = false }: Opciones = {}) {
+  function setUp({ esApp = true, tipo, cliente = 'C-1', storageFalla = false, baseAbierta }: Opciones = {}) {
     localStorage.clear();
     sessionStorage.clear();
     if (cliente !== null) localStorage.setItem('id_cliente_app', cliente);
@@ -139,7 +141,9 @@ describe('VehiculosPage', () => {
         provideHttpClientTesting(),
         storageFalla
           ? { provide: APP_DATABASE, useValue: async () => ({ get: () => Promise.reject(new Error('no db')) }) }
-          : storage.provider,
+          : baseAbierta
+            ? { provide: APP_DATABASE, useValue: () => baseAbierta.then(() => database.create()) }
+            : storage.provider,
         { provide: LoadingController, useValue: loading.controller },
         { provide: AlertController, useValue: alerts.controller },
         { provide: BarcodeScanner, useValue: { scan } },
@@ -218,6 +222,37 @@ describe('VehiculosPage', () => {
       expect(el(fixture).querySelector('.esqueleto')).toBeNull();
       expect(cards(fixture)).toHaveLength(1);
     });
+
+    it.each([
+      ['a type-1 customer, with the branch filter', 1, true],
+      ['another customer', 2, false],
+    ])(
+      'for %s draws the placeholder or the cards only once the type is read, so the filter never pushes them down',
+      async (_who, tipo, filtro) => {
+        let abre!: () => void;
+        setUp({ tipo, baseAbierta: new Promise<void>((resolve) => (abre = resolve)) });
+        const fixture = await crea();
+        fixture.detectChanges();
+        expect(el(fixture).querySelector('ion-header ion-menu-button')).not.toBeNull();
+        expect(el(fixture).querySelector('.esqueleto')).toBeNull();
+        expect(el(fixture).querySelector('ion-segment')).toBeNull();
+        // The entry load does not wait for the type: its answer may come first.
+        fixture.componentInstance.ionViewDidEnter();
+        await responde(cuerpoLista(null), [vehiculo('F1')]);
+        fixture.detectChanges();
+        expect(cards(fixture)).toHaveLength(0);
+
+        abre();
+        await tick();
+        fixture.detectChanges();
+        const [card] = Array.from(cards(fixture));
+        expect(card).toBeDefined();
+        const segmento = el(fixture).querySelector('ion-segment');
+        expect(segmento !== null).toBe(filtro);
+        if (segmento) expect(segmento.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+        await responde(cuerpoLista(null), [vehiculo('F1')]);
+      },
+    );
 
     it('says the workshop could not be reached when loads fail before any answered, and recovers on a pull', async () => {
       setUp();

@@ -106,6 +106,12 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
   readonly respondida = signal(false);
   /** A load failed before any was answered. */
   readonly fallida = signal(false);
+  /**
+   * The customer type has been read (or could not be), so whether the branch
+   * filter shows is settled. The list's content waits for it: a filter appearing
+   * above the placeholder or the cards (an answer may come first) would push them down.
+   */
+  protected readonly tipoLeido = signal(false);
   protected readonly es_app = inject(ES_APP_TOKEN);
 
   protected readonly sucursales = SUCURSALES;
@@ -129,7 +135,11 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
   /** Creation: learn the customer type, then load, or send a device without customer home. */
   inicia(): Promise<void> {
     return quietly(async () => {
-      this.tipo_cliente.set(await this.appStorage.get(AppKey.tipo_cliente));
+      try {
+        this.tipo_cliente.set(await this.appStorage.get(AppKey.tipo_cliente));
+      } finally {
+        this.tipoLeido.set(true);
+      }
       if (clienteGuardado(this.local.get(LocalKey.id_cliente_app))) await this.cargaLista(this.v_sucursal());
       else await this.router.navigateByUrl('/home');
     });
