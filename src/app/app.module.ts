@@ -10,7 +10,7 @@ import { BackKey } from './platform/back-key';
 import { nextTask } from './shared/next-task';
 import { liberaPaginaAlCerrar } from './shared/overlays';
 import { quietly } from './shared/quietly';
-import { LocalStore } from './storage';
+import { AppStorage, LocalKey, LocalStore } from './storage';
 
 /**
  * What the whole app shares: zoneless change detection, Ionic, the route table
@@ -33,6 +33,10 @@ import { LocalStore } from './storage';
       return restoring && quietly(restoring);
     }),
     provideAppInitializer(() => inject(BackKey).start()),
+    // A returning customer's first screen reads AppStorage at once: open it while that screen's code loads.
+    provideAppInitializer(() => {
+      if (inject(LocalStore).get(LocalKey.id_cliente_app) !== null) void quietly(inject(AppStorage).ready());
+    }),
     // The root screen is created in a task after the initialisers.
     provideAppInitializer(nextTask),
   ],
