@@ -495,24 +495,17 @@ export async function setOwnPassword(ctx: Context, actor: Actor, passwordHash: s
   await revokeAccountSessions(ctx, actor.cuentaId!, actor.sesionId ?? undefined);
 }
 
-/** For the server command: creates the account, or resets its password and role and activates it. */
+/** For the server command: creates the account, or sets its password (hashed) and role and activates it. */
 export async function upsertAccount(
   ctx: Context,
-  input: { login: string; nombre: string; rol: Rol; clave: string; perfil?: { cargo: string; celular: string } },
+  input: { login: string; nombre: string; rol: Rol; hash: string; perfil?: { cargo: string; celular: string } },
 ): Promise<{ id: number; created: boolean }> {
   const login = normalLogin(input.login);
-  const passwordHash = await hashPassword(input.clave);
   const existing = await ctx.db.selectFrom('cuentas').select('id').where('login', '=', login).executeTakeFirst();
   if (!existing) {
-    const created = await createAccount(ctx, {
-      login,
-      nombre: input.nombre,
-      rol: input.rol,
-      perfil: input.perfil,
-      hash: passwordHash,
-    });
+    const created = await createAccount(ctx, { ...input, login });
     return { id: created.id, created: true };
   }
-  await updateAccount(ctx, existing.id, { rol: input.rol, activa: true, hash: passwordHash, perfil: input.perfil });
+  await updateAccount(ctx, existing.id, { rol: input.rol, activa: true, hash: input.hash, perfil: input.perfil });
   return { id: existing.id, created: false };
 }
