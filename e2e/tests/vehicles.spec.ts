@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import jsQR from 'jsqr';
 import type { Locator, Route } from '@playwright/test';
-import { appCall, expect, open, screen, staff, test } from '../fixtures';
+import { API, appCall, expect, open, screen, staff, test } from '../fixtures';
 
 /** Reads the intake sheet's code as a phone camera would: the picture, then the decoded text. */
 function readCode(svg: string): string | null {
@@ -115,8 +115,8 @@ test.describe('vehicles', () => {
     page,
     consoleErrors,
   }) => {
-    // The service draws a placeholder for a picture it lacks; one from a host that does not answer fails.
-    const roto = await openOrder('Camioneta sin foto', '9', 'http://127.0.0.1:9/no-existe.png');
+    // The service draws a placeholder for a picture it lacks under /media; an address elsewhere still fails.
+    const roto = await openOrder('Camioneta sin foto', '9', `${API}fotos/no-existe.png`);
     await open(page, `registro/${await customerWith(roto)}`);
     const card = screen(page).locator('ion-card.vehiculo');
     await expect(card).toHaveCount(1);
