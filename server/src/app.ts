@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { createTransport, type Transport } from './adapters/transport.ts';
 import { appKeyCheck, staffKeyCheck } from './auth.ts';
 import type { Context } from './context.ts';
+import { isRefusedValue, isUnavailable } from './db/faults.ts';
 import type { Store } from './db/index.ts';
 import { ChatCache } from './domain/chat.ts';
 import { HttpError } from './domain/errors.ts';
@@ -23,6 +24,8 @@ import type { Settings } from './settings.ts';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'media');
 export const BODY_LIMIT = 64 * 1024;
+/** What a 503 asks the client to wait: the pool reconnects on the next request after the database is back. */
+export const RETRY_AFTER_SECONDS = 5;
 
 export interface BuildOptions {
   settings: Settings;
@@ -77,7 +80,21 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     }),
   });
 
+  store.onFault((err) => app.log.warn({ err }, 'database connection lost; the pool replaces it'));
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ statusCode: 503, error: 'Service Unavailable', message: 'the database is unavailable; try again' });
+    }
+    if (isRefusedValue(error)) {
+      return reply
+        .code(400)
+        .send({ statusCode: 400, error: 'Bad Request', message: 'a value is out of range or not text' });
+    }
     if (error instanceof HttpError) {
       reply.headers(error.headers);
       return reply.code(error.statusCode).send({
@@ -154,7 +171,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     { prefix: '/staff' },
   );
 
-  await app.register(pageRoutes, { ctx });
+  await app.register(pageRoutes, { ctx, retryAfter: RETRY_AFTER_SECONDS });
 
   app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
 
@@ -173,6 +190,7 @@ function httpName(status: number): string {
     415: 'Unsupported Media Type',
     429: 'Too Many Requests',
     502: 'Bad Gateway',
+    503: 'Service Unavailable',
   };
   return names[status] ?? 'Error';
 }

@@ -14,6 +14,12 @@ export interface Store {
   kind: DatabaseKind;
   /** The chat poll's one read per request, below the query builder (measured: it halves the cost). */
   chatVersion(fichaId: string): Promise<number | undefined>;
+  /**
+   * Listens for connection errors that no request sees: an idle pooled
+   * connection, or one dropped between queries. Without a listener they would
+   * end the process; the pool replaces such connections by itself.
+   */
+  onFault(listener: (err: Error) => void): void;
   close(): Promise<void>;
 }
 
@@ -22,7 +28,18 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
 
 export function openStore(url: string): Store {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // A request waits at most this long for a connection while the database is unreachable.
+    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+    const listeners = new Set<(err: Error) => void>();
+    // An idle client's error reaches both its own listener and the pool's: report it once.
+    const reported = new WeakSet<object>();
+    const fault = (err: Error, client: object) => {
+      if (reported.has(client)) return;
+      reported.add(client);
+      for (const listener of listeners) listener(err);
+    };
+    pool.on('error', fault);
+    pool.on('connect', (client) => client.on('error', (err) => fault(err, client)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const query = { name: 'chat_version', text: 'select chat_version from ordenes where id = $1' };
     return {
@@ -30,6 +47,7 @@ export function openStore(url: string): Store {
       kind: 'postgres',
       chatVersion: async (id) =>
         (await pool.query<{ chat_version: number }>({ ...query, values: [id] })).rows[0]?.chat_version,
+      onFault: (listener) => listeners.add(listener),
       close: () => db.destroy(),
     };
   }
@@ -52,6 +70,8 @@ export function openStore(url: string): Store {
       // Prepared on first use: the table exists only after migrating.
       return (version ??= sqlite.prepare('select chat_version from ordenes where id = ?')).get(id)?.chat_version;
     },
+    // One in-process connection: its errors reach the query that caused them.
+    onFault: () => undefined,
     close: () => db.destroy(),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { Context } from '../context.ts';
+import { isUnavailable } from '../db/faults.ts';
 import { documentDetail } from '../domain/orders.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -70,7 +71,27 @@ function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof order
   );
 }
 
-export async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+const unavailablePage = (reply: FastifyReply, retryAfter: number) =>
+  page(
+    reply.header('retry-after', String(retryAfter)),
+    503,
+    'Servicio no disponible',
+    '<h1>Servicio no disponible</h1><p>No podemos mostrar esta página en este momento. Intente de nuevo en unos minutos.</p>',
+  );
+
+export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ctx: Context; retryAfter: number }) {
+  // These pages are opened in a browser: every answer is a page, never JSON.
+  app.setErrorHandler((error, request, reply) => {
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return unavailablePage(reply, retryAfter);
+    }
+    // A malformed id names no order.
+    if ((error as { validation?: unknown }).validation) return notFoundPage(reply);
+    request.log.error({ err: error }, 'page failed');
+    return page(reply, 500, 'Error', '<h1>Error</h1><p>No podemos mostrar esta página.</p>');
+  });
+
   const query = { type: 'object', properties: { id_ficha: { type: 'string', maxLength: 100 } } } as const;
 
   // The address the app builds from WEB_REPORTE, so that setting can name this service.
