@@ -70,6 +70,16 @@ export async function buildApp(options: BuildOptions): Promise<App> {
       redact: ['req.headers.authorization', 'req.body', 'res.body'],
     },
     bodyLimit: BODY_LIMIT,
+    // A slow or stalled client is cut off instead of holding its socket for good. Node checks
+    // these deadlines every connectionsCheckingInterval (30 s by default), so check every second.
+    requestTimeout: settings.timeouts.requestMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    http: {
+      requestTimeout: settings.timeouts.requestMs,
+      headersTimeout: settings.timeouts.headersMs,
+      keepAliveTimeout: settings.timeouts.keepAliveMs,
+      connectionsCheckingInterval: 1000,
+    },
     // Behind a reverse proxy, client addresses (rate limits) come from X-Forwarded-For.
     trustProxy: settings.trustProxy as boolean | string, // a hop count is accepted at run time too
     // A wrong JSON type is refused, not converted; unknown fields are ignored.

@@ -24,6 +24,15 @@ export interface Settings {
     codesPerAddressPerHour: number;
     smsPerNumberPerHour: number;
   };
+  /** How long a client may take, in milliseconds, before its connection is cut. */
+  timeouts: {
+    /** A whole request, body included. */
+    requestMs: number;
+    /** The request's headers; never above requestMs, or Node does not enforce requestMs. */
+    headersMs: number;
+    /** An idle kept-alive connection between requests. */
+    keepAliveMs: number;
+  };
   logLevel: string;
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
@@ -123,6 +132,11 @@ function trustProxy(env: Env): boolean | number | string {
   throw new SettingsError('TRUST_PROXY', 'must be true, false, a hop count or a list of proxy addresses');
 }
 
+function timeouts(env: Env): Settings['timeouts'] {
+  const requestMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 15, 1, 600) * 1000;
+  return { requestMs, headersMs: Math.min(10_000, requestMs), keepAliveMs: 10_000 };
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
@@ -182,6 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
       codesPerAddressPerHour: integer(env, 'CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100_000),
       smsPerNumberPerHour: integer(env, 'SMS_PER_NUMBER_PER_HOUR', 5, 1, 1000),
     },
+    timeouts: timeouts(env),
     logLevel,
     trustProxy: trustProxy(env),
   };
