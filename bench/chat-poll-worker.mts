@@ -23,6 +23,7 @@ async function service() {
     PORT: '0',
     LOG_LEVEL: 'warn',
     RATE_LIMIT_PER_MINUTE: '10000000',
+    CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000',
   });
   const store = openStore(settings.databaseUrl);
   await migrateToLatest(store.db);

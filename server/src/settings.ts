@@ -23,6 +23,8 @@ export interface Settings {
     codesPerNumberPerHour: number;
     codesPerAddressPerHour: number;
     smsPerNumberPerHour: number;
+    /** Messages the customer may write into one order's conversation per minute. */
+    chatMessagesPerOrderPerMinute: number;
   };
   /** How long a client may take, in milliseconds, before its connection is cut. */
   timeouts: {
@@ -195,6 +197,7 @@ export function loadSettings(env: Env = process.env): Settings {
       codesPerNumberPerHour: integer(env, 'CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
       codesPerAddressPerHour: integer(env, 'CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100_000),
       smsPerNumberPerHour: integer(env, 'SMS_PER_NUMBER_PER_HOUR', 5, 1, 1000),
+      chatMessagesPerOrderPerMinute: integer(env, 'CHAT_MESSAGES_PER_ORDER_PER_MINUTE', 20, 1, 100_000),
     },
     timeouts: timeouts(env),
     logLevel,

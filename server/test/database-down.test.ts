@@ -70,7 +70,7 @@ interface Seen {
 describe('PostgreSQL stopped and started under load', { skip: !process.env.VELMO_TEST_PG && 'no PostgreSQL' }, () => {
   test('503 with Retry-After while the database is down, served again after, the process never exits', async (t) => {
     const cluster = await privateCluster(t);
-    const env = { API_KEY, STAFF_KEY, DATABASE_URL: cluster.url };
+    const env = { API_KEY, STAFF_KEY, DATABASE_URL: cluster.url, CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000' };
     const seeded = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts', 'seed'], {
       cwd: SERVER_DIR,
       env: { ...process.env, ...env, LOG_LEVEL: 'warn' },

@@ -3,7 +3,7 @@
 import { SMS_PREFIX } from '@velmo/contract';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { API_KEY, build, DATABASES, type Harness, json } from './helpers.ts';
+import { API_KEY, build, DATABASES, type Harness, json, smallWorkshop } from './helpers.ts';
 
 const PHONE = '98765432';
 
@@ -63,6 +63,15 @@ const RACES: Race[] = [
     request: (h, _n, codigo) => h.post('enviaCodigo', { numero: PHONE, mensaje: SMS_PREFIX + codigo }),
     count: 60,
     allowed: 5,
+    refused: 429,
+  },
+  {
+    label: "customer's chat messages to one order",
+    env: { CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '4' },
+    setup: async (h) => (await smallWorkshop(h)).ficha,
+    request: (h, n, ficha) => h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: `m${n}`, emisor: 1 }),
+    count: 30,
+    allowed: 4,
     refused: 429,
   },
   {

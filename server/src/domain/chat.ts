@@ -2,9 +2,13 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { notFound } from './errors.ts';
+import { tooMany } from './limits.ts';
 
 export const EMISOR_CLIENTE = 1;
 export const EMISOR_ASESOR = 2;
+/** The poll answers the latest messages only: a long conversation must not grow every poll without bound. */
+export const CHAT_WINDOW = 500;
+const MINUTE_MS = 60_000;
 
 /**
  * Serialized conversations keyed by order, each tagged with the order's
@@ -58,11 +62,13 @@ async function buildConversation(ctx: Context, fichaId: string) {
       .selectFrom('chat_mensajes')
       .select(['emisor', 'mensaje', 'visto', 'creado'])
       .where('orden_id', '=', fichaId)
-      .orderBy('id')
+      .orderBy('id', 'desc')
+      .limit(CHAT_WINDOW)
       .execute(),
   ]);
   if (!names) throw notFound('service order');
-  return rows.map((m) => ({
+  // Read newest first to take the latest; answered oldest first.
+  return rows.reverse().map((m) => ({
     emisor_chat: m.emisor,
     asesor: names.asesor,
     cliente: names.cliente_nombre,
@@ -72,7 +78,7 @@ async function buildConversation(ctx: Context, fichaId: string) {
   }));
 }
 
-/** The conversation, oldest first, as the UTF-8 JSON of the reply (encoded once, sent many times). */
+/** The conversation's latest messages, oldest first, as the UTF-8 JSON of the reply (encoded once, sent many times). */
 export async function conversationJson(ctx: Context, fichaId: string | null): Promise<Buffer> {
   if (fichaId === null) throw notFound('service order');
   // One indexed single-row read decides whether the cached reply is still the conversation.
@@ -99,11 +105,29 @@ export async function postMessage(
   mensaje: string,
 ): Promise<void> {
   if (fichaId === null) throw notFound('service order');
+  const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    // The bump locks the order's row first, so writers of one conversation take turns and the count below holds.
     if (!(await bumpChatVersion(trx, fichaId))) throw notFound('service order');
+    if (emisor === EMISOR_CLIENTE) {
+      const limit = ctx.settings.limits.chatMessagesPerOrderPerMinute;
+      // The limit-th latest message of the customer: within the last minute, he is at the limit.
+      const nth = await trx
+        .selectFrom('chat_mensajes')
+        .select('creado')
+        .where('orden_id', '=', fichaId)
+        .where('emisor', '=', EMISOR_CLIENTE)
+        .orderBy('id', 'desc')
+        .offset(limit - 1)
+        .limit(1)
+        .executeTakeFirst();
+      if (nth && Date.parse(nth.creado) > now.getTime() - MINUTE_MS) {
+        throw tooMany(nth.creado, now, MINUTE_MS, 'messages for this service order');
+      }
+    }
     await trx
       .insertInto('chat_mensajes')
-      .values({ orden_id: fichaId, emisor, mensaje, visto: 0, creado: ctx.now().toISOString() })
+      .values({ orden_id: fichaId, emisor, mensaje, visto: 0, creado: now.toISOString() })
       .execute();
   });
 }
