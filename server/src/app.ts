@@ -14,6 +14,7 @@ import type { Store } from './db/index.ts';
 import { ChatCache } from './domain/chat.ts';
 import { HttpError } from './domain/errors.ts';
 import { createFormatter } from './domain/format.ts';
+import { acceptOnlyUtf8Json, refuseUnusableInput } from './input.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { notificacionesRoutes } from './routes/notificaciones.ts';
 import { registroRoutes } from './routes/registro.ts';
@@ -124,6 +125,9 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     }
     return reply.code(status).send({ statusCode: status, error: httpName(status), message: error.message });
   });
+
+  acceptOnlyUtf8Json(app);
+  app.addHook('preValidation', refuseUnusableInput);
 
   app.setNotFoundHandler((request, reply) =>
     reply

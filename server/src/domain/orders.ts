@@ -18,6 +18,9 @@ export const STAGES = [
 ] as const;
 export type Stage = (typeof STAGES)[number];
 
+/** The largest value of the databases' integer columns. */
+export const INT_MAX = 2_147_483_647;
+
 export const POINT_KINDS = ['inspeccion', 'trabajo', 'cotizacion'] as const;
 export type PointKind = (typeof POINT_KINDS)[number];
 
@@ -286,12 +289,14 @@ export async function authorizationGroups(ctx: Context, fichaId: string | null) 
 }
 
 export async function authorizationDetail(ctx: Context, grupoId: string | null, tipo: string | null) {
-  if (grupoId === null || tipo === null || !/^-?\d+$/.test(tipo)) throw notFound('authorization group');
+  // A type past the integer column's range names no group (PostgreSQL would refuse to compare it).
+  const tipoDetalle = tipo !== null && /^-?\d{1,10}$/.test(tipo) ? Number(tipo) : NaN;
+  if (grupoId === null || !(Math.abs(tipoDetalle) <= INT_MAX)) throw notFound('authorization group');
   const group = await ctx.db
     .selectFrom('autorizaciones')
     .select('id')
     .where('id', '=', grupoId)
-    .where('tipo_detalle', '=', Number(tipo))
+    .where('tipo_detalle', '=', tipoDetalle)
     .executeTakeFirst();
   if (!group) throw notFound('authorization group');
   const items = await ctx.db
