@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTransport, type Transport } from './adapters/transport.ts';
@@ -15,6 +15,7 @@ import { ChatCache } from './domain/chat.ts';
 import { HttpError } from './domain/errors.ts';
 import { createFormatter } from './domain/format.ts';
 import { acceptOnlyUtf8Json, refuseUnusableInput } from './input.ts';
+import { loggerOptions } from './logging.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { notificacionesRoutes } from './routes/notificaciones.ts';
 import { registroRoutes } from './routes/registro.ts';
@@ -34,7 +35,8 @@ export interface BuildOptions {
   now?: () => Date;
   sms?: Transport;
   push?: Transport;
-  logger?: FastifyServerOptions['logger'];
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void };
   /** Conversations kept serialized; 0 turns the chat cache off (for measuring it). */
   chatCacheSize?: number;
 }
@@ -66,10 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   };
 
   const app = Fastify({
-    logger: options.logger ?? {
-      level: settings.logLevel,
-      redact: ['req.headers.authorization', 'req.body', 'res.body'],
-    },
+    logger: loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     // A slow or stalled client is cut off instead of holding its socket for good. Node checks
     // these deadlines every connectionsCheckingInterval (30 s by default), so check every second.
@@ -135,6 +134,13 @@ export async function buildApp(options: BuildOptions): Promise<App> {
       .send({ statusCode: 404, error: 'Not Found', message: `${request.method} ${request.url} not found` }),
   );
 
+  // First, so that every route after it is limited, the documentation included.
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.limits.requestsPerMinute,
+    timeWindow: '1 minute',
+  });
+
   await app.register(swagger, {
     openapi: {
       info: {
@@ -153,21 +159,34 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   });
   await app.register(swaggerUi, { routePrefix: '/docs' });
 
-  await app.register(cors, {
+  // The app's origins may call the app endpoints only: a page on one of them never gets to the staff API.
+  const appCors = {
     origin: settings.corsOrigins,
-    methods: ['POST', 'GET', 'PUT', 'PATCH', 'DELETE'],
+    methods: ['POST'],
     // The app sends these three on every call, Access-Control-Allow-Origin included.
     allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'],
     maxAge: 600,
+  };
+  const noCors = { origin: false };
+  await app.register(cors, {
+    delegator: (request, callback) => callback(null, request.url.startsWith('/api/') ? appCors : noCors),
   });
 
-  await app.register(rateLimit, {
-    global: true,
-    max: settings.limits.requestsPerMinute,
-    timeWindow: '1 minute',
+  // Personal data must not stay in caches between the service and the customer.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && /^application\/json/.test(String(reply.getHeader('content-type')))) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
   });
 
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '1d',
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
 
   await app.register(async (api) => {
     api.addHook('preParsing', appKeyCheck(settings.apiKey));

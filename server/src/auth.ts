@@ -35,8 +35,9 @@ export function appKeyCheck(apiKey: string): PreParsing {
 export function staffKeyCheck(staffKey: string): PreParsing {
   const matches = secretMatcher(staffKey);
   return (request, reply, payload, done) => {
-    const header = request.headers.authorization;
-    if (matches(header?.startsWith('Bearer ') ? header.slice(7) : undefined)) return done(null, payload);
+    // The scheme's name is case-insensitive (RFC 9110); the token is compared exactly.
+    const token = /^bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+    if (matches(token)) return done(null, payload);
     refuse(reply, 'missing or wrong staff token');
   };
 }

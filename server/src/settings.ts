@@ -36,6 +36,8 @@ export interface Settings {
     keepAliveMs: number;
   };
   logLevel: string;
+  /** JSON lines for log collectors (the default), or readable lines at a terminal. */
+  logFormat: 'json' | 'pretty';
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
 }
@@ -134,6 +136,12 @@ function trustProxy(env: Env): boolean | number | string {
   throw new SettingsError('TRUST_PROXY', 'must be true, false, a hop count or a list of proxy addresses');
 }
 
+function logFormat(env: Env): Settings['logFormat'] {
+  const value = text(env, 'LOG_FORMAT', 'json');
+  if (value !== 'json' && value !== 'pretty') throw new SettingsError('LOG_FORMAT', 'must be "json" or "pretty"');
+  return value;
+}
+
 function timeouts(env: Env): Settings['timeouts'] {
   const requestMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 15, 1, 600) * 1000;
   return { requestMs, headersMs: Math.min(10_000, requestMs), keepAliveMs: 10_000 };
@@ -201,6 +209,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     timeouts: timeouts(env),
     logLevel,
+    logFormat: logFormat(env),
     trustProxy: trustProxy(env),
   };
 }

@@ -150,7 +150,7 @@ for (const kind of DATABASES) {
           done();
         },
       });
-      const h = await build(t, kind, { env: { LOG_LEVEL: 'trace' }, logger: { level: 'trace', stream } });
+      const h = await build(t, kind, { env: { LOG_LEVEL: 'trace' }, logStream: stream });
       const codigo = await issue(h);
       await send(h, PHONE, SMS_PREFIX + codigo);
       await send(h, PHONE, 'otro texto secreto');

@@ -26,7 +26,12 @@ export interface Store {
 // COUNT(*) and BIGINT come back as strings otherwise.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
 
-export function openStore(url: string): Store {
+export interface StoreOptions {
+  /** SQLite only; NORMAL is for measuring what FULL costs. */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
+export function openStore(url: string, options: StoreOptions = {}): Store {
   if (isPostgresUrl(url)) {
     // A request waits at most this long for a connection while the database is unreachable.
     const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
@@ -54,6 +59,9 @@ export function openStore(url: string): Store {
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const sqlite = new SQLite(url);
   sqlite.pragma('journal_mode = WAL');
+  // FULL: an answered write survives a power cut. (A file already in WAL mode would otherwise
+  // open at the driver's compiled default, NORMAL, which can lose the last commits.)
+  sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
