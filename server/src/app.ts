@@ -20,6 +20,7 @@ import { chatRoutes } from './routes/chat.ts';
 import { notificacionesRoutes } from './routes/notificaciones.ts';
 import { registroRoutes } from './routes/registro.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { staffDeviceRoutes } from './routes/staff-devices.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { vehiculoRoutes } from './routes/vehiculo.ts';
 import type { Settings } from './settings.ts';
@@ -200,6 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     async (staff) => {
       staff.addHook('preParsing', staffKeyCheck(settings.staffKey));
       await staff.register(staffRoutes, { ctx });
+      await staff.register(staffDeviceRoutes, { ctx });
     },
     { prefix: '/staff' },
   );

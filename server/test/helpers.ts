@@ -71,7 +71,11 @@ export interface Harness {
   cleanups: (() => Promise<void>)[];
   /** POST an app endpoint with the app's key (or the given headers). */
   post(name: EndpointName, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
-  staff(method: 'GET' | 'POST' | 'PUT' | 'PATCH', path: string, body?: unknown): Promise<LightMyRequestResponse>;
+  staff(
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<LightMyRequestResponse>;
 }
 
 export interface HarnessOptions extends Partial<Omit<BuildOptions, 'settings' | 'store'>> {

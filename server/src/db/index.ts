@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import * as initial from './migrations/2025-01-01-initial.ts';
+import * as devices from './migrations/2025-03-10-devices.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -104,14 +105,15 @@ function cachingStatements(sqlite: SQLite.Database, capacity = 500) {
   };
 }
 
-const migrations: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '2025-01-01-initial': initial,
+  '2025-03-10-devices': devices,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => MIGRATIONS },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -2,6 +2,7 @@ import { SMS_PREFIX } from '@velmo/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../context.ts';
 import type { Database } from '../db/schema.ts';
+import { NEW_DEVICE_NOTICE, pushTargets, recordRegistration, setNoticeFate } from './devices.ts';
 import { HttpError, notFound } from './errors.ts';
 import { newAccessId, newVerificationCode } from './ids.ts';
 import { HOUR_MS, lockFor, tooMany } from './limits.ts';
@@ -117,6 +118,11 @@ export async function sendCode(ctx: Context, numeroIn: string, mensaje: string):
   }
 }
 
+/**
+ * Consumes the number's live code and answers its customer (created on first
+ * registration). The device joins the customer's devices; when the number
+ * already had another, it is told by SMS, within its hourly SMS limit.
+ */
 export async function registerNumber(
   ctx: Context,
   celular: string | null,
@@ -124,18 +130,11 @@ export async function registerNumber(
 ): Promise<{ id_cliente_app: string; tipo_cliente: number }> {
   const phone = requirePhone(celular, 'celular');
   const device = deviceId && deviceId !== '0' ? deviceId : null;
-  const now = ctx.now().toISOString();
-  return ctx.db.transaction().execute(async (trx) => {
+  const now = ctx.now();
+  const nowIso = now.toISOString();
+  const { answer, notice } = await ctx.db.transaction().execute(async (trx) => {
     await lockFor(trx, ctx.kind, 'telefono', phone);
-    const code = await trx
-      .selectFrom('codigos')
-      .select('id')
-      .where('celular', '=', phone)
-      .where('usado', '=', 0)
-      .where('vence', '>', now)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const code = await liveCode(ctx, trx, phone);
     // Consume atomically: of two racing registrations only one wins the code.
     const consumed = code
       ? await trx
@@ -155,19 +154,33 @@ export async function registerNumber(
         celular: phone,
         nombre: 'Cliente',
         tipo_cliente: DEFAULT_TIPO_CLIENTE,
-        id_one_signal: device,
         notificaciones: 1,
-        creado: now,
+        creado: nowIso,
       })
-      .onConflict((oc) => oc.column('celular').doUpdateSet({ id_one_signal: device }))
+      .onConflict((oc) => oc.column('celular').doNothing())
       .execute();
     const cliente = await trx
       .selectFrom('clientes')
       .select(['id', 'tipo_cliente'])
       .where('celular', '=', phone)
       .executeTakeFirstOrThrow();
-    return { id_cliente_app: cliente.id, tipo_cliente: cliente.tipo_cliente };
+    const { registro, noticeDue } = await recordRegistration(trx, cliente.id, device, nowIso);
+    let notice: number | undefined;
+    if (noticeDue) {
+      if (await reserveText(ctx, trx, phone, now)) await setNoticeFate(trx, registro, 'limitado');
+      else notice = registro;
+    }
+    return { answer: { id_cliente_app: cliente.id, tipo_cliente: cliente.tipo_cliente }, notice };
   });
+  if (notice !== undefined) {
+    // Sent after the commit; the registration stands whatever the gateway does.
+    const fate = await ctx.sms.send({ to: phone, text: NEW_DEVICE_NOTICE }).then(
+      () => 'enviado' as const,
+      () => 'fallido' as const,
+    );
+    await setNoticeFate(ctx.db, notice, fate);
+  }
+  return answer;
 }
 
 export async function setNotifications(ctx: Context, clienteId: string | null, on: boolean): Promise<void> {
@@ -200,7 +213,7 @@ export async function notificationLog(ctx: Context, clienteId: string | null, li
   return rows.map((r) => ({ titulo: r.titulo, mensaje: r.mensaje, hora: ctx.fmt.momento(r.creado) }));
 }
 
-/** Stores a notification in the customer's log and pushes it when he wants pushes and has a device. */
+/** Stores a notification in the customer's log and pushes it to each of his devices when he wants pushes. */
 export async function notify(ctx: Context, clienteId: string, titulo: string, mensaje: string) {
   const cliente = await requireCustomer(ctx, clienteId);
   const inserted = await ctx.db
@@ -208,15 +221,11 @@ export async function notify(ctx: Context, clienteId: string, titulo: string, me
     .values({ cliente_id: clienteId, titulo, mensaje, creado: ctx.now().toISOString(), entregada: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  let entregada = false;
-  if (cliente.notificaciones === 1 && cliente.id_one_signal) {
-    try {
-      await ctx.push.send({ to: cliente.id_one_signal, title: titulo, text: mensaje });
-      entregada = true;
-      await ctx.db.updateTable('notificaciones').set({ entregada: 1 }).where('id', '=', inserted.id).execute();
-    } catch {
-      entregada = false;
-    }
-  }
+  const devices = cliente.notificaciones === 1 ? await pushTargets(ctx, clienteId) : [];
+  // One unreachable device does not keep the notice from the others.
+  const sent = await Promise.allSettled(devices.map((to) => ctx.push.send({ to, title: titulo, text: mensaje })));
+  const entregada = sent.some((r) => r.status === 'fulfilled');
+  if (entregada)
+    await ctx.db.updateTable('notificaciones').set({ entregada: 1 }).where('id', '=', inserted.id).execute();
   return { id: inserted.id, entregada };
 }

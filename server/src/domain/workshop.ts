@@ -98,7 +98,6 @@ export async function createCustomer(
       nombre: input.nombre,
       celular: input.celular ?? null,
       tipo_cliente: input.tipo_cliente ?? DEFAULT_TIPO_CLIENTE,
-      id_one_signal: null,
       notificaciones: 1,
       creado: ctx.now().toISOString(),
     })
@@ -115,7 +114,16 @@ export function advisorLink(ctx: Context, fichaId: string) {
 }
 
 export async function findCustomers(ctx: Context, celular?: string) {
-  let query = ctx.db.selectFrom('clientes').selectAll().orderBy('creado', 'desc').limit(100);
+  let query = ctx.db
+    .selectFrom('clientes')
+    .selectAll()
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('dispositivos as d').select('d.id').whereRef('d.cliente_id', '=', 'clientes.id'))
+        .as('con_dispositivo'),
+    )
+    .orderBy('creado', 'desc')
+    .limit(100);
   if (celular) query = query.where('celular', '=', celular);
   const rows = await query.execute();
   return rows.map((c) => ({
@@ -124,7 +132,7 @@ export async function findCustomers(ctx: Context, celular?: string) {
     celular: c.celular,
     tipo_cliente: c.tipo_cliente,
     notificaciones: c.notificaciones === 1,
-    tiene_dispositivo: c.id_one_signal !== null,
+    tiene_dispositivo: Boolean(c.con_dispositivo),
   }));
 }
 
