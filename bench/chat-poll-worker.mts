@@ -28,7 +28,7 @@ async function service() {
   });
   const store = openStore(settings.databaseUrl, { synchronous: synchronous === 'NORMAL' ? 'NORMAL' : 'FULL' });
   await migrateToLatest(store.db);
-  const app = await buildApp({ settings, store, chatCacheSize: Number(cacheSize) });
+  const app = await buildApp({ settings, store, cacheSize: Number(cacheSize) });
   const ctx = app.ctx;
   let ficha = process.env.BENCH_FICHA;
   if (!ficha) {

@@ -11,9 +11,9 @@ import { appKeyCheck, staffKeyCheck } from './auth.ts';
 import type { Context } from './context.ts';
 import { isRefusedValue, isUnavailable } from './db/faults.ts';
 import type { Store } from './db/index.ts';
-import { ChatCache } from './domain/chat.ts';
 import { HttpError } from './domain/errors.ts';
 import { createFormatter } from './domain/format.ts';
+import { ReplyCache } from './domain/reply-cache.ts';
 import { acceptOnlyUtf8Json, refuseUnusableInput } from './input.ts';
 import { loggerOptions } from './logging.ts';
 import { chatRoutes } from './routes/chat.ts';
@@ -38,8 +38,8 @@ export interface BuildOptions {
   push?: Transport;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write(line: string): void };
-  /** Conversations kept serialized; 0 turns the chat cache off (for measuring it). */
-  chatCacheSize?: number;
+  /** Conversations and status answers kept encoded, each; 0 turns both caches off (for measuring them). */
+  cacheSize?: number;
 }
 
 function fieldOf(error: FastifyError): string | undefined {
@@ -64,8 +64,9 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     now,
     sms: options.sms ?? createTransport(settings.sms, store.db, 'sms', now),
     push: options.push ?? createTransport(settings.push, store.db, 'push', now),
-    chatCache: new ChatCache(options.chatCacheSize),
-    chatVersion: store.chatVersion,
+    chatCache: new ReplyCache(options.cacheSize),
+    detailCache: new ReplyCache(options.cacheSize),
+    version: store.version,
   };
 
   const app = Fastify({

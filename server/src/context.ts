@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Transport } from './adapters/transport.ts';
 import type { DatabaseKind, Store } from './db/index.ts';
 import type { Database } from './db/schema.ts';
-import type { ChatCache } from './domain/chat.ts';
 import type { Formatter } from './domain/format.ts';
+import type { ReplyCache } from './domain/reply-cache.ts';
 import type { Settings } from './settings.ts';
 
 /** What the domain functions need; built once per app. */
@@ -15,8 +15,9 @@ export interface Context {
   now: () => Date;
   sms: Transport;
   push: Transport;
-  chatCache: ChatCache;
-  chatVersion: Store['chatVersion'];
+  chatCache: ReplyCache;
+  detailCache: ReplyCache;
+  version: Store['version'];
 }
 
 /** Pictures are stored as paths under the service and handed out as full addresses. */

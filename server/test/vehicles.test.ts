@@ -122,3 +122,80 @@ for (const kind of DATABASES) {
     });
   });
 }
+
+type Detail = Record<string, Record<string, unknown>>;
+
+for (const kind of DATABASES) {
+  describe(`the cached vehicle status (${kind})`, () => {
+    test('follows every write that changes it, also writes made by another process', async (t) => {
+      const a = await build(t, kind);
+      const b = await build(t, kind, { shareWith: a });
+      const { ficha, asesor, ok } = await smallWorkshop(a);
+      const detail = async (): Promise<Detail> => json(await a.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+      const group = ok(
+        await b.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'Frenos', tipo_detalle: 1 }),
+        201,
+      ).id_detalle;
+      let item = 0;
+      // Each write goes through the other process; the first process's cached answer must follow it.
+      const writes: [string, () => Promise<unknown>, (d: Detail) => unknown, unknown][] = [
+        [
+          'state',
+          () => b.staff('PATCH', `/ordenes/${ficha}`, { estado_id: 4, estado_nombre: 'Detenido' }),
+          (d) => [d.estado!.id_estado, d.estado!.estado],
+          [4, 'Detenido'],
+        ],
+        ['plate', () => b.staff('PATCH', `/ordenes/${ficha}`, { placa: 'HZZ 1' }), (d) => d.vehiculo!.placa, 'HZZ 1'],
+        [
+          'time stops',
+          () => b.staff('PUT', `/ordenes/${ficha}/paros`, [{ nombre: 'Repuestos', descripcion: 'x', minutos: 60 }]),
+          (d) => (d.estado!.detalle_paros as { tiempo: string }[]).map((p) => p.tiempo),
+          ['1 h'],
+        ],
+        [
+          'a stage',
+          () => b.staff('PATCH', `/ordenes/${ficha}/etapas/trabajos`, { id_estado: 2, porcentaje: 30 }),
+          (d) => d.timeline_trabajos!.porcentaje,
+          30,
+        ],
+        [
+          'a new authorization item',
+          async () =>
+            (item = json(await b.staff('POST', `/autorizaciones/${group}/items`, { descripcion: 'Discos' })).id),
+          (d) => d.timeline_autorizacion!.pendientes,
+          1,
+        ],
+        [
+          'an item authorized',
+          () => b.staff('PATCH', `/autorizacion-items/${item}`, { autorizado: true }),
+          (d) => [d.timeline_autorizacion!.autorizados, d.timeline_autorizacion!.pendientes],
+          [1, 0],
+        ],
+        [
+          "the advisor's phone",
+          () => b.staff('PATCH', `/asesores/${asesor}`, { celular: '50499990000' }),
+          (d) => d.asesor!.celular,
+          '50499990000',
+        ],
+      ];
+      await detail();
+      for (const [label, write, read, expected] of writes) {
+        await detail(); // cached now
+        await write();
+        assert.deepEqual(read(await detail()), expected, label);
+      }
+      assert.equal(a.app.ctx.detailCache.size, 1);
+    });
+
+    test('an unchanged status is answered from the cache', async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      const first = await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha });
+      // Behind the service's back: a cached answer does not see it.
+      await h.store.db.updateTable('ordenes').set({ placa: 'cambiada a mano' }).execute();
+      const second = await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha });
+      assert.equal(second.body, first.body);
+      assert.match(String(second.headers['content-type']), /^application\/json/);
+    });
+  });
+}

@@ -6,15 +6,22 @@ import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import * as initial from './migrations/2025-01-01-initial.ts';
 import * as devices from './migrations/2025-03-10-devices.ts';
+import * as detailVersion from './migrations/2025-03-11-detail-version.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
+export type VersionKind = 'chat' | 'detalle';
+const VERSION_COLUMNS = { chat: 'chat_version', detalle: 'detalle_version' } as const;
+
 export interface Store {
   db: Kysely<Database>;
   kind: DatabaseKind;
-  /** The chat poll's one read per request, below the query builder (measured: it halves the cost). */
-  chatVersion(fichaId: string): Promise<number | undefined>;
+  /**
+   * An order's version of its conversation or of its status answer: the one read
+   * a cached poll makes, below the query builder (measured: it halves the cost).
+   */
+  version(which: VersionKind, fichaId: string): Promise<number | undefined>;
   /**
    * Listens for connection errors that no request sees: an idle pooled
    * connection, or one dropped between queries. Without a listener they would
@@ -47,12 +54,14 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
     pool.on('error', fault);
     pool.on('connect', (client) => client.on('error', (err) => fault(err, client)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const query = { name: 'chat_version', text: 'select chat_version from ordenes where id = $1' };
+    const queries = {
+      chat: { name: 'chat_version', text: 'select chat_version as v from ordenes where id = $1' },
+      detalle: { name: 'detalle_version', text: 'select detalle_version as v from ordenes where id = $1' },
+    };
     return {
       db,
       kind: 'postgres',
-      chatVersion: async (id) =>
-        (await pool.query<{ chat_version: number }>({ ...query, values: [id] })).rows[0]?.chat_version,
+      version: async (which, id) => (await pool.query<{ v: number }>({ ...queries[which], values: [id] })).rows[0]?.v,
       onFault: (listener) => listeners.add(listener),
       close: () => db.destroy(),
     };
@@ -66,18 +75,19 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  let version: SQLite.Statement<[string], { chat_version: number }> | undefined;
+  const statements: Partial<Record<VersionKind, SQLite.Statement<[string], { v: number }>>> = {};
   return {
     db,
     kind: 'sqlite',
-    chatVersion: async (id) => {
+    version: async (which, id) => {
+      const column = VERSION_COLUMNS[which];
       // Inside a transaction this connection would see uncommitted writes; wait for it like any query.
       if (sqlite.inTransaction) {
-        const row = await db.selectFrom('ordenes').select('chat_version').where('id', '=', id).executeTakeFirst();
-        return row?.chat_version;
+        const row = await db.selectFrom('ordenes').select(`${column} as v`).where('id', '=', id).executeTakeFirst();
+        return row?.v;
       }
       // Prepared on first use: the table exists only after migrating.
-      return (version ??= sqlite.prepare('select chat_version from ordenes where id = ?')).get(id)?.chat_version;
+      return (statements[which] ??= sqlite.prepare(`select ${column} as v from ordenes where id = ?`)).get(id)?.v;
     },
     // One in-process connection: its errors reach the query that caused them.
     onFault: () => undefined,
@@ -108,6 +118,7 @@ function cachingStatements(sqlite: SQLite.Database, capacity = 500) {
 export const MIGRATIONS: Record<string, Migration> = {
   '2025-01-01-initial': initial,
   '2025-03-10-devices': devices,
+  '2025-03-11-detail-version': detailVersion,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -80,6 +80,8 @@ export interface OrdenTable {
   abierta: number;
   creado: string;
   chat_version: number;
+  /** Bumped with every change to what the vehicle status answer shows (see bumpDetailVersion). */
+  detalle_version: number;
   inspeccion_porcentaje: number | null;
   inspeccion_restante: number | null;
   trabajos_porcentaje: number | null;

@@ -3,42 +3,13 @@ import type { Context } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { notFound } from './errors.ts';
 import { tooMany } from './limits.ts';
+import { cachedReply } from './reply-cache.ts';
 
 export const EMISOR_CLIENTE = 1;
 export const EMISOR_ASESOR = 2;
 /** The poll answers the latest messages only: a long conversation must not grow every poll without bound. */
 export const CHAT_WINDOW = 500;
 const MINUTE_MS = 60_000;
-
-/**
- * Serialized conversations keyed by order, each tagged with the order's
- * chat_version. Every write to a conversation bumps that version in the same
- * transaction, so a process that reads an equal version from the database
- * holds an up-to-date reply, whichever process made the write.
- */
-export class ChatCache {
-  private readonly entries = new Map<string, { version: number; body: Buffer }>();
-
-  constructor(private readonly capacity = 5000) {}
-
-  get(fichaId: string, version: number): Buffer | undefined {
-    const hit = this.entries.get(fichaId);
-    return hit && hit.version === version ? hit.body : undefined;
-  }
-
-  set(fichaId: string, version: number, body: Buffer): void {
-    if (this.capacity === 0) return;
-    this.entries.delete(fichaId);
-    this.entries.set(fichaId, { version, body });
-    if (this.entries.size > this.capacity) {
-      this.entries.delete(this.entries.keys().next().value!);
-    }
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-}
 
 /** Marks a conversation changed; call inside the transaction that changes it. */
 export async function bumpChatVersion(db: Kysely<Database> | Transaction<Database>, fichaId: string): Promise<boolean> {
@@ -82,14 +53,9 @@ async function buildConversation(ctx: Context, fichaId: string) {
 export async function conversationJson(ctx: Context, fichaId: string | null): Promise<Buffer> {
   if (fichaId === null) throw notFound('service order');
   // One indexed single-row read decides whether the cached reply is still the conversation.
-  const version = await ctx.chatVersion(fichaId);
+  const version = await ctx.version('chat', fichaId);
   if (version === undefined) throw notFound('service order');
-  const cached = ctx.chatCache.get(fichaId, version);
-  if (cached !== undefined) return cached;
-  // Read after the version: rows at least as new as it, so the entry is never behind its tag.
-  const body = Buffer.from(JSON.stringify(await buildConversation(ctx, fichaId)), 'utf8');
-  ctx.chatCache.set(fichaId, version, body);
-  return body;
+  return cachedReply(ctx.chatCache, fichaId, version, () => buildConversation(ctx, fichaId));
 }
 
 export async function conversation(ctx: Context, fichaId: string | null) {

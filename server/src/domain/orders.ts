@@ -1,8 +1,9 @@
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { type Context, publicAddress } from '../context.ts';
-import type { EtapaTable, PuntoTable } from '../db/schema.ts';
+import type { Database, EtapaTable, PuntoTable } from '../db/schema.ts';
 import { HttpError, notFound } from './errors.ts';
 import { requireCustomer } from './customers.ts';
+import { cachedReply } from './reply-cache.ts';
 
 /** The nine stages of a stay, in the order the timeline draws them. */
 export const STAGES = [
@@ -183,6 +184,30 @@ async function authorizationCounts(ctx: Context, where: { ordenId?: string; grup
   const total = Number(row.total);
   const autorizados = Number(row.autorizados);
   return { autorizados, pendientes: total - autorizados };
+}
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/**
+ * Marks what the vehicle status answer shows as changed: the order's state,
+ * delivery, vehicle, advisor, time stops, stages or authorization counts.
+ * Every writer of those calls this in the transaction of its write (the
+ * cached answer is tagged with the version; see reply-cache.ts). Pass an
+ * order id, or an advisor id to mark every order he holds.
+ */
+export async function bumpDetailVersion(db: Db, which: { fichaId: string } | { asesorId: number }): Promise<boolean> {
+  let update = db.updateTable('ordenes').set((eb) => ({ detalle_version: eb('detalle_version', '+', 1) }));
+  update = 'fichaId' in which ? update.where('id', '=', which.fichaId) : update.where('asesor_id', '=', which.asesorId);
+  const result = await update.executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The status answer's UTF-8 JSON, from the cache while the order's detalle_version is unchanged. */
+export async function vehicleDetailJson(ctx: Context, fichaId: string | null): Promise<Buffer> {
+  if (fichaId === null) throw notFound('service order');
+  const version = await ctx.version('detalle', fichaId);
+  if (version === undefined) throw notFound('service order');
+  return cachedReply(ctx.detailCache, fichaId, version, () => vehicleDetail(ctx, fichaId));
 }
 
 export async function vehicleDetail(ctx: Context, fichaId: string | null) {

@@ -1,10 +1,16 @@
 // What the workshop does to its data: the staff API and the demo seed both go through here.
+//
+// Writers, take note: the chat poll and the vehicle status answer are served from caches
+// tagged with per-order versions. A write that changes a conversation (its messages,
+// "visto", the names shown in it) calls bumpChatVersion; a write that changes what the
+// status answer shows (the order's fields, its advisor, time stops, stages, authorization
+// items) calls bumpDetailVersion; each inside the transaction of the write.
 import { type Context, publicAddress } from '../context.ts';
 import { bumpChatVersion, EMISOR_ASESOR, markSeen, postMessage } from './chat.ts';
 import { DEFAULT_TIPO_CLIENTE } from './customers.ts';
 import { HttpError, notFound } from './errors.ts';
 import { newAccessId } from './ids.ts';
-import { type PointKind, STAGES, type Stage } from './orders.ts';
+import { bumpDetailVersion, type PointKind, STAGES, type Stage } from './orders.ts';
 
 const iso = (value: string | null | undefined) =>
   value === null || value === undefined ? value : new Date(value).toISOString();
@@ -72,6 +78,8 @@ export async function updateAdvisor(ctx: Context, id: number, patch: Partial<Adv
     if (Object.keys(values).length) {
       const result = await trx.updateTable('asesores').set(values).where('id', '=', id).executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw notFound('advisor');
+      // The status answer shows his name, position, picture and phone.
+      await bumpDetailVersion(trx, { asesorId: id });
     }
     // His name is part of every conversation he holds.
     if (patch.nombre !== undefined) {
@@ -204,6 +212,7 @@ export async function openOrder(ctx: Context, input: OrderInput) {
         abierta: 1,
         creado: now,
         chat_version: 0,
+        detalle_version: 0,
         inspeccion_porcentaje: 0,
         inspeccion_restante: null,
         trabajos_porcentaje: 0,
@@ -255,6 +264,7 @@ export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
     }
     // The names shown in the conversation changed.
     if (patch.asesor_id !== undefined || patch.cliente_nombre !== undefined) await bumpChatVersion(trx, id);
+    if (Object.keys(values).length) await bumpDetailVersion(trx, { fichaId: id });
   });
 }
 
@@ -265,6 +275,7 @@ export async function setStops(
 ) {
   await requireOrderId(ctx, id);
   await ctx.db.transaction().execute(async (trx) => {
+    await bumpDetailVersion(trx, { fichaId: id });
     await trx.deleteFrom('paros').where('orden_id', '=', id).execute();
     if (stops.length) {
       await trx
@@ -289,13 +300,16 @@ export interface StagePatch {
 export async function setStage(ctx: Context, id: string, etapa: Stage, patch: StagePatch) {
   const values = defined({ ...patch, inicio: iso(patch.inicio), fin: iso(patch.fin), marca: iso(patch.marca) });
   if (!Object.keys(values).length) return;
-  const result = await ctx.db
-    .updateTable('etapas')
-    .set(values)
-    .where('orden_id', '=', id)
-    .where('etapa', '=', etapa)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw notFound('service order');
+  await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('etapas')
+      .set(values)
+      .where('orden_id', '=', id)
+      .where('etapa', '=', etapa)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw notFound('service order');
+    await bumpDetailVersion(trx, { fichaId: id });
+  });
 }
 
 export async function setSummary(
@@ -392,25 +406,33 @@ function authorizedAt(ctx: Context, value: AuthorizationItemInput['autorizado'])
 }
 
 export async function addAuthorizationItem(ctx: Context, groupId: string, input: AuthorizationItemInput) {
-  const group = await ctx.db.selectFrom('autorizaciones').select('id').where('id', '=', groupId).executeTakeFirst();
-  if (!group) throw notFound('authorization group');
-  const max = await ctx.db
-    .selectFrom('autorizacion_items')
-    .select((eb) => eb.fn.max('posicion').as('max'))
-    .where('autorizacion_id', '=', groupId)
-    .executeTakeFirst();
-  const row = await ctx.db
-    .insertInto('autorizacion_items')
-    .values({
-      autorizacion_id: groupId,
-      posicion: Number(max?.max ?? 0) + 1,
-      descripcion: input.descripcion,
-      cantidad: input.cantidad ?? null,
-      autorizado: authorizedAt(ctx, input.autorizado) ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id };
+  return ctx.db.transaction().execute(async (trx) => {
+    const group = await trx
+      .selectFrom('autorizaciones')
+      .select(['id', 'orden_id'])
+      .where('id', '=', groupId)
+      .executeTakeFirst();
+    if (!group) throw notFound('authorization group');
+    // The timeline counts authorized and pending items.
+    await bumpDetailVersion(trx, { fichaId: group.orden_id });
+    const max = await trx
+      .selectFrom('autorizacion_items')
+      .select((eb) => eb.fn.max('posicion').as('max'))
+      .where('autorizacion_id', '=', groupId)
+      .executeTakeFirst();
+    const row = await trx
+      .insertInto('autorizacion_items')
+      .values({
+        autorizacion_id: groupId,
+        posicion: Number(max?.max ?? 0) + 1,
+        descripcion: input.descripcion,
+        cantidad: input.cantidad ?? null,
+        autorizado: authorizedAt(ctx, input.autorizado) ?? null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id };
+  });
 }
 
 export async function updateAuthorizationItem(ctx: Context, itemId: number, patch: Partial<AuthorizationItemInput>) {
@@ -420,8 +442,17 @@ export async function updateAuthorizationItem(ctx: Context, itemId: number, patc
     autorizado: authorizedAt(ctx, patch.autorizado),
   });
   if (!Object.keys(values).length) return;
-  const result = await ctx.db.updateTable('autorizacion_items').set(values).where('id', '=', itemId).executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw notFound('authorization item');
+  await ctx.db.transaction().execute(async (trx) => {
+    const item = await trx
+      .selectFrom('autorizacion_items as i')
+      .innerJoin('autorizaciones as a', 'a.id', 'i.autorizacion_id')
+      .select('a.orden_id')
+      .where('i.id', '=', itemId)
+      .executeTakeFirst();
+    if (!item) throw notFound('authorization item');
+    await bumpDetailVersion(trx, { fichaId: item.orden_id });
+    await trx.updateTable('autorizacion_items').set(values).where('id', '=', itemId).execute();
+  });
 }
 
 // ---- Chat and outbox ----

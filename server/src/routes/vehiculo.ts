@@ -9,7 +9,7 @@ import {
   listVehicles,
   quoteDetail,
   unlinkVehicle,
-  vehicleDetail,
+  vehicleDetailJson,
 } from '../domain/orders.ts';
 import { appRoute } from './common.ts';
 
@@ -24,7 +24,10 @@ export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
     await linkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso);
     return { ok: true };
   });
-  appRoute(app, 'vehiculoDetalle', (b) => vehicleDetail(ctx, b.id_ficha_ingreso));
+  // Already encoded (and cached), like the chat poll.
+  appRoute(app, 'vehiculoDetalle', async (b, _request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await vehicleDetailJson(ctx, b.id_ficha_ingreso)),
+  );
   appRoute(app, 'inspeccionesDetalle', (b) => documentDetail(ctx, b.id_ficha_ingreso, 'inspeccion'));
   appRoute(app, 'trabajosDetalle', (b) => documentDetail(ctx, b.id_ficha_ingreso, 'trabajo'));
   appRoute(app, 'cotizacionDetalle', (b) => quoteDetail(ctx, b.id_ficha_ingreso));
