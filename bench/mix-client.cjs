@@ -4,7 +4,9 @@
 const { readFileSync } = require('node:fs');
 
 const { customers } = JSON.parse(readFileSync(process.env.BENCH_MIX_FIXTURE, 'utf8'));
+// As the phone app sends them: its web view's origin, and the three headers of every call.
 const headers = {
+  origin: 'https://localhost',
   authorization: process.env.BENCH_API_KEY,
   'content-type': 'application/json',
   'access-control-allow-origin': '*',

@@ -14,7 +14,10 @@ const API_KEY = 'BE4C40000000000000000000000000AA';
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const SCALE_CONNECTIONS = Number(process.env.BENCH_SCALE_CONNECTIONS || 200);
+// Load threads: enough that the generator is not what is measured (it makes about 50 k of these
+// requests a second on 4 threads against a trivial server).
 const GENERATOR_THREADS = 4;
+const SCALE_GENERATOR_THREADS = 8;
 const server = new URL('./mix-server.mts', import.meta.url).pathname;
 const client = new URL('./mix-client.cjs', import.meta.url).pathname;
 
@@ -42,6 +45,7 @@ function start(args: string[]): Promise<Started> {
 function stop(s: Started) {
   s.child.removeAllListeners('exit');
   s.child.kill('SIGTERM');
+  rmSync(s.fixture, { force: true });
 }
 
 interface Figures {
@@ -50,7 +54,12 @@ interface Figures {
   errors: number;
 }
 
-async function load(target: Started, bare: boolean, connections: number): Promise<Figures> {
+async function load(
+  target: Started,
+  bare: boolean,
+  connections: number,
+  threads = GENERATOR_THREADS,
+): Promise<Figures> {
   process.env.BENCH_MIX_FIXTURE = target.fixture;
   process.env.BENCH_API_KEY = API_KEY;
   const options = {
@@ -59,7 +68,7 @@ async function load(target: Started, bare: boolean, connections: number): Promis
     headers: { 'content-type': 'application/json' },
     body: '{"x":1}',
     connections,
-    workers: GENERATOR_THREADS,
+    workers: threads,
     ...(bare ? {} : { setupClient: client }),
   };
   await autocannon({ ...options, duration: 1 }); // warm-up: JIT, caches, pools
@@ -76,10 +85,10 @@ interface Target {
 }
 
 /** Rounds interleave the targets, so a noisy neighbour hits all alike; figures are medians over rounds. */
-async function measure(targets: Target[], connections: number) {
+async function measure(targets: Target[], connections: number, threads = GENERATOR_THREADS) {
   const runs = new Map<string, Figures[]>(targets.map((t) => [t.label, []]));
   for (let round = 0; round < ROUNDS; round++) {
-    for (const t of targets) runs.get(t.label)!.push(await load(t.server, t.bare, connections));
+    for (const t of targets) runs.get(t.label)!.push(await load(t.server, t.bare, connections, threads));
   }
   return runs;
 }
@@ -124,13 +133,17 @@ try {
   if (pgUrl) {
     for (const s of started.splice(0)) stop(s);
     // One process at a time on the machine, each measured alone.
-    console.log(`\nmix on PostgreSQL, ${SCALE_CONNECTIONS} connections, server processes on one port:\n`);
+    console.log(
+      `\nmix on PostgreSQL, ${SCALE_CONNECTIONS} connections, ${SCALE_GENERATOR_THREADS} load threads, server processes on one port:\n`,
+    );
     console.log('| processes | requests/s | p99 ms | × one process | errors |');
     console.log('|---:|---:|---:|---:|---:|');
     let one = 0;
     for (const processes of [1, 2, 4]) {
       const s = await launch(['service', pgUrl, String(processes)]);
-      const rs = (await measure([{ label: 'x', server: s, bare: false }], SCALE_CONNECTIONS)).get('x')!;
+      const rs = (
+        await measure([{ label: 'x', server: s, bare: false }], SCALE_CONNECTIONS, SCALE_GENERATOR_THREADS)
+      ).get('x')!;
       stop(started.pop()!);
       const rps = median(rs.map((r) => r.rps));
       if (processes === 1) one = rps;

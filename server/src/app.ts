@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -8,13 +7,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTransport, type Transport } from './adapters/transport.ts';
 import { appKeyCheck, staffKeyCheck } from './auth.ts';
+import { appEndpointsCors } from './cors.ts';
 import type { Context } from './context.ts';
 import { isRefusedValue, isUnavailable } from './db/faults.ts';
 import type { Store } from './db/index.ts';
 import { HttpError } from './domain/errors.ts';
 import { createFormatter } from './domain/format.ts';
 import { ReplyCache } from './domain/reply-cache.ts';
-import { acceptOnlyUtf8Json, refuseUnusableInput } from './input.ts';
+import { acceptOnlyUtf8Json, refuseUnusableAddress } from './input.ts';
 import { loggerOptions } from './logging.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { notificacionesRoutes } from './routes/notificaciones.ts';
@@ -66,6 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     push: options.push ?? createTransport(settings.push, store.db, 'push', now),
     chatCache: new ReplyCache(options.cacheSize),
     detailCache: new ReplyCache(options.cacheSize),
+    listCache: new ReplyCache(options.cacheSize),
     version: store.version,
   };
 
@@ -128,7 +129,6 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   });
 
   acceptOnlyUtf8Json(app);
-  app.addHook('preValidation', refuseUnusableInput);
 
   app.setNotFoundHandler((request, reply) =>
     reply
@@ -141,6 +141,8 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     global: true,
     max: settings.limits.requestsPerMinute,
     timeWindow: '1 minute',
+    // Retry-After when refused; no counters on every answer.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   });
 
   await app.register(swagger, {
@@ -161,25 +163,12 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   });
   await app.register(swaggerUi, { routePrefix: '/docs' });
 
-  // The app's origins may call the app endpoints only: a page on one of them never gets to the staff API.
-  const appCors = {
-    origin: settings.corsOrigins,
-    methods: ['POST'],
-    // The app sends these three on every call, Access-Control-Allow-Origin included.
-    allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'],
-    maxAge: 600,
-  };
-  const noCors = { origin: false };
-  await app.register(cors, {
-    delegator: (request, callback) => callback(null, request.url.startsWith('/api/') ? appCors : noCors),
-  });
-
   // Personal data must not stay in caches between the service and the customer.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('cache-control') && /^application\/json/.test(String(reply.getHeader('content-type')))) {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control') && String(reply.getHeader('content-type')).startsWith('application/json')) {
       reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 
   await app.register(fastifyStatic, {
@@ -191,6 +180,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   });
 
   await app.register(async (api) => {
+    appEndpointsCors(api, settings.corsOrigins);
     api.addHook('preParsing', appKeyCheck(settings.apiKey));
     await api.register(registroRoutes, { ctx });
     await api.register(notificacionesRoutes, { ctx });
@@ -201,6 +191,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   await app.register(
     async (staff) => {
       staff.addHook('preParsing', staffKeyCheck(settings.staffKey));
+      staff.addHook('preValidation', refuseUnusableAddress);
       await staff.register(staffRoutes, { ctx });
       await staff.register(staffDeviceRoutes, { ctx });
     },

@@ -17,6 +17,7 @@ export interface Context {
   push: Transport;
   chatCache: ReplyCache;
   detailCache: ReplyCache;
+  listCache: ReplyCache;
   version: Store['version'];
 }
 

@@ -46,10 +46,13 @@ export function unusable(value: unknown): { path: string[]; reason: string } | u
   return undefined;
 }
 
-export const refuseUnusableInput: preValidationHookHandler = (request: FastifyRequest, _reply, done) => {
-  for (const where of ['params', 'querystring', 'body'] as const) {
-    const value = where === 'querystring' ? request.query : request[where];
-    const problem = unusable(value);
+/**
+ * For the routes that read their address: the query and the path's values.
+ * (Bodies are checked as they are parsed, for every route.)
+ */
+export const refuseUnusableAddress: preValidationHookHandler = (request: FastifyRequest, _reply, done) => {
+  for (const where of ['params', 'querystring'] as const) {
+    const problem = unusable(where === 'querystring' ? request.query : request.params);
     if (problem) return done(refusal(where, problem.path, problem.reason));
   }
   done();
@@ -60,7 +63,8 @@ const unsupported = (message: string) => new HttpError(415, message);
 /**
  * Bodies are JSON in UTF-8, sent as they are: a compressed body, another
  * charset or bytes that are not UTF-8 get 415 instead of being read as
- * something they are not. No other media type is parsed.
+ * something they are not. No other media type is parsed. A parsed body with
+ * unusable text or deep nesting is refused like a schema failure.
  */
 export function acceptOnlyUtf8Json(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -74,6 +78,11 @@ export function acceptOnlyUtf8Json(app: FastifyInstance): void {
     if ((charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') || !isUtf8(body as Buffer)) {
       return done(unsupported('request bodies must be JSON in UTF-8'), undefined);
     }
-    parseJson(request, (body as Buffer).toString('utf8'), done);
+    parseJson(request, (body as Buffer).toString('utf8'), (err, parsed) => {
+      if (err) return done(err, undefined);
+      const problem = unusable(parsed);
+      if (problem) return done(refusal('body', problem.path, problem.reason), undefined);
+      done(null, parsed);
+    });
   });
 }

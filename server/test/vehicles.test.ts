@@ -126,7 +126,7 @@ for (const kind of DATABASES) {
 type Detail = Record<string, Record<string, unknown>>;
 
 for (const kind of DATABASES) {
-  describe(`the cached vehicle status (${kind})`, () => {
+  describe(`the cached vehicle status and list (${kind})`, () => {
     test('follows every write that changes it, also writes made by another process', async (t) => {
       const a = await build(t, kind);
       const b = await build(t, kind, { shareWith: a });
@@ -187,15 +187,74 @@ for (const kind of DATABASES) {
       assert.equal(a.app.ctx.detailCache.size, 1);
     });
 
-    test('an unchanged status is answered from the cache', async (t) => {
+    test('the cached vehicle list follows links and the changes of its orders, also from another process', async (t) => {
+      const a = await build(t, kind);
+      const b = await build(t, kind, { shareWith: a });
+      const { cliente, ficha, order, ok } = await smallWorkshop(a);
+      const other = await order('05');
+      // Sorted: two links made in the same instant come in no particular order.
+      const list = async (sucursal: string | null = null) => {
+        const res = await a.post('vehiculosList', { id_cliente_app: cliente, sucursal, limite: 7 });
+        return (json(res) as { descripcion: string; estado: string }[])
+          .map((v) => `${v.descripcion}/${v.estado}`)
+          .sort();
+      };
+      const writes: [string, () => Promise<{ statusCode: number; body: string }>, string[]][] = [
+        [
+          'linked in the app',
+          () => b.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: other }),
+          ['Sedán gris/Recibido', 'Sedán gris/Recibido'],
+        ],
+        [
+          'state of an order',
+          () => b.staff('PATCH', `/ordenes/${other}`, { estado_nombre: 'En reparación' }),
+          ['Sedán gris/En reparación', 'Sedán gris/Recibido'],
+        ],
+        [
+          'description of an order',
+          () => b.staff('PATCH', `/ordenes/${ficha}`, { descripcion: 'Sedán azul' }),
+          ['Sedán azul/Recibido', 'Sedán gris/En reparación'],
+        ],
+        [
+          'unlinked in the app',
+          () => b.post('vehiculoDelete', { id_cliente_app: cliente, id_ficha_ingreso: other }),
+          ['Sedán azul/Recibido'],
+        ],
+        [
+          'linked by the workshop',
+          () => b.staff('POST', `/ordenes/${other}/clientes`, { id_cliente_app: cliente }),
+          ['Sedán azul/Recibido', 'Sedán gris/En reparación'],
+        ],
+      ];
+      for (const [label, write, expected] of writes) {
+        await list(); // cached now
+        ok(await write());
+        assert.deepEqual(await list(), expected, label);
+      }
+      // Each branch and limit is an answer of its own.
+      assert.deepEqual(await list('05'), ['Sedán gris/En reparación']);
+      await b.staff('PATCH', `/ordenes/${other}`, { sucursal: '04' });
+      assert.deepEqual(await list('05'), [], 'moved to another branch');
+    });
+
+    test('an unchanged status or list is answered from the cache', async (t) => {
       const h = await build(t, kind);
-      const { ficha } = await smallWorkshop(h);
-      const first = await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha });
+      const { ficha, cliente } = await smallWorkshop(h);
+      const requests = [
+        () => h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }),
+        () => h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 }),
+      ];
+      const first = await Promise.all(requests.map((r) => r()));
       // Behind the service's back: a cached answer does not see it.
-      await h.store.db.updateTable('ordenes').set({ placa: 'cambiada a mano' }).execute();
-      const second = await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha });
-      assert.equal(second.body, first.body);
-      assert.match(String(second.headers['content-type']), /^application\/json/);
+      await h.store.db
+        .updateTable('ordenes')
+        .set({ placa: 'cambiada a mano', descripcion: 'cambiada a mano' })
+        .execute();
+      const second = await Promise.all(requests.map((r) => r()));
+      for (const [i, res] of second.entries()) {
+        assert.equal(res.body, first[i]!.body);
+        assert.match(String(res.headers['content-type']), /^application\/json/);
+      }
     });
   });
 }

@@ -1,27 +1,36 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import DataLoader from 'dataloader';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import * as initial from './migrations/2025-01-01-initial.ts';
 import * as devices from './migrations/2025-03-10-devices.ts';
-import * as detailVersion from './migrations/2025-03-11-detail-version.ts';
+import * as answerVersions from './migrations/2025-03-11-answer-versions.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
-export type VersionKind = 'chat' | 'detalle';
-const VERSION_COLUMNS = { chat: 'chat_version', detalle: 'detalle_version' } as const;
+export type VersionKind = 'chat' | 'detalle' | 'lista';
+/** Where each version lives: an order's conversation and status answer, a customer's vehicle list. */
+const VERSIONS = {
+  chat: { table: 'ordenes', column: 'chat_version' },
+  detalle: { table: 'ordenes', column: 'detalle_version' },
+  lista: { table: 'clientes', column: 'lista_version' },
+} as const;
+const versionRead = (which: VersionKind) =>
+  `select ${VERSIONS[which].column} as v from ${VERSIONS[which].table} where id = ?`;
 
 export interface Store {
   db: Kysely<Database>;
   kind: DatabaseKind;
   /**
-   * An order's version of its conversation or of its status answer: the one read
-   * a cached poll makes, below the query builder (measured: it halves the cost).
+   * An order's version of its conversation or status answer, or a customer's
+   * of his vehicle list (the id is then the customer's): the one read a cached
+   * poll makes, below the query builder (measured: it halves the cost).
    */
-  version(which: VersionKind, fichaId: string): Promise<number | undefined>;
+  version(which: VersionKind, id: string): Promise<number | undefined>;
   /**
    * Listens for connection errors that no request sees: an idle pooled
    * connection, or one dropped between queries. Without a listener they would
@@ -54,14 +63,28 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
     pool.on('error', fault);
     pool.on('connect', (client) => client.on('error', (err) => fault(err, client)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const queries = {
-      chat: { name: 'chat_version', text: 'select chat_version as v from ordenes where id = $1' },
-      detalle: { name: 'detalle_version', text: 'select detalle_version as v from ordenes where id = $1' },
-    };
+    // Version reads that arrive together (in one turn of the event loop) go to the database as one
+    // query: under load one round trip answers many polls (bench/mix at 50 connections: about
+    // 17 k requests/s with one query per poll, 30 k batched).
+    const loaders = Object.fromEntries(
+      (Object.keys(VERSIONS) as VersionKind[]).map((which) => {
+        const { table, column } = VERSIONS[which];
+        const query = { name: `${which}_versions`, text: `select id, ${column} as v from ${table} where id = any($1)` };
+        const loader = new DataLoader<string, number | undefined>(
+          async (ids) => {
+            const { rows } = await pool.query<{ id: string; v: number }>({ ...query, values: [ids] });
+            const byId = new Map(rows.map((r) => [r.id, r.v]));
+            return ids.map((id) => byId.get(id));
+          },
+          { cache: false, maxBatchSize: 500, batchScheduleFn: (run) => setImmediate(run) },
+        );
+        return [which, loader];
+      }),
+    ) as Record<VersionKind, DataLoader<string, number | undefined>>;
     return {
       db,
       kind: 'postgres',
-      version: async (which, id) => (await pool.query<{ v: number }>({ ...queries[which], values: [id] })).rows[0]?.v,
+      version: (which, id) => loaders[which].load(id),
       onFault: (listener) => listeners.add(listener),
       close: () => db.destroy(),
     };
@@ -80,14 +103,13 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
     db,
     kind: 'sqlite',
     version: async (which, id) => {
-      const column = VERSION_COLUMNS[which];
       // Inside a transaction this connection would see uncommitted writes; wait for it like any query.
       if (sqlite.inTransaction) {
-        const row = await db.selectFrom('ordenes').select(`${column} as v`).where('id', '=', id).executeTakeFirst();
-        return row?.v;
+        const { rows } = await db.executeQuery<{ v: number }>(CompiledQuery.raw(versionRead(which), [id]));
+        return rows[0]?.v;
       }
       // Prepared on first use: the table exists only after migrating.
-      return (statements[which] ??= sqlite.prepare(`select ${column} as v from ordenes where id = ?`)).get(id)?.v;
+      return (statements[which] ??= sqlite.prepare(versionRead(which))).get(id)?.v;
     },
     // One in-process connection: its errors reach the query that caused them.
     onFault: () => undefined,
@@ -118,7 +140,7 @@ function cachingStatements(sqlite: SQLite.Database, capacity = 500) {
 export const MIGRATIONS: Record<string, Migration> = {
   '2025-01-01-initial': initial,
   '2025-03-10-devices': devices,
-  '2025-03-11-detail-version': detailVersion,
+  '2025-03-11-answer-versions': answerVersions,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

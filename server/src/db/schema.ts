@@ -24,6 +24,8 @@ export interface ClienteTable {
   tipo_cliente: number;
   notificaciones: number;
   creado: string;
+  /** Bumped with every change to what his vehicle list shows (see bumpListVersion). */
+  lista_version: Generated<number>;
 }
 
 /** A device registered to a customer: pushes go to each of them. */
@@ -81,7 +83,7 @@ export interface OrdenTable {
   creado: string;
   chat_version: number;
   /** Bumped with every change to what the vehicle status answer shows (see bumpDetailVersion). */
-  detalle_version: number;
+  detalle_version: Generated<number>;
   inspeccion_porcentaje: number | null;
   inspeccion_restante: number | null;
   trabajos_porcentaje: number | null;

@@ -4,6 +4,7 @@ import type { Database, EtapaTable, PuntoTable } from '../db/schema.ts';
 import { HttpError, notFound } from './errors.ts';
 import { requireCustomer } from './customers.ts';
 import { cachedReply } from './reply-cache.ts';
+import { compiledOnce } from '../db/compiled.ts';
 
 /** The nine stages of a stay, in the order the timeline draws them. */
 export const STAGES = [
@@ -25,15 +26,33 @@ export const INT_MAX = 2_147_483_647;
 export const POINT_KINDS = ['inspeccion', 'trabajo', 'cotizacion'] as const;
 export type PointKind = (typeof POINT_KINDS)[number];
 
-export async function listVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
-  await requireCustomer(ctx, clienteId);
-  let query = ctx.db
+const customerExists = compiledOnce(
+  (db, id: string) => db.selectFrom('clientes').select('id').where('id', '=', id),
+  ['\u0000cliente'],
+);
+
+const vehicleQuery = (db: Kysely<Database>, cliente: string, limite: number) =>
+  db
     .selectFrom('cliente_ordenes as co')
     .innerJoin('ordenes as o', 'o.id', 'co.orden_id')
     .select(['o.id', 'o.imagen', 'o.tipo_cono', 'o.cono', 'o.descripcion', 'o.estado_nombre'])
-    .where('co.cliente_id', '=', clienteId!);
-  if (sucursal !== null) query = query.where('o.sucursal', '=', sucursal);
-  const rows = await query.orderBy('co.creado', 'desc').orderBy('o.id').limit(limite).execute();
+    .where('co.cliente_id', '=', cliente)
+    .orderBy('co.creado', 'desc')
+    .orderBy('o.id')
+    .limit(limite);
+const allVehicles = compiledOnce(vehicleQuery, ['\u0000cliente', -1]);
+const branchVehicles = compiledOnce(
+  (db, cliente: string, sucursal: string, limite: number) =>
+    vehicleQuery(db, cliente, limite).where('o.sucursal', '=', sucursal),
+  ['\u0000cliente', '\u0000sucursal', -1],
+);
+
+// Polled by every open app: both reads are compiled once (see compiledOnce).
+export async function listVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
+  if (clienteId === null || !(await customerExists(ctx.db, clienteId)).length) throw notFound('customer');
+  const rows = await (sucursal === null
+    ? allVehicles(ctx.db, clienteId, limite)
+    : branchVehicles(ctx.db, clienteId, sucursal, limite));
   return rows.map((r) => ({
     id_ficha_ingreso: r.id,
     imagen: publicAddress(ctx, r.imagen),
@@ -44,6 +63,21 @@ export async function listVehicles(ctx: Context, clienteId: string | null, sucur
   }));
 }
 
+/** The vehicle list's UTF-8 JSON, from the cache while the customer's lista_version is unchanged. */
+export async function vehicleListJson(
+  ctx: Context,
+  clienteId: string | null,
+  sucursal: string | null,
+  limite: number,
+): Promise<Buffer> {
+  if (clienteId === null) throw notFound('customer');
+  const version = await ctx.version('lista', clienteId);
+  if (version === undefined) throw notFound('customer');
+  // A branch code never holds a space (see the branch schema), so the key is unambiguous.
+  const key = `${clienteId} ${limite} ${sucursal ?? ''}`;
+  return cachedReply(ctx.listCache, key, version, () => listVehicles(ctx, clienteId, sucursal, limite));
+}
+
 export async function countVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
   const list = await listVehicles(ctx, clienteId, sucursal, limite);
   return list.map((v) => ({ id_ficha_ingreso: v.id_ficha_ingreso }));
@@ -52,12 +86,15 @@ export async function countVehicles(ctx: Context, clienteId: string | null, sucu
 /** Removes this customer's link to the order; the order and other links stay. */
 export async function unlinkVehicle(ctx: Context, clienteId: string | null, fichaId: string): Promise<void> {
   await requireCustomer(ctx, clienteId);
-  const result = await ctx.db
-    .deleteFrom('cliente_ordenes')
-    .where('cliente_id', '=', clienteId!)
-    .where('orden_id', '=', fichaId)
-    .executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) throw notFound('vehicle in this list');
+  await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .deleteFrom('cliente_ordenes')
+      .where('cliente_id', '=', clienteId!)
+      .where('orden_id', '=', fichaId)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw notFound('vehicle in this list');
+    await bumpListVersion(trx, { clienteId: clienteId! });
+  });
 }
 
 export async function linkVehicle(ctx: Context, clienteId: string | null, fichaId: string): Promise<void> {
@@ -65,11 +102,14 @@ export async function linkVehicle(ctx: Context, clienteId: string | null, fichaI
   const order = await ctx.db.selectFrom('ordenes').select('abierta').where('id', '=', fichaId).executeTakeFirst();
   if (!order) throw notFound('service order');
   if (order.abierta !== 1) throw new HttpError(409, 'the service order is closed');
-  await ctx.db
-    .insertInto('cliente_ordenes')
-    .values({ cliente_id: clienteId!, orden_id: fichaId, creado: ctx.now().toISOString() })
-    .onConflict((oc) => oc.columns(['cliente_id', 'orden_id']).doNothing())
-    .execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('cliente_ordenes')
+      .values({ cliente_id: clienteId!, orden_id: fichaId, creado: ctx.now().toISOString() })
+      .onConflict((oc) => oc.columns(['cliente_id', 'orden_id']).doNothing())
+      .execute();
+    await bumpListVersion(trx, { clienteId: clienteId! });
+  });
 }
 
 export async function requireOrder(ctx: Context, fichaId: string | null) {
@@ -200,6 +240,23 @@ export async function bumpDetailVersion(db: Db, which: { fichaId: string } | { a
   update = 'fichaId' in which ? update.where('id', '=', which.fichaId) : update.where('asesor_id', '=', which.asesorId);
   const result = await update.executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Marks a customer's vehicle list as changed: a link to an order added or
+ * removed ({ clienteId }), or a change to what the list shows of an order (its
+ * picture, cone, description, state, branch: { fichaId }, for every customer
+ * linked to it). Every writer of those calls this in its transaction.
+ */
+export async function bumpListVersion(db: Db, which: { clienteId: string } | { fichaId: string }): Promise<void> {
+  const update = db.updateTable('clientes').set((eb) => ({ lista_version: eb('lista_version', '+', 1) }));
+  await (
+    'clienteId' in which
+      ? update.where('id', '=', which.clienteId)
+      : update.where('id', 'in', (eb) =>
+          eb.selectFrom('cliente_ordenes').select('cliente_id').where('orden_id', '=', which.fichaId),
+        )
+  ).execute();
 }
 
 /** The status answer's UTF-8 JSON, from the cache while the order's detalle_version is unchanged. */

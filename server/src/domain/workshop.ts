@@ -4,13 +4,15 @@
 // tagged with per-order versions. A write that changes a conversation (its messages,
 // "visto", the names shown in it) calls bumpChatVersion; a write that changes what the
 // status answer shows (the order's fields, its advisor, time stops, stages, authorization
-// items) calls bumpDetailVersion; each inside the transaction of the write.
+// items) calls bumpDetailVersion; a write that changes a customer's vehicle list (a link,
+// or an order's picture, cone, description, state or branch) calls bumpListVersion; each
+// inside the transaction of the write.
 import { type Context, publicAddress } from '../context.ts';
 import { bumpChatVersion, EMISOR_ASESOR, markSeen, postMessage } from './chat.ts';
 import { DEFAULT_TIPO_CLIENTE } from './customers.ts';
 import { HttpError, notFound } from './errors.ts';
 import { newAccessId } from './ids.ts';
-import { bumpDetailVersion, type PointKind, STAGES, type Stage } from './orders.ts';
+import { bumpDetailVersion, bumpListVersion, type PointKind, STAGES, type Stage } from './orders.ts';
 
 const iso = (value: string | null | undefined) =>
   value === null || value === undefined ? value : new Date(value).toISOString();
@@ -152,11 +154,14 @@ export async function updateCustomer(ctx: Context, id: string, patch: { nombre?:
 }
 
 export async function linkCustomer(ctx: Context, clienteId: string, fichaId: string) {
-  await ctx.db
-    .insertInto('cliente_ordenes')
-    .values({ cliente_id: clienteId, orden_id: fichaId, creado: ctx.now().toISOString() })
-    .onConflict((oc) => oc.columns(['cliente_id', 'orden_id']).doNothing())
-    .execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('cliente_ordenes')
+      .values({ cliente_id: clienteId, orden_id: fichaId, creado: ctx.now().toISOString() })
+      .onConflict((oc) => oc.columns(['cliente_id', 'orden_id']).doNothing())
+      .execute();
+    await bumpListVersion(trx, { clienteId });
+  });
 }
 
 // ---- Service orders ----
@@ -265,6 +270,8 @@ export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
     // The names shown in the conversation changed.
     if (patch.asesor_id !== undefined || patch.cliente_nombre !== undefined) await bumpChatVersion(trx, id);
     if (Object.keys(values).length) await bumpDetailVersion(trx, { fichaId: id });
+    const listed = ['imagen', 'tipo_cono', 'cono', 'descripcion', 'estado_nombre', 'sucursal'] as const;
+    if (listed.some((field) => patch[field] !== undefined)) await bumpListVersion(trx, { fichaId: id });
   });
 }
 

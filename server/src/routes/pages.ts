@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { Context } from '../context.ts';
 import { isUnavailable } from '../db/faults.ts';
+import { refuseUnusableAddress } from '../input.ts';
 import { documentDetail } from '../domain/orders.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -88,6 +89,7 @@ const unavailablePage = (reply: FastifyReply, retryAfter: number) =>
   );
 
 export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ctx: Context; retryAfter: number }) {
+  app.addHook('preValidation', refuseUnusableAddress);
   // These pages are opened in a browser: every answer is a page, never JSON.
   app.setErrorHandler((error, request, reply) => {
     if (isUnavailable(error)) {

@@ -6,7 +6,7 @@ import {
   countVehicles,
   documentDetail,
   linkVehicle,
-  listVehicles,
+  vehicleListJson,
   quoteDetail,
   unlinkVehicle,
   vehicleDetailJson,
@@ -14,7 +14,12 @@ import {
 import { appRoute } from './common.ts';
 
 export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  appRoute(app, 'vehiculosList', (b) => listVehicles(ctx, b.id_cliente_app, b.sucursal, b.limite));
+  // Already encoded (and cached), like the chat poll.
+  appRoute(app, 'vehiculosList', async (b, _request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(await vehicleListJson(ctx, b.id_cliente_app, b.sucursal, b.limite)),
+  );
   appRoute(app, 'vehiculosListCount', (b) => countVehicles(ctx, b.id_cliente_app, b.sucursal, b.limite));
   appRoute(app, 'vehiculoDelete', async (b) => {
     await unlinkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso);
