@@ -172,8 +172,8 @@ function stageRecords(
       id_estado: ingreso.id_estado,
       url: ingreso.url ? publicAddress(ctx, ingreso.url) : intakeSheetAddress(ctx, fichaId),
       mensaje: ingreso.mensaje,
-      fecha_inicio: ingreso.inicio ? fmt.fechaHora(ingreso.inicio) : started(ingreso) ? '' : null,
-      fecha_fin: ingreso.fin ? fmt.fechaHora(ingreso.fin) : started(ingreso) ? '' : null,
+      fecha_inicio: ingreso.inicio ? fmt.momento(ingreso.inicio) : started(ingreso) ? '' : null,
+      fecha_fin: ingreso.fin ? fmt.momento(ingreso.fin) : started(ingreso) ? '' : null,
     },
     timeline_prueba_carretera: {
       id_estado: prueba.id_estado,
@@ -202,12 +202,12 @@ function stageRecords(
     timeline_facturacion: {
       id_estado: facturacion.id_estado,
       mensaje: facturacion.mensaje,
-      fecha: facturacion.marca ? fmt.fechaHora(facturacion.marca) : null,
+      fecha: facturacion.marca ? fmt.momento(facturacion.marca) : null,
     },
     timeline_entrega: {
       id_estado: entrega.id_estado,
       varchar: entrega.mensaje,
-      fecha_entrega: entrega.marca ? fmt.fechaHora(entrega.marca) : null,
+      fecha_entrega: entrega.marca ? fmt.momento(entrega.marca) : null,
     },
     timeline_listo_facturar: { id_estado: get('listo_facturar').id_estado, mensaje: get('listo_facturar').mensaje },
   };
@@ -395,7 +395,7 @@ export async function authorizationDetail(ctx: Context, grupoId: string | null, 
     autorizado: autorizado.map((i) => ({
       descripcion: i.descripcion,
       cantidad: i.cantidad,
-      fecha_termino: ctx.fmt.fechaHora(i.autorizado!),
+      fecha_termino: ctx.fmt.momento(i.autorizado!),
     })),
     pendiente: pendiente.map((i) => ({ descripcion: i.descripcion })),
   };
