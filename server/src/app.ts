@@ -1,23 +1,25 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTransport, type Transport } from './adapters/transport.ts';
-import { appKeyCheck, staffKeyCheck } from './auth.ts';
+import { appKeyCheck } from './auth.ts';
 import type { Context } from './context.ts';
 import type { Store } from './db/index.ts';
 import { ChatCache } from './domain/chat.ts';
-import { HttpError } from './domain/errors.ts';
+import { FieldError, HttpError } from './domain/errors.ts';
+import { EventHub } from './domain/events.ts';
 import { createFormatter } from './domain/format.ts';
+import { createLocalTime } from './domain/time.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { notificacionesRoutes } from './routes/notificaciones.ts';
 import { registroRoutes } from './routes/registro.ts';
 import { pageRoutes } from './routes/pages.ts';
-import { staffRoutes } from './routes/staff.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { staffApi } from './routes/staff/index.ts';
 import { vehiculoRoutes } from './routes/vehiculo.ts';
 import type { Settings } from './settings.ts';
 
@@ -33,13 +35,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Conversations kept serialized; 0 turns the chat cache off (for measuring it). */
   chatCacheSize?: number;
+  /** Between comment lines on idle staff event streams. */
+  heartbeatMs?: number;
 }
 
 function fieldOf(error: FastifyError): string | undefined {
   const first = error.validation?.[0];
   if (!first) return undefined;
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  if (missing) return missing;
+  const params = first.params as { missingProperty?: string; additionalProperty?: string } | undefined;
+  const named = params?.missingProperty ?? params?.additionalProperty;
+  if (named) return named;
   return first.instancePath.replace(/^\//, '').split('/')[0] || undefined;
 }
 
@@ -54,11 +59,16 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     kind: store.kind,
     settings,
     fmt: createFormatter(settings.timeZone),
+    time: createLocalTime(settings.timeZone),
     now,
     sms: options.sms ?? createTransport(settings.sms, store.db, 'sms', now),
     push: options.push ?? createTransport(settings.push, store.db, 'push', now),
     chatCache: new ChatCache(options.chatCacheSize),
     chatVersion: store.chatVersion,
+    // Logs through the app, which exists by the time anything is announced.
+    events: new EventHub(store.db, store.kind, settings.databaseUrl, now, (err, message) =>
+      app.log.error({ err }, message),
+    ),
   };
 
   const app = Fastify({
@@ -77,6 +87,8 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     }),
   });
 
+  app.addHook('onClose', () => ctx.events.close());
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       reply.headers(error.headers);
@@ -84,6 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
         statusCode: error.statusCode,
         error: httpName(error.statusCode),
         message: error.message,
+        ...(error instanceof FieldError ? { field: error.field } : {}),
       });
     }
     if (error.validation) {
@@ -110,12 +123,14 @@ export async function buildApp(options: BuildOptions): Promise<App> {
         title: 'Velmo Taller web service',
         version: '1',
         description:
-          'App endpoints (POST, key in Authorization) and the workshop staff API under /staff (bearer STAFF_KEY).',
+          'App endpoints (POST, key in Authorization) and the workshop staff API under /staff: a session from ' +
+          'POST /staff/sesion (cookie, with its CSRF token in X-CSRF-Token on every change) or the bearer STAFF_KEY.',
       },
       components: {
         securitySchemes: {
           apiKey: { type: 'apiKey', in: 'header', name: 'Authorization' },
           staff: { type: 'http', scheme: 'bearer' },
+          staffSession: { type: 'apiKey', in: 'cookie', name: 'velmo_sesion' },
         },
       },
     },
@@ -136,7 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     timeWindow: '1 minute',
   });
 
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
+  await app.register(mediaRoutes, { prefix: '/media', uploads: join(settings.dataDir, 'media'), bundled: MEDIA_DIR });
 
   await app.register(async (api) => {
     api.addHook('preParsing', appKeyCheck(settings.apiKey));
@@ -146,13 +161,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     await api.register(chatRoutes, { ctx });
   });
 
-  await app.register(
-    async (staff) => {
-      staff.addHook('preParsing', staffKeyCheck(settings.staffKey));
-      await staff.register(staffRoutes, { ctx });
-    },
-    { prefix: '/staff' },
-  );
+  await app.register(staffApi, { prefix: '/staff', ctx, heartbeatMs: options.heartbeatMs ?? 20_000 });
 
   await app.register(pageRoutes, { ctx });
 

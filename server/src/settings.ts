@@ -24,6 +24,18 @@ export interface Settings {
     codesPerAddressPerHour: number;
     smsPerNumberPerHour: number;
   };
+  /** Where uploaded pictures are kept (under media/). */
+  dataDir: string;
+  staff: {
+    /** A session unused this long ends. */
+    sessionIdleMinutes: number;
+    /** A session ends this long after login, used or not. */
+    sessionMaxHours: number;
+    /** Failed logins per login name, and per client address, within loginWindowMinutes. */
+    loginFailuresPerLogin: number;
+    loginFailuresPerAddress: number;
+    loginWindowMinutes: number;
+  };
   logLevel: string;
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
@@ -39,7 +51,8 @@ export class SettingsError extends Error {
   }
 }
 
-export const DEFAULT_SQLITE_FILE = join(SERVER_ROOT, 'data', 'velmo.sqlite');
+export const DEFAULT_DATA_DIR = join(SERVER_ROOT, 'data');
+export const DEFAULT_SQLITE_FILE = join(DEFAULT_DATA_DIR, 'velmo.sqlite');
 
 // Capacitor's web views: Android (https scheme), iOS, and the older http scheme.
 const DEFAULT_CORS = [
@@ -98,7 +111,8 @@ function transport(env: Env, prefix: 'SMS' | 'PUSH'): Settings['sms'] {
   };
 }
 
-function databaseUrl(env: Env): string {
+/** The database address alone, for commands that need nothing else. */
+export function databaseUrl(env: Env = process.env): string {
   const value = env.DATABASE_URL;
   if (!value) return DEFAULT_SQLITE_FILE;
   if (/^postgres(ql)?:\/\//.test(value)) {
@@ -181,6 +195,14 @@ export function loadSettings(env: Env = process.env): Settings {
       codesPerNumberPerHour: integer(env, 'CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
       codesPerAddressPerHour: integer(env, 'CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100_000),
       smsPerNumberPerHour: integer(env, 'SMS_PER_NUMBER_PER_HOUR', 5, 1, 1000),
+    },
+    dataDir: resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR)),
+    staff: {
+      sessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 120, 1, 10_080),
+      sessionMaxHours: integer(env, 'STAFF_SESSION_MAX_HOURS', 12, 1, 720),
+      loginFailuresPerLogin: integer(env, 'LOGIN_FAILURES_PER_LOGIN', 5, 1, 1000),
+      loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, 1, 100_000),
+      loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     },
     logLevel,
     trustProxy: trustProxy(env),

@@ -13,7 +13,7 @@ for (const kind of DATABASES) {
       ok(
         await h.staff('POST', `/ordenes/${ficha}/puntos`, {
           tipo: 'inspeccion',
-          id_estado: 3,
+          avance: 'terminado',
           descripcion: HOSTILE,
           mensaje: '"><img src=x onerror=alert(1)>',
           porcentaje: 100,

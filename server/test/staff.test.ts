@@ -65,38 +65,35 @@ for (const kind of DATABASES) {
       const h = await build(t, kind);
       const { ficha, ok } = await smallWorkshop(h);
       ok(
-        await h.staff('PATCH', `/ordenes/${ficha}`, {
-          estado_id: 4,
-          estado_nombre: 'Detenido',
-          estado_descripcion: 'Sin repuestos',
+        await h.staff('PUT', `/ordenes/${ficha}/estado`, {
+          estado: 'detenido',
+          nombre: 'Detenido',
+          descripcion: 'Sin repuestos',
+          paros: [
+            { nombre: 'Repuestos', descripcion: 'Proveedor', minutos: 90 },
+            { nombre: 'Clima', descripcion: 'Lluvia', minutos: 2880 },
+          ],
         }),
       );
       ok(
-        await h.staff('PUT', `/ordenes/${ficha}/paros`, [
-          { nombre: 'Repuestos', descripcion: 'Proveedor', minutos: 90 },
-          { nombre: 'Clima', descripcion: 'Lluvia', minutos: 2880 },
-        ]),
-      );
-      ok(
         await h.staff('PATCH', `/ordenes/${ficha}/etapas/trabajos`, {
-          id_estado: 2,
+          avance: 'en_proceso',
           mensaje: 'Faltan',
           minutos: 135,
-          inicio: '2025-03-12T16:30:00.000Z',
+          inicio: '2025-03-12T10:30',
           porcentaje: 40,
         }),
       );
       ok(
         await h.staff('PATCH', `/ordenes/${ficha}/etapas/entrega`, {
-          id_estado: 3,
+          avance: 'terminado',
           mensaje: 'Entregado',
-          marca: '2025-03-13T23:15:00Z',
+          marca: '2025-03-13T17:15',
         }),
       );
       const point = ok(
         await h.staff('POST', `/ordenes/${ficha}/puntos`, {
           tipo: 'trabajo',
-          id_estado: 1,
           descripcion: 'Frenos',
           cantidad: 2,
         }),
@@ -104,15 +101,14 @@ for (const kind of DATABASES) {
       ).id;
       ok(
         await h.staff('PATCH', `/puntos/${point}`, {
-          id_estado: 3,
-          inicio: '2025-03-12T15:00:00Z',
-          fin: '2025-03-12T16:00:00Z',
-          porcentaje: 100,
+          avance: 'terminado',
+          inicio: '2025-03-12T09:00',
+          fin: '2025-03-12T10:00',
         }),
       );
       ok(await h.staff('PUT', `/ordenes/${ficha}/resumen/trabajos`, { porcentaje: 40, restante_minutos: 75 }));
       const group = ok(
-        await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'Frenos', tipo_detalle: 3 }),
+        await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'Frenos', tipo: 'garantia' }),
         201,
       ).id_detalle;
       const item = ok(
@@ -160,7 +156,7 @@ for (const kind of DATABASES) {
           id_estado: 3,
           descripcion: 'Frenos',
           mensaje: '',
-          tiempo: '',
+          tiempo: '1 h',
           hora_inicio: '12 mar, 9:00 a. m.',
           porcentaje: 100,
           cantidad: 2,
@@ -174,24 +170,43 @@ for (const kind of DATABASES) {
       assert.deepEqual(detail.pendiente, [{ descripcion: 'Discos' }]);
     });
 
-    test("staff bodies are validated like the app's", async (t) => {
+    test('staff bodies are closed and bounded: unknown fields, wrong types and impossible values are refused', async (t) => {
       const h = await build(t, kind);
-      const { ficha } = await smallWorkshop(h);
+      const { ficha, cliente } = await smallWorkshop(h);
       const cases: [Parameters<typeof h.staff>[0], string, unknown, string][] = [
+        // Fields that exist in the tables but are not the caller's to write.
+        ['PATCH', `/ordenes/${ficha}`, { chat_version: 0 }, 'chat_version'],
+        ['PATCH', `/ordenes/${ficha}`, { abierta: false }, 'abierta'],
+        ['PATCH', `/clientes/${cliente}`, { id_one_signal: 'otro-dispositivo' }, 'id_one_signal'],
+        ['POST', `/ordenes/${ficha}/puntos`, { tipo: 'trabajo', descripcion: 'x', orden_id: 'y' }, 'orden_id'],
+        ['PATCH', `/ordenes/${ficha}`, { tipo_cono: '1' }, 'tipo_cono'],
+        ['PATCH', `/ordenes/${ficha}`, { descripcion: 'a\u0000b' }, 'descripcion'],
         ['PATCH', `/ordenes/${ficha}/etapas/trabajos`, { porcentaje: 140 }, 'porcentaje'],
         ['PATCH', `/ordenes/${ficha}/etapas/trabajos`, { inicio: 'ayer' }, 'inicio'],
-        ['PATCH', `/ordenes/${ficha}`, { tipo_cono: '1' }, 'tipo_cono'],
+        ['PATCH', `/ordenes/${ficha}/etapas/trabajos`, { inicio: '2025-02-29T10:00' }, 'inicio'],
+        ['PATCH', `/ordenes/${ficha}/etapas/trabajos`, { fin: '2016-12-31T23:59:60Z' }, 'fin'],
+        ['PATCH', `/ordenes/${ficha}/etapas/trabajos`, { minutos: 10_000_000 }, 'minutos'],
+        ['PUT', `/ordenes/${ficha}/estado`, { estado: 'volando' }, 'estado'],
+        ['PUT', `/ordenes/${ficha}/estado`, { estado: 'listo', paros: [] }, 'paros'],
         ['POST', `/ordenes/${ficha}/chat`, { mensaje: '' }, 'mensaje'],
-        ['POST', `/ordenes/${ficha}/puntos`, { tipo: 'otro', id_estado: 1, descripcion: 'x' }, 'tipo'],
+        ['POST', `/ordenes/${ficha}/puntos`, { tipo: 'otro', descripcion: 'x' }, 'tipo'],
+        ['POST', `/ordenes/${ficha}/puntos`, { tipo: 'trabajo', descripcion: 'x', cantidad: 1e12 }, 'cantidad'],
         ['PUT', '/sucursales', { codigo: '0 4', nombre: 'x' }, 'codigo'],
       ];
       for (const [method, path, body, field] of cases) {
         const res = await h.staff(method, path, body);
-        assert.equal(res.statusCode, 400, `${method} ${path} ${JSON.stringify(body)}`);
-        assert.equal(json(res).field, field);
+        assert.equal(res.statusCode, 400, `${method} ${path} ${JSON.stringify(body)}: ${res.body}`);
+        assert.equal(json(res).field, field, `${method} ${path} ${JSON.stringify(body)}`);
       }
-      assert.equal((await h.staff('PATCH', '/ordenes/nope/etapas/trabajos', { id_estado: 2 })).statusCode, 404);
-      assert.equal((await h.staff('PATCH', `/ordenes/${ficha}/etapas/lavado`, { id_estado: 2 })).statusCode, 400);
+      const order = json(await h.staff('GET', `/ordenes/${ficha}`));
+      assert.equal(order.orden.abierta, true, 'nothing changed');
+      assert.equal(order.orden.descripcion, 'Sedán gris');
+      assert.equal((await h.staff('PATCH', '/puntos/99999999999', { descripcion: 'x' })).statusCode, 400);
+      assert.equal((await h.staff('PATCH', '/ordenes/nope/etapas/trabajos', { avance: 'en_proceso' })).statusCode, 404);
+      assert.equal(
+        (await h.staff('PATCH', `/ordenes/${ficha}/etapas/lavado`, { avance: 'en_proceso' })).statusCode,
+        400,
+      );
     });
 
     test('customer type set by the workshop is what registration answers', async (t) => {

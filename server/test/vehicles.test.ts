@@ -82,7 +82,7 @@ for (const kind of DATABASES) {
         assert.equal(res.statusCode, status, label);
       }
       const closed = await order();
-      assert.equal((await h.staff('PATCH', `/ordenes/${closed}`, { abierta: false })).statusCode, 200);
+      assert.equal((await h.staff('POST', `/ordenes/${closed}/cerrar`, {})).statusCode, 200);
       assert.equal(
         (await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: closed })).statusCode,
         409,

@@ -83,14 +83,14 @@ for (const kind of DATABASES) {
       assert.equal(typeof answer.tipo_cliente, 'number');
       assert.equal((await register(h)).statusCode, 403, 'the code is used up');
 
-      const [customer] = json(await h.staff('GET', `/clientes?celular=${PHONE}`));
-      assert.equal(customer.tiene_dispositivo, true);
+      const [customer] = json(await h.staff('GET', `/clientes?celular=${PHONE}`)).elementos;
+      assert.equal(customer.dispositivos, 1);
 
       await issue(h);
       const again = json(await register(h, PHONE, '0'));
       assert.equal(again.id_cliente_app, answer.id_cliente_app, 'same number, same customer');
-      const [after] = json(await h.staff('GET', `/clientes?celular=${PHONE}`));
-      assert.equal(after.tiene_dispositivo, false, '"0" means no device');
+      const [after] = json(await h.staff('GET', `/clientes?celular=${PHONE}`)).elementos;
+      assert.equal(after.dispositivos, 0, '"0" means no device');
     });
 
     test('registration needs the number that holds the code', async (t) => {

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import * as initial from './migrations/2025-01-01-initial.ts';
+import * as staff from './migrations/2026-12-24-staff.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -78,6 +79,7 @@ function cachingStatements(sqlite: SQLite.Database, capacity = 500) {
 
 const migrations: Record<string, Migration> = {
   '2025-01-01-initial': initial,
+  '2026-12-24-staff': staff,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Timestamps are ISO-8601 UTC texts on both databases; flags are 0/1 integers
 // (better-sqlite3 binds no booleans).
@@ -65,6 +65,16 @@ export interface OrdenTable {
   inspeccion_restante: number | null;
   trabajos_porcentaje: number | null;
   trabajos_restante: number | null;
+  // Kept in step with the stages (domain/stages.ts) so orders list and filter by them.
+  /** Intake time: the intake stage's start, else the record's creation. */
+  ingreso: ColumnType<string | null, string | null | undefined, string | null>;
+  etapa_actual: ColumnType<string, string | undefined, string>;
+  etapa_estado: ColumnType<number, number | undefined, number>;
+  etapa_desde: ColumnType<string | null, string | null | undefined, string | null>;
+  cerrada: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1: the summary was set by hand; 0: computed from the points. */
+  inspeccion_manual: ColumnType<number, number | undefined, number>;
+  trabajos_manual: ColumnType<number, number | undefined, number>;
 }
 
 export interface ClienteOrdenTable {
@@ -156,6 +166,72 @@ export interface OutboxTable {
   creado: string;
 }
 
+export interface CuentaTable {
+  id: Generated<number>;
+  login: string;
+  nombre: string;
+  /** Argon2id, PHC string. */
+  hash: string;
+  rol: string;
+  sucursal: string | null;
+  activa: number;
+  asesor_id: number | null;
+  creado: string;
+  ultimo_acceso: string | null;
+}
+
+export interface SesionTable {
+  /** Public id (lists, revocation); the cookie holds a different secret. */
+  id: string;
+  /** SHA-256 of the cookie's token: a copy of the table grants no session. */
+  token_hash: string;
+  cuenta_id: number;
+  csrf: string;
+  creado: string;
+  ultimo_uso: string;
+  vence: string;
+  revocada: string | null;
+  direccion: string;
+  navegador: string;
+}
+
+export interface IntentoLoginTable {
+  id: Generated<number>;
+  login: string;
+  direccion: string;
+  creado: string;
+  exito: number;
+}
+
+export interface AuditoriaTable {
+  id: Generated<number>;
+  creado: string;
+  cuenta_id: number | null;
+  actor: string;
+  accion: string;
+  objeto: string;
+  objeto_id: string | null;
+  /** JSON text. */
+  detalle: string;
+  direccion: string;
+}
+
+export interface EventoTable {
+  id: Generated<number>;
+  creado: string;
+  tipo: string;
+  /** JSON text. */
+  datos: string;
+  /** The session that caused it; its own stream skips it. */
+  origen: string | null;
+}
+
+export interface FraseEtapaTable {
+  etapa: string;
+  avance: string;
+  frase: string;
+}
+
 export interface Database {
   sucursales: SucursalTable;
   asesores: AsesorTable;
@@ -172,4 +248,10 @@ export interface Database {
   chat_mensajes: ChatMensajeTable;
   notificaciones: NotificacionTable;
   outbox: OutboxTable;
+  cuentas: CuentaTable;
+  sesiones: SesionTable;
+  intentos_login: IntentoLoginTable;
+  auditoria: AuditoriaTable;
+  eventos: EventoTable;
+  frases_etapa: FraseEtapaTable;
 }

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Context } from '../context.ts';
+import { type Context, inTransaction } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { notFound } from './errors.ts';
 
@@ -97,20 +97,21 @@ export async function postMessage(
   fichaId: string | null,
   emisor: number,
   mensaje: string,
-): Promise<void> {
+): Promise<{ id: number; creado: string }> {
   if (fichaId === null) throw notFound('service order');
-  await ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ db: trx }) => {
     if (!(await bumpChatVersion(trx, fichaId))) throw notFound('service order');
-    await trx
+    return trx
       .insertInto('chat_mensajes')
       .values({ orden_id: fichaId, emisor, mensaje, visto: 0, creado: ctx.now().toISOString() })
-      .execute();
+      .returning(['id', 'creado'])
+      .executeTakeFirstOrThrow();
   });
 }
 
 /** The advisor has read the customer's messages. */
 export async function markSeen(ctx: Context, fichaId: string): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ db: trx }) => {
     if (!(await bumpChatVersion(trx, fichaId))) throw notFound('service order');
     const result = await trx
       .updateTable('chat_mensajes')

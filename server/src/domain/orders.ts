@@ -3,23 +3,10 @@ import { type Context, publicAddress } from '../context.ts';
 import type { EtapaTable, PuntoTable } from '../db/schema.ts';
 import { HttpError, notFound } from './errors.ts';
 import { requireCustomer } from './customers.ts';
+import type { Etapa as Stage, TipoPunto as PointKind } from '@velmo/contract/workshop';
 
-/** The nine stages of a stay, in the order the timeline draws them. */
-export const STAGES = [
-  'ingreso',
-  'prueba_carretera',
-  'inspeccion',
-  'cotizacion',
-  'autorizacion',
-  'trabajos',
-  'listo_facturar',
-  'facturacion',
-  'entrega',
-] as const;
-export type Stage = (typeof STAGES)[number];
-
-export const POINT_KINDS = ['inspeccion', 'trabajo', 'cotizacion'] as const;
-export type PointKind = (typeof POINT_KINDS)[number];
+export { POINT_KINDS, STAGES } from '@velmo/contract/workshop';
+export type { Etapa as Stage, TipoPunto as PointKind } from '@velmo/contract/workshop';
 
 export async function listVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
   await requireCustomer(ctx, clienteId);
@@ -56,16 +43,18 @@ export async function unlinkVehicle(ctx: Context, clienteId: string | null, fich
   if (Number(result.numDeletedRows) === 0) throw notFound('vehicle in this list');
 }
 
-export async function linkVehicle(ctx: Context, clienteId: string | null, fichaId: string): Promise<void> {
+/** Links the order to the customer's list; false when it was there already. */
+export async function linkVehicle(ctx: Context, clienteId: string | null, fichaId: string): Promise<boolean> {
   await requireCustomer(ctx, clienteId);
   const order = await ctx.db.selectFrom('ordenes').select('abierta').where('id', '=', fichaId).executeTakeFirst();
   if (!order) throw notFound('service order');
   if (order.abierta !== 1) throw new HttpError(409, 'the service order is closed');
-  await ctx.db
+  const result = await ctx.db
     .insertInto('cliente_ordenes')
     .values({ cliente_id: clienteId!, orden_id: fichaId, creado: ctx.now().toISOString() })
     .onConflict((oc) => oc.columns(['cliente_id', 'orden_id']).doNothing())
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 export async function requireOrder(ctx: Context, fichaId: string | null) {

@@ -1,10 +1,11 @@
 // What the workshop does to its data: the staff API and the demo seed both go through here.
-import { type Context, publicAddress } from '../context.ts';
+import { type Context, inTransaction, publicAddress } from '../context.ts';
 import { bumpChatVersion, EMISOR_ASESOR, markSeen, postMessage } from './chat.ts';
 import { DEFAULT_TIPO_CLIENTE } from './customers.ts';
 import { HttpError, notFound } from './errors.ts';
 import { newAccessId } from './ids.ts';
 import { type PointKind, STAGES, type Stage } from './orders.ts';
+import { refreshDerived } from './stages.ts';
 
 const iso = (value: string | null | undefined) =>
   value === null || value === undefined ? value : new Date(value).toISOString();
@@ -67,7 +68,7 @@ export async function createAdvisor(ctx: Context, input: AdvisorInput) {
 
 export async function updateAdvisor(ctx: Context, id: number, patch: Partial<AdvisorInput>) {
   if (patch.sucursal) await requireBranch(ctx, patch.sucursal);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ db: trx }) => {
     const values = defined(patch);
     if (Object.keys(values).length) {
       const result = await trx.updateTable('asesores').set(values).where('id', '=', id).executeTakeFirst();
@@ -175,7 +176,7 @@ export async function openOrder(ctx: Context, input: OrderInput) {
   await requireAdvisor(ctx, input.asesor_id);
   const id = newAccessId();
   const now = ctx.now().toISOString();
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ db: trx }) => {
     await trx
       .insertInto('ordenes')
       .values({
@@ -200,6 +201,12 @@ export async function openOrder(ctx: Context, input: OrderInput) {
         inspeccion_restante: null,
         trabajos_porcentaje: 0,
         trabajos_restante: null,
+        ingreso: now,
+        etapa_actual: 'ingreso',
+        etapa_estado: 3,
+        etapa_desde: now,
+        inspeccion_manual: 0,
+        trabajos_manual: 0,
       })
       .execute();
     await trx
@@ -237,7 +244,7 @@ export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
     abierta: abierta === undefined ? undefined : abierta ? 1 : 0,
     fecha_entrega: fecha_entrega === undefined ? undefined : (iso(fecha_entrega) ?? null),
   });
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ db: trx }) => {
     if (Object.keys(values).length) {
       const result = await trx.updateTable('ordenes').set(values).where('id', '=', id).executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw notFound('service order');
@@ -256,7 +263,7 @@ export async function setStops(
   stops: { nombre: string; descripcion: string; minutos: number }[],
 ) {
   await requireOrderId(ctx, id);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ db: trx }) => {
     await trx.deleteFrom('paros').where('orden_id', '=', id).execute();
     if (stops.length) {
       await trx
@@ -288,6 +295,7 @@ export async function setStage(ctx: Context, id: string, etapa: Stage, patch: St
     .where('etapa', '=', etapa)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw notFound('service order');
+  await refreshDerived(ctx, id);
 }
 
 export async function setSummary(
@@ -298,8 +306,16 @@ export async function setSummary(
 ) {
   const values =
     tipo === 'inspeccion'
-      ? defined({ inspeccion_porcentaje: summary.porcentaje, inspeccion_restante: summary.restante_minutos })
-      : defined({ trabajos_porcentaje: summary.porcentaje, trabajos_restante: summary.restante_minutos });
+      ? defined({
+          inspeccion_porcentaje: summary.porcentaje,
+          inspeccion_restante: summary.restante_minutos,
+          inspeccion_manual: 1,
+        })
+      : defined({
+          trabajos_porcentaje: summary.porcentaje,
+          trabajos_restante: summary.restante_minutos,
+          trabajos_manual: 1,
+        });
   await requireOrderId(ctx, id);
   if (Object.keys(values).length) await ctx.db.updateTable('ordenes').set(values).where('id', '=', id).execute();
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { announceCustomerMessage } from '../domain/announce.ts';
 import { conversationJson, EMISOR_CLIENTE, postMessage } from '../domain/chat.ts';
 import { appRoute } from './common.ts';
 
@@ -11,7 +12,8 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
   });
   // The schema admits emisor 1 only: the app's key cannot write as the advisor.
   appRoute(app, 'insertaChat', async (b) => {
-    await postMessage(ctx, b.id_ficha_ingreso, EMISOR_CLIENTE, b.mensaje);
+    const sent = await postMessage(ctx, b.id_ficha_ingreso, EMISOR_CLIENTE, b.mensaje);
+    await announceCustomerMessage(ctx, b.id_ficha_ingreso!, sent, b.mensaje);
     return { ok: true };
   });
 }

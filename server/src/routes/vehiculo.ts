@@ -11,6 +11,7 @@ import {
   unlinkVehicle,
   vehicleDetail,
 } from '../domain/orders.ts';
+import { announceVehicleLinked } from '../domain/announce.ts';
 import { appRoute } from './common.ts';
 
 export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
@@ -21,7 +22,9 @@ export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
     return { ok: true };
   });
   appRoute(app, 'registrarVehiculo', async (b) => {
-    await linkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso);
+    if (await linkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso)) {
+      await announceVehicleLinked(ctx, b.id_cliente_app!, b.id_ficha_ingreso);
+    }
     return { ok: true };
   });
   appRoute(app, 'vehiculoDetalle', (b) => vehicleDetail(ctx, b.id_ficha_ingreso));
