@@ -15,6 +15,7 @@ import { EventHub } from './domain/events.ts';
 import { createFormatter } from './domain/format.ts';
 import { createLocalTime } from './domain/time.ts';
 import { chatRoutes } from './routes/chat.ts';
+import { consoleRoutes } from './routes/console.ts';
 import { notificacionesRoutes } from './routes/notificaciones.ts';
 import { registroRoutes } from './routes/registro.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -164,6 +165,8 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   await app.register(staffApi, { prefix: '/staff', ctx, heartbeatMs: options.heartbeatMs ?? 20_000 });
 
   await app.register(pageRoutes, { ctx });
+
+  await app.register(consoleRoutes, { root: settings.consoleDir });
 
   app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
 

@@ -26,6 +26,8 @@ export interface Settings {
   };
   /** Where uploaded pictures are kept (under media/). */
   dataDir: string;
+  /** The workshop console's build, served at /consola/. */
+  consoleDir: string;
   staff: {
     /** A session unused this long ends. */
     sessionIdleMinutes: number;
@@ -52,6 +54,7 @@ export class SettingsError extends Error {
 }
 
 export const DEFAULT_DATA_DIR = join(SERVER_ROOT, 'data');
+export const DEFAULT_CONSOLE_DIR = join(SERVER_ROOT, '..', 'dist', 'consola', 'browser');
 export const DEFAULT_SQLITE_FILE = join(DEFAULT_DATA_DIR, 'velmo.sqlite');
 
 // Capacitor's web views: Android (https scheme), iOS, and the older http scheme.
@@ -197,6 +200,7 @@ export function loadSettings(env: Env = process.env): Settings {
       smsPerNumberPerHour: integer(env, 'SMS_PER_NUMBER_PER_HOUR', 5, 1, 1000),
     },
     dataDir: resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR)),
+    consoleDir: resolve(text(env, 'CONSOLE_DIR', DEFAULT_CONSOLE_DIR)),
     staff: {
       sessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 120, 1, 10_080),
       sessionMaxHours: integer(env, 'STAFF_SESSION_MAX_HOURS', 12, 1, 720),

@@ -26,6 +26,8 @@ export class SessionService {
   private readonly router = inject(Router);
   private readonly canal = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CANAL) : null;
   private restoring: Promise<boolean> | null = null;
+  /** While logging out, the server's 401 for an already ended session is no news. */
+  private cerrando = false;
 
   readonly sesion = signal<Sesion | null>(null);
   readonly cuenta = computed(() => this.sesion()?.cuenta ?? null);
@@ -34,7 +36,7 @@ export class SessionService {
   readonly motivo = signal<Motivo>(null);
 
   constructor() {
-    this.csrf.refused.subscribe(() => this.terminar('vencida'));
+    this.csrf.refused.subscribe(() => this.cerrando || this.terminar('vencida'));
     this.events.on('sesion').subscribe((e) => this.terminar(e.motivo === 'cerrada' ? 'cerrada' : 'vencida'));
     this.events.onClosed = () => this.reconectar();
     if (this.canal) this.canal.onmessage = (m) => m.data === 'cerrada' && this.terminar('cerrada');
@@ -65,10 +67,13 @@ export class SessionService {
   }
 
   async cerrar(): Promise<void> {
+    this.cerrando = true;
     try {
       await this.api.call('cerrarSesion');
     } catch {
       // Already ended on the server: what matters is that it ends here.
+    } finally {
+      this.cerrando = false;
     }
     this.canal?.postMessage('cerrada');
     this.terminar('cerrada', true);

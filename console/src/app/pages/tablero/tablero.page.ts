@@ -69,6 +69,12 @@ export class TableroPage {
     return columnas(this.visibles(), (desde) => this.clock.minutesSince(desde));
   });
   protected readonly total = computed(() => this.lista().length);
+  /** Empty stages narrow to a strip, so the busy ones get the room. */
+  protected readonly anchos = computed(() =>
+    this.columnas()
+      .map((c) => (c.tarjetas.length ? 'minmax(10.5rem, 1fr)' : 'minmax(6.5rem, 0.4fr)'))
+      .join(' '),
+  );
   protected readonly filtrando = computed(() => {
     const f = this.filtros();
     return f.texto !== '' || f.asesor !== null || f.estado !== null || f.sucursal !== null;
