@@ -151,9 +151,13 @@ export type Ok = Static<typeof Ok>;
 export const Empty = Closed({});
 
 // Query values arrive as text.
-const QInt = (max: number) => Type.String({ pattern: `^[1-9][0-9]{0,${String(max).length - 1}}$` });
+const QInt = (pattern: string, description: string) => Type.String({ pattern, description });
+const QId = QInt('^[1-9][0-9]{0,8}$', 'an id');
 const QBool = Type.Enum(['true', 'false']);
-const Paging = { pagina: Opt(QInt(10_000)), por_pagina: Opt(QInt(200)) };
+const Paging = {
+  pagina: Opt(QInt('^([1-9][0-9]{0,3}|10000)$', '1 to 10000')),
+  por_pagina: Opt(QInt('^([1-9][0-9]?|1[0-9]{2}|200)$', '1 to 200, 50 when omitted')),
+};
 
 /** One page of a list, newest first. */
 export const Pagina = <T extends TSchema>(item: T) =>
@@ -213,6 +217,8 @@ export const Taller = Closed({
 export type Taller = Static<typeof Taller>;
 
 export const Sesion = Closed({
+  /** This session's id, as GET /cuentas/:id/sesiones lists it. */
+  id: Type.String(),
   cuenta: Cuenta,
   /** Send it as `X-CSRF-Token` on every request other than GET. */
   csrf: Type.String(),
@@ -285,7 +291,7 @@ export const RegistroAuditoria = Closed({
 export type RegistroAuditoria = Static<typeof RegistroAuditoria>;
 
 export const AuditoriaFiltro = Closed({
-  cuenta_id: Opt(QInt(2_147_483_647)),
+  cuenta_id: Opt(QId),
   objeto: Opt(Type.String({ pattern: '^[a-z_]{1,30}$' })),
   objeto_id: Opt(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
   accion: Opt(AccionSchema),
@@ -415,7 +421,7 @@ export const OrdenResumen = Closed({
   tipo_cono: Type.Integer(),
   imagen: Type.String(),
   estado: EstadoActual,
-  /** The stage it is in: the last one under way, else the one after the last finished. */
+  /** The stage it is in: the last one under way, else the last one finished (`desde`: since when). */
   etapa: Closed({ clave: EtapaSchema, avance: AvanceSchema, desde: Nullable(FechaHora) }),
   ingreso: FechaHora,
   fecha_entrega: Nullable(FechaHora),
@@ -546,7 +552,7 @@ export const OrdenesFiltro = Closed({
   estado: Opt(EstadoOrdenSchema),
   etapa: Opt(EtapaSchema),
   sucursal: Opt(Codigo),
-  asesor_id: Opt(QInt(2_147_483_647)),
+  asesor_id: Opt(QId),
   placa: Opt(Text(20)),
   cono: Opt(Text(20)),
   cliente: Opt(Text(100)),
@@ -703,7 +709,7 @@ export type Conversacion = Static<typeof Conversacion>;
 
 export const ChatsFiltro = Closed({
   sucursal: Opt(Codigo),
-  asesor_id: Opt(QInt(2_147_483_647)),
+  asesor_id: Opt(QId),
   /** Only conversations with customer messages not yet seen. */
   no_vistos: Opt(QBool),
   ...Paging,
@@ -712,7 +718,7 @@ export type ChatsFiltro = Static<typeof ChatsFiltro>;
 
 export const OutboxFiltro = Closed({
   canal: Opt(Type.Enum(['sms', 'push'])),
-  limite: Opt(QInt(500)),
+  limite: Opt(QInt('^([1-9][0-9]?|[1-4][0-9]{2}|500)$', '1 to 500, 100 when omitted')),
 });
 export const OutboxEntrada = Closed({
   id: Serial,

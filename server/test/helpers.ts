@@ -181,6 +181,7 @@ export const PASSWORDS = { admin: 'clave-de-admin-123', asesor: 'clave-de-asesor
 
 /** Creates an admin and an advisor account through the bearer key (the advisor with his profile). */
 export async function staffAccounts(h: Harness, sucursal = '04') {
+  await h.staff('PUT', '/sucursales', { codigo: sucursal, nombre: `Sucursal ${sucursal}` });
   const admin = await h.staff('POST', '/cuentas', {
     login: 'jefa',
     nombre: 'Jefa de Taller',

@@ -1,6 +1,7 @@
 // Staff accounts, their passwords (Argon2id) and their sessions in the database.
 import { hash, verify } from '@node-rs/argon2';
 import type { CuentaCambio, CuentaNueva, Rol } from '@velmo/contract/staff';
+import { sql } from 'kysely';
 import { createHash, randomBytes } from 'node:crypto';
 import { type Context, inTransaction } from '../context.ts';
 import { conflict, FieldError, HttpError, notFound } from './errors.ts';
@@ -253,8 +254,8 @@ export interface NewSession {
 /**
  * Checks a login and opens a session. Unknown login, wrong password and a
  * deactivated account get the same answer after the same work. Each attempt
- * is counted before its password is checked, so concurrent attempts cannot
- * slip past the limit.
+ * is checked against the limits and counted in one step before its password
+ * is checked, so concurrent attempts cannot slip past the limit.
  */
 export async function logIn(
   ctx: Context,
@@ -275,24 +276,31 @@ export async function logIn(
       .where('creado', '<', new Date(now.getTime() - 2 * windowMs).toISOString())
       .execute();
   }
-  const attempt = await ctx.db
-    .insertInto('intentos_login')
-    .values({ login, direccion: address, creado: now.toISOString(), exito: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const byLogin = await countFailures(ctx, 'login', login, since);
-  const byAddress = await countFailures(ctx, 'direccion', address, since);
-  const over = [
-    byLogin.n > limits.loginFailuresPerLogin ? byLogin.oldest : null,
-    byAddress.n > limits.loginFailuresPerAddress ? byAddress.oldest : null,
-  ].filter((o): o is string => o !== null);
-  if (over.length) {
-    // A refused attempt checks nothing, so it does not prolong the wait.
-    await ctx.db.deleteFrom('intentos_login').where('id', '=', attempt.id).execute();
-    const until = Math.max(...over.map((o) => Date.parse(o) + windowMs));
-    const retry = Math.max(1, Math.ceil((until - now.getTime()) / 1000));
-    throw new HttpError(429, 'too many failed logins; try again later', { 'retry-after': String(retry) });
-  }
+  const attempt = await inTransaction(ctx, async (tx) => {
+    if (ctx.kind === 'postgres') {
+      // One attempt at a time per login and per address, always locked in this order.
+      await sql`select pg_advisory_xact_lock(1, hashtext(${login}))`.execute(tx.db);
+      await sql`select pg_advisory_xact_lock(2, hashtext(${address}))`.execute(tx.db);
+    }
+    const byLogin = await countFailures(tx, 'login', login, since);
+    const byAddress = await countFailures(tx, 'direccion', address, since);
+    const over = [
+      byLogin.n >= limits.loginFailuresPerLogin ? byLogin.oldest : null,
+      byAddress.n >= limits.loginFailuresPerAddress ? byAddress.oldest : null,
+    ].filter((o): o is string => o !== null);
+    if (over.length) {
+      // A refused attempt checks nothing, so it neither counts nor prolongs the wait.
+      const until = Math.max(...over.map((o) => Date.parse(o) + windowMs));
+      const retry = Math.max(1, Math.ceil((until - now.getTime()) / 1000));
+      throw new HttpError(429, 'too many failed logins; try again later', { 'retry-after': String(retry) });
+    }
+    // Counted as a failure until the password proves right.
+    return tx.db
+      .insertInto('intentos_login')
+      .values({ login, direccion: address, creado: now.toISOString(), exito: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
 
   const row = await ctx.db.selectFrom('cuentas').selectAll().where('login', '=', login).executeTakeFirst();
   const matches = await verify(row?.hash ?? (await dummyHash()), password).catch(() => false);

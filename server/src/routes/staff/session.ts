@@ -39,6 +39,7 @@ async function sessionView(ctx: Context, actor: Actor) {
     throw new HttpError(400, 'the bearer key has no session');
   }
   return {
+    id: actor.sesionId,
     cuenta: await account(ctx, actor.cuentaId),
     csrf: actor.csrf!,
     vence: ctx.time.local(await sessionExpiry(ctx, actor.sesionId)),
