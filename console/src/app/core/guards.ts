@@ -11,7 +11,8 @@ export const sessionGuard: CanActivateFn = async (_route, state) => {
   } catch {
     // The server did not answer: the login screen says so when it is tried.
   }
-  return router.createUrlTree(['/login'], { queryParams: state.url === '/' ? {} : { volver: state.url } });
+  const inicio = state.url === '/' || state.url === '/tablero';
+  return router.createUrlTree(['/login'], { queryParams: inicio ? {} : { volver: state.url } });
 };
 
 /** Administration: administrators only; an advisor is taken to the board. */

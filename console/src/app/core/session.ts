@@ -108,7 +108,7 @@ export class SessionService {
     this.events.disconnect();
     this.motivo.set(aqui ? null : motivo);
     const url = this.router.url;
-    const volver = aqui || url.startsWith('/login') || url === '/' ? {} : { volver: url };
+    const volver = aqui || url.startsWith('/login') || url === '/' || url === '/tablero' ? {} : { volver: url };
     void this.router.navigate(['/login'], { queryParams: volver });
   }
 }

@@ -47,10 +47,13 @@ export class EnlaceDialog {
   protected readonly copiado = signal(false);
 
   constructor() {
-    // The encoder is loaded only for this dialog.
-    void import('qrcode').then(async (qrcode) =>
-      this.qr.set(await qrcode.toDataURL(this.data.enlace, { margin: 2, width: 560, errorCorrectionLevel: 'M' })),
-    );
+    void this.dibujar();
+  }
+
+  /** The encoder is loaded only for this dialog; it is a CommonJS module, its functions under `default`. */
+  private async dibujar(): Promise<void> {
+    const { default: qrcode } = await import('qrcode');
+    this.qr.set(await qrcode.toDataURL(this.data.enlace, { margin: 2, width: 560, errorCorrectionLevel: 'M' }));
   }
 
   protected async copiar(): Promise<void> {

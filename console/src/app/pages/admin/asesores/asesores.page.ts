@@ -64,16 +64,11 @@ import { AsesorDialog, AsesorDialogData } from './asesor.dialog';
               >
                 <app-icon name="edit" /> Editar
               </button>
-              <button
-                mat-button
-                type="button"
-                (click)="subirPara(a, archivo)"
-                [attr.aria-label]="'Subir foto de ' + a.nombre"
-              >
-                <app-icon name="upload" /> Foto
+              <button mat-button type="button" (click)="subirPara(a, archivo)">
+                <app-icon name="upload" /> Subir foto<span class="oculto"> de {{ a.nombre }}</span>
               </button>
-              <button mat-button type="button" (click)="tomarPara(a)" [attr.aria-label]="'Tomar foto de ' + a.nombre">
-                <app-icon name="camera" /> Cámara
+              <button mat-button type="button" (click)="tomarPara(a)">
+                <app-icon name="camera" /> Tomar foto<span class="oculto"> de {{ a.nombre }}</span>
               </button>
             </td>
           </tr>

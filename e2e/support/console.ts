@@ -1,0 +1,106 @@
+// The workshop console's side of the journeys: staff accounts made with the
+// integration key, logging in, the accessibility check of each screen, reading
+// QR codes from screenshots, and ending a session as time would.
+import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
+import { type Page, expect } from '@playwright/test';
+import { join } from 'node:path';
+import { API, staff } from '../fixtures';
+
+export const CONSOLE = `${API}consola/`;
+export const DESKTOP = { width: 1280, height: 800 };
+
+export interface Advisor {
+  login: string;
+  clave: string;
+  nombre: string;
+  asesorId: number;
+}
+
+let made = 0;
+
+/** A new advisor account of the branch "04" (San Pedro Sula in the demo workshop). */
+export async function newAdvisor(nombre = 'Asesora de prueba'): Promise<Advisor> {
+  const login = `asesor.${process.pid}.${Date.now().toString(36)}.${made++}`;
+  const clave = 'clave-de-prueba-123';
+  const cuenta = await staff.post<{ asesor: { id: number } }>('cuentas', {
+    login,
+    nombre,
+    rol: 'asesor',
+    clave,
+    sucursal: '04',
+    perfil: { cargo: 'Asesora de servicio', celular: '50499991234' },
+  });
+  return { login, clave, nombre, asesorId: cuenta.asesor.id };
+}
+
+export async function newAdmin(): Promise<Advisor> {
+  const login = `admin.${process.pid}.${Date.now().toString(36)}.${made++}`;
+  const clave = 'clave-de-prueba-123';
+  await staff.post('cuentas', { login, nombre: 'Administradora de prueba', rol: 'admin', clave });
+  return { login, clave, nombre: 'Administradora de prueba', asesorId: 0 };
+}
+
+/** Logs in through the login screen and waits for the board. */
+export async function logIn(page: Page, who: Pick<Advisor, 'login' | 'clave'>): Promise<void> {
+  await page.goto(CONSOLE);
+  await page.getByLabel('Usuario').fill(who.login);
+  await page.getByLabel('Contraseña').fill(who.clave);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/consola\/tablero$/);
+  await expect(page.getByRole('heading', { name: 'Tablero', level: 1 })).toBeVisible();
+}
+
+/** WCAG 2.2 A and AA by axe, on what is on screen now; the violations are listed by rule and element. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Dialogs and menus animate in; axe reads the final colours.
+  await page.waitForTimeout(250);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .analyze();
+  const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(found, `axe on ${screen}`).toEqual([]);
+}
+
+/** Screenshot at 1280×800 into e2e/output/consola-<name>.png, after the accessibility check. */
+export async function look(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await page.screenshot({ path: `e2e/output/consola-${name}.png` });
+}
+
+/** The text of the QR code in a picture, read in the browser as a phone camera would read the paper. */
+export async function readQr(page: Page, png: Buffer): Promise<string | null> {
+  const scratch = await page.context().newPage();
+  try {
+    await scratch.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
+    return await scratch.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
+      const decode = (
+        window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+      ).jsQR;
+      return decode(data, width, height)?.data ?? null;
+    }, png.toString('base64'));
+  } finally {
+    await scratch.close();
+  }
+}
+
+/** Ends the account's sessions as their time would: their end is put in the past in the stack's database. */
+export function expireSessions(login: string): void {
+  const db = new Database(join(__dirname, '..', 'output', 'e2e.sqlite'));
+  try {
+    db.prepare(
+      'UPDATE sesiones SET vence = ? WHERE cuenta_id = (SELECT id FROM cuentas WHERE login = ?) AND revocada IS NULL',
+    ).run(new Date(Date.now() - 60_000).toISOString(), login);
+  } finally {
+    db.close();
+  }
+}
