@@ -17,6 +17,7 @@ const { loadSettings, SettingsError } = await import('../server/src/settings.ts'
 const { openStore, migrateToLatest } = await import('../server/src/db/index.ts');
 const { buildApp } = await import('../server/src/app.ts');
 const { isEmpty, seedDemo, demoCustomerId } = await import('../server/src/db/seed.ts');
+const { demoLogins } = await import('../server/src/db/seed-staff.ts');
 const { buildSite } = await import('../server/src/site.ts');
 
 function fail(message) {
@@ -53,6 +54,7 @@ if (await isEmpty(api.ctx)) {
   console.log('demo workshop created');
 }
 const demo = await demoCustomerId(api.ctx);
+const logins = await demoLogins(api.ctx);
 
 const skipBuild = process.argv.includes('--no-build');
 const build = skipBuild
@@ -85,6 +87,11 @@ console.log('');
 console.log(`  app:           ${appAddress}`);
 if (demo) console.log(`  demo customer: ${appAddress}#/registro/${demo}`);
 console.log(`  web service:   ${settings.publicUrl}  (OpenAPI at ${settings.publicUrl}docs)`);
+console.log(`  console:       ${settings.publicUrl}consola/`);
+if (logins.length) {
+  const names = logins.map((l) => (l.rol === 'admin' ? `${l.login} (admin)` : l.login)).join(', ');
+  console.log(`  demo logins:   ${names}; password ${settings.demoStaffPassword}`);
+}
 console.log(`  database:      ${store.kind === 'postgres' ? 'PostgreSQL' : settings.databaseUrl}`);
 console.log('');
 

@@ -21,7 +21,8 @@
  * - Every body is a closed object: an unknown field is a 400 naming it.
  *   Errors answer `{ statusCode, error, message, field? }`.
  * - Lists that grow answer a page: `{ total, pagina, por_pagina, elementos }`,
- *   newest first; `pagina` starts at 1, `por_pagina` is at most 200.
+ *   newest first; `pagina` starts at 1, `por_pagina` is at most 500 (a
+ *   board of every open order fits one page).
  *
  * Routes (all under /staff; [admin]: administrators and the bearer key only)
  *   POST   /sesion                          log in: {login, clave} -> Sesion + cookie (no session needed)
@@ -156,7 +157,7 @@ const QId = QInt('^[1-9][0-9]{0,8}$', 'an id');
 const QBool = Type.Enum(['true', 'false']);
 const Paging = {
   pagina: Opt(QInt('^([1-9][0-9]{0,3}|10000)$', '1 to 10000')),
-  por_pagina: Opt(QInt('^([1-9][0-9]?|1[0-9]{2}|200)$', '1 to 200, 50 when omitted')),
+  por_pagina: Opt(QInt('^([1-9][0-9]?|[1-4][0-9]{2}|500)$', '1 to 500, 50 when omitted')),
 };
 
 /** One page of a list, newest first. */
@@ -677,7 +678,7 @@ export type GrupoNuevo = Static<typeof GrupoNuevo>;
 export const GrupoCambio = Closed({ descripcion: Opt(Name()), tipo: Opt(TipoAutorizacionSchema) });
 export type GrupoCambio = Static<typeof GrupoCambio>;
 
-const Autorizado = Type.Union([Type.Boolean(), FechaHoraEntrada, Type.Null()], {
+const Autorizado = Type.Union([Type.Boolean(), Nullable(FechaHoraEntrada)], {
   description: 'true: authorized now; a date-time: authorized then; false or null: pending',
 });
 export const ItemNuevo = Closed({

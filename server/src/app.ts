@@ -51,11 +51,16 @@ function fieldOf(error: FastifyError): string | undefined {
 
 export type App = FastifyInstance & { ctx: Context };
 
-/** Builds the whole service; the returned instance is ready (plugins loaded). */
-export async function buildApp(options: BuildOptions): Promise<App> {
-  const { settings, store } = options;
+/** What the domain works with, for the service and for commands that run beside it. */
+export function createContext(
+  settings: Settings,
+  store: Store,
+  options: Pick<BuildOptions, 'now' | 'sms' | 'push' | 'chatCacheSize'> & {
+    log?: (err: unknown, message: string) => void;
+  } = {},
+): Context {
   const now = options.now ?? (() => new Date());
-  const ctx: Context = {
+  return {
     db: store.db,
     kind: store.kind,
     settings,
@@ -66,11 +71,16 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     push: options.push ?? createTransport(settings.push, store.db, 'push', now),
     chatCache: new ChatCache(options.chatCacheSize),
     chatVersion: store.chatVersion,
-    // Logs through the app, which exists by the time anything is announced.
-    events: new EventHub(store.db, store.kind, settings.databaseUrl, now, (err, message) =>
-      app.log.error({ err }, message),
-    ),
+    events: new EventHub(store.db, store.kind, settings.databaseUrl, now, options.log),
   };
+}
+
+/** Builds the whole service; the returned instance is ready (plugins loaded). */
+export async function buildApp(options: BuildOptions): Promise<App> {
+  const { settings, store } = options;
+  if (!settings.apiKey || !settings.staffKey) throw new Error('the service needs API_KEY and STAFF_KEY');
+  // Logs through the app, which exists by the time anything is announced.
+  const ctx = createContext(settings, store, { ...options, log: (err, message) => app.log.error({ err }, message) });
 
   const app = Fastify({
     logger: options.logger ?? {

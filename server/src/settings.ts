@@ -28,6 +28,8 @@ export interface Settings {
   dataDir: string;
   /** The workshop console's build, served at /consola/. */
   consoleDir: string;
+  /** The password of the demo seed's staff accounts (local runs and demos only). */
+  demoStaffPassword: string;
   staff: {
     /** A session unused this long ends. */
     sessionIdleMinutes: number;
@@ -140,21 +142,35 @@ function trustProxy(env: Env): boolean | number | string {
   throw new SettingsError('TRUST_PROXY', 'must be true, false, a hop count or a list of proxy addresses');
 }
 
+function demoPassword(env: Env): string {
+  const value = text(env, 'DEMO_STAFF_PASSWORD', 'taller-demo-2025');
+  if (value.length < 10) throw new SettingsError('DEMO_STAFF_PASSWORD', 'must be at least 10 characters');
+  return value;
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+/**
+ * The settings from the environment. A command that serves nothing (creating
+ * an account) runs with `{ keys: false }`: it needs no keys and gets none.
+ */
+export function loadSettings(env: Env = process.env, { keys = true } = {}): Settings {
   const port = integer(env, 'PORT', 4500, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
 
-  const apiKey = text(env, 'API_KEY');
-  if (!/^[0-9A-F]{32}$/.test(apiKey)) {
-    throw new SettingsError('API_KEY', 'must be 32 upper-case hexadecimal characters');
+  let apiKey = '';
+  let staffKey = '';
+  if (keys) {
+    apiKey = text(env, 'API_KEY');
+    if (!/^[0-9A-F]{32}$/.test(apiKey)) {
+      throw new SettingsError('API_KEY', 'must be 32 upper-case hexadecimal characters');
+    }
+    staffKey = text(env, 'STAFF_KEY');
+    if (staffKey.length < 32) throw new SettingsError('STAFF_KEY', 'must be at least 32 characters');
+    if (staffKey === apiKey) throw new SettingsError('STAFF_KEY', 'must differ from API_KEY');
   }
-  const staffKey = text(env, 'STAFF_KEY');
-  if (staffKey.length < 32) throw new SettingsError('STAFF_KEY', 'must be at least 32 characters');
-  if (staffKey === apiKey) throw new SettingsError('STAFF_KEY', 'must differ from API_KEY');
 
   const corsOrigins = (env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',') : DEFAULT_CORS)
     .map((o) => o.trim())
@@ -201,6 +217,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     dataDir: resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR)),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', DEFAULT_CONSOLE_DIR)),
+    demoStaffPassword: demoPassword(env),
     staff: {
       sessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 120, 1, 10_080),
       sessionMaxHours: integer(env, 'STAFF_SESSION_MAX_HOURS', 12, 1, 720),

@@ -212,6 +212,14 @@ for (const kind of DATABASES) {
       const ana = await logIn(h, 'ana', PASSWORDS.asesor);
       const s = await stream(t, url, { cookie: ana.cookie });
       await s.next((f) => f.comment === 'ping', 'a heartbeat');
+      // An open stream is use: the session does not idle out under it (idle time: 120 minutes).
+      const pings = () => s.frames.filter((f) => f.comment === 'ping').length;
+      for (let i = 0; i < 3; i++) {
+        h.clock.advance(100 * 60_000);
+        const seen = pings();
+        await s.next(() => pings() >= seen + 2, 'two more heartbeats');
+      }
+      assert.equal((await ana.call('GET', '/sesion')).statusCode, 200, 'alive 5 hours later');
       await ana.call('DELETE', '/sesion');
       const bye = await s.next((f) => f.event === 'sesion', 'the end of the session');
       assert.deepEqual(bye.data, { motivo: 'cerrada' });

@@ -90,7 +90,7 @@ for (const kind of DATABASES) {
       for (const bad of [
         'estado=volando',
         'desde=2025-02-30',
-        'por_pagina=201',
+        'por_pagina=501',
         'pagina=0',
         'asesor_id=99999999999',
         'color=rojo',

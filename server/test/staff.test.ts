@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { ENDPOINTS, SMS_PREFIX } from '@velmo/contract';
+import { STAFF_ROUTES } from '@velmo/contract/staff';
 import QRCode from 'qrcode';
 import { build, DATABASES, json, smallWorkshop, STAFF_KEY } from './helpers.ts';
 
@@ -224,8 +225,54 @@ for (const kind of DATABASES) {
       const doc = json(await h.app.inject({ method: 'GET', url: '/docs/json' }));
       assert.match(doc.openapi, /^3\./);
       for (const { path } of Object.values(ENDPOINTS)) assert.ok(doc.paths[`/${path}`]?.post, path);
-      for (const path of ['/staff/ordenes', '/staff/ordenes/{id}/chat', '/staff/outbox'])
-        assert.ok(doc.paths[path], path);
+      for (const route of Object.values(STAFF_ROUTES)) {
+        const path = `/staff${route.path.replace(/:(\w+)/g, '{$1}')}`;
+        assert.ok(doc.paths[path]?.[route.method.toLowerCase()], `${route.method} ${path}`);
+      }
+    });
+
+    test('every staff body, query and path value in the OpenAPI description is closed and bounded', async (t) => {
+      const h = await build(t, kind);
+      const doc = json(await h.app.inject({ method: 'GET', url: '/docs/json' }));
+      type Schema = Record<string, unknown> & { properties?: Record<string, Schema>; items?: Schema };
+      const open = (schema: Schema | undefined, at: string): string[] => {
+        if (!schema || typeof schema !== 'object') return [];
+        const found: string[] = [];
+        for (const key of ['anyOf', 'oneOf', 'allOf'])
+          for (const [i, part] of ((schema[key] as Schema[]) ?? []).entries()) found.push(...open(part, `${at}|${i}`));
+        const type = schema.type;
+        if (type === 'object') {
+          if (schema.additionalProperties !== false) found.push(`${at}: open object`);
+          for (const [name, part] of Object.entries(schema.properties ?? {}))
+            found.push(...open(part, `${at}.${name}`));
+        }
+        if (type === 'array') {
+          if (schema.maxItems === undefined) found.push(`${at}: no maxItems`);
+          found.push(...open(schema.items, `${at}[]`));
+        }
+        if ((type === 'number' || type === 'integer') && (schema.minimum === undefined || schema.maximum === undefined))
+          found.push(`${at}: unbounded number`);
+        if (type === 'string' && ['maxLength', 'pattern', 'enum', 'const'].every((k) => schema[k] === undefined))
+          found.push(`${at}: unbounded text`);
+        return found;
+      };
+      const problems: string[] = [];
+      let bodies = 0;
+      for (const [path, operations] of Object.entries(doc.paths as Record<string, Record<string, Schema>>)) {
+        if (!path.startsWith('/staff/')) continue;
+        for (const [method, op] of Object.entries(operations)) {
+          const at = `${method.toUpperCase()} ${path}`;
+          const body = (op.requestBody as { content?: Record<string, { schema: Schema }> } | undefined)?.content?.[
+            'application/json'
+          ]?.schema;
+          if (body) bodies++;
+          problems.push(...open(body, `${at} body`));
+          for (const param of (op.parameters as { name: string; in: string; schema: Schema }[]) ?? [])
+            problems.push(...open(param.schema, `${at} ${param.in} ${param.name}`));
+        }
+      }
+      assert.deepEqual(problems, []);
+      assert.ok(bodies > 30, `${bodies} bodies checked`);
     });
   });
 }

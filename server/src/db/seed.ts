@@ -3,6 +3,7 @@
 import type { Context } from '../context.ts';
 import { bumpChatVersion } from '../domain/chat.ts';
 import * as w from '../domain/workshop.ts';
+import { seedStaff } from './seed-staff.ts';
 
 export const DEMO_CELULAR = '99887766';
 
@@ -499,6 +500,8 @@ export async function seedDemo(ctx: Context): Promise<{ id_cliente_app: string; 
       .values({ cliente_id: id_cliente_app, titulo, mensaje, creado: at(hours), entregada: 0 })
       .execute();
   }
+
+  await seedStaff(ctx, { raul, ana, carlos });
 
   return { id_cliente_app, ordenes: [parada, trabajos, listo, recibido] };
 }

@@ -336,9 +336,9 @@ async function openSession(ctx: Context, cuentaId: number, address: string, agen
 
 export type SessionState = { actor: Actor; vence: string } | { ended: 'cerrada' | 'vencida' };
 
-/** The session a cookie's token opens, if it is still open; touched at most once a minute. */
-export async function sessionByToken(ctx: Context, token: string): Promise<SessionState | undefined> {
-  const row = await ctx.db
+/** A session with what its account lets it do. */
+function sessionRows(ctx: Context) {
+  return ctx.db
     .selectFrom('sesiones as s')
     .innerJoin('cuentas as c', 'c.id', 's.cuenta_id')
     .select([
@@ -353,9 +353,12 @@ export async function sessionByToken(ctx: Context, token: string): Promise<Sessi
       'c.rol',
       'c.activa',
       'c.asesor_id',
-    ])
-    .where('s.token_hash', '=', sha256(token))
-    .executeTakeFirst();
+    ]);
+}
+
+/** The session a cookie's token opens, if it is still open; touched at most once a minute. */
+export async function sessionByToken(ctx: Context, token: string): Promise<SessionState | undefined> {
+  const row = await sessionRows(ctx).where('s.token_hash', '=', sha256(token)).executeTakeFirst();
   if (!row) return undefined;
   const state = sessionState(ctx, row);
   if ('ended' in state) return state;
@@ -368,19 +371,7 @@ export async function sessionByToken(ctx: Context, token: string): Promise<Sessi
 
 function sessionState(
   ctx: Context,
-  row: {
-    id: string;
-    csrf: string;
-    ultimo_uso: string;
-    vence: string;
-    revocada: string | null;
-    cuenta_id: number;
-    login: string;
-    nombre: string;
-    rol: string;
-    activa: number;
-    asesor_id: number | null;
-  },
+  row: Awaited<ReturnType<ReturnType<typeof sessionRows>['executeTakeFirstOrThrow']>>,
 ): SessionState {
   const now = ctx.now().getTime();
   if (row.revocada !== null || row.activa !== 1) return { ended: 'cerrada' };
@@ -402,24 +393,7 @@ function sessionState(
 
 /** Whether a session is still open, by its id (for long-lived streams). */
 export async function sessionById(ctx: Context, id: string): Promise<SessionState | undefined> {
-  const row = await ctx.db
-    .selectFrom('sesiones as s')
-    .innerJoin('cuentas as c', 'c.id', 's.cuenta_id')
-    .select([
-      's.id',
-      's.csrf',
-      's.ultimo_uso',
-      's.vence',
-      's.revocada',
-      'c.id as cuenta_id',
-      'c.login',
-      'c.nombre',
-      'c.rol',
-      'c.activa',
-      'c.asesor_id',
-    ])
-    .where('s.id', '=', id)
-    .executeTakeFirst();
+  const row = await sessionRows(ctx).where('s.id', '=', id).executeTakeFirst();
   return row && sessionState(ctx, row);
 }
 
@@ -495,24 +469,17 @@ export async function setOwnPassword(ctx: Context, actor: Actor, passwordHash: s
   await revokeAccountSessions(ctx, actor.cuentaId!, actor.sesionId ?? undefined);
 }
 
-/** For the server command: creates the account, or resets its password and role and activates it. */
+/** For the server command: creates the account, or sets its password (hashed) and role and activates it. */
 export async function upsertAccount(
   ctx: Context,
-  input: { login: string; nombre: string; rol: Rol; clave: string; perfil?: { cargo: string; celular: string } },
+  input: { login: string; nombre: string; rol: Rol; hash: string; perfil?: { cargo: string; celular: string } },
 ): Promise<{ id: number; created: boolean }> {
   const login = normalLogin(input.login);
-  const passwordHash = await hashPassword(input.clave);
   const existing = await ctx.db.selectFrom('cuentas').select('id').where('login', '=', login).executeTakeFirst();
   if (!existing) {
-    const created = await createAccount(ctx, {
-      login,
-      nombre: input.nombre,
-      rol: input.rol,
-      perfil: input.perfil,
-      hash: passwordHash,
-    });
+    const created = await createAccount(ctx, { ...input, login });
     return { id: created.id, created: true };
   }
-  await updateAccount(ctx, existing.id, { rol: input.rol, activa: true, hash: passwordHash, perfil: input.perfil });
+  await updateAccount(ctx, existing.id, { rol: input.rol, activa: true, hash: input.hash, perfil: input.perfil });
   return { id: existing.id, created: false };
 }

@@ -21,9 +21,11 @@ export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
     await unlinkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso);
     return { ok: true };
   });
-  appRoute(app, 'registrarVehiculo', async (b) => {
+  appRoute(app, 'registrarVehiculo', async (b, request) => {
     if (await linkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso)) {
-      await announceVehicleLinked(ctx, b.id_cliente_app!, b.id_ficha_ingreso);
+      await announceVehicleLinked(ctx, b.id_cliente_app!, b.id_ficha_ingreso).catch((err) =>
+        request.log.error({ err }, 'announcing a linked vehicle failed'),
+      );
     }
     return { ok: true };
   });

@@ -95,13 +95,17 @@ export function eventHandlers({ ctx, streams, heartbeatMs }: StaffDeps) {
       let queue: StoredEvent[] | undefined = lastId === undefined ? undefined : [];
       const unsubscribe = ctx.events.subscribe((event) => (queue ? queue.push(event) : send(event)));
 
+      let touched = ctx.now().getTime();
       const heartbeat = setInterval(async () => {
         write(': ping\n\n');
         if (actor.sesionId === null) return;
         try {
           const state = await sessionById(ctx, actor.sesionId);
           if (!state || 'ended' in state) return end(state && 'ended' in state ? state.ended : 'cerrada');
-          await touchSession(ctx, actor.sesionId);
+          if (ctx.now().getTime() - touched > 60_000) {
+            touched = ctx.now().getTime();
+            await touchSession(ctx, actor.sesionId);
+          }
         } catch (err) {
           request.log.warn({ err }, 'the event stream could not check its session');
         }

@@ -5,7 +5,6 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import {
   type Accion,
-  Empty,
   STAFF_ROUTES,
   type StaffAnswer,
   type StaffBody,
@@ -182,7 +181,7 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
       schema: {
         operationId: name,
         summary: def.summary,
-        tags: ['staff'],
+        tags: [`staff: ${area(def.path)}`],
         security: def.access === 'public' ? [] : [{ staffSession: [] }, { staff: [] }],
         ...('params' in def ? { params: def.params } : {}),
         ...('query' in def ? { querystring: def.query } : {}),
@@ -193,8 +192,8 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
         response:
           kind === 'stream' || kind === 'svg' ? { '4xx': ErrorAnswer } : { [status]: def.answer, '4xx': ErrorAnswer },
       },
-      // A route that takes nothing may be posted without a body.
-      ...('body' in def && def.body === Empty
+      // A body whose every field is optional may be left out.
+      ...('body' in def && !(def.body as { required?: string[] }).required?.length && def.body.type === 'object'
         ? { preValidation: async (request: FastifyRequest) => void (request.body ??= {}) }
         : {}),
       handler: async (request, reply) => {
@@ -214,6 +213,27 @@ const UPLOAD_BODY = {
     },
   },
 };
+
+const AREAS: Record<string, string> = {
+  sesion: 'sesión y cuentas',
+  sesiones: 'sesión y cuentas',
+  cuentas: 'sesión y cuentas',
+  auditoria: 'sesión y cuentas',
+  eventos: 'eventos',
+  taller: 'taller',
+  sucursales: 'taller',
+  asesores: 'taller',
+  frases: 'taller',
+  clientes: 'clientes',
+  chats: 'chat',
+  outbox: 'chat',
+};
+
+/** The OpenAPI page groups the staff routes by what they are about. */
+function area(path: string) {
+  if (path.includes('/chat') || path.includes('/notificaciones')) return 'chat';
+  return AREAS[path.split('/')[1]!] ?? 'órdenes';
+}
 
 function headerText(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
