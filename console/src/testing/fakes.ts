@@ -107,6 +107,7 @@ export function sesion(cambios: Partial<Sesion['cuenta']> = {}): Sesion {
       ultimo_acceso: null,
       ...cambios,
     },
+    id: 'sesion-1',
     csrf: 'csrf-token-1',
     vence: '2025-03-12T20:00',
     taller: {

@@ -23,7 +23,8 @@ import { StaffApi } from '../core/api';
 
 /** How many open orders one board shows at most; far above a branch's day. */
 export const BOARD_LIMIT = 2000;
-const PAGE = 200;
+// The largest page the server gives: a branch's open orders in one request.
+const PAGE = 500;
 
 /** Service orders: the board's list, intake, and every change to one order. */
 @Injectable({ providedIn: 'root' })

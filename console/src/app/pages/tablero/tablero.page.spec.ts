@@ -42,8 +42,8 @@ describe('TableroPage', () => {
   }
 
   function card(fixture: { nativeElement: HTMLElement }, placa: string): HTMLElement {
-    const found = Array.from(fixture.nativeElement.querySelectorAll<HTMLElement>('a.orden')).find((a) =>
-      a.textContent!.includes(placa),
+    const found = Array.from(fixture.nativeElement.querySelectorAll<HTMLElement>('li:not([hidden]) a.orden')).find(
+      (a) => a.textContent!.includes(placa),
     );
     if (!found) throw new Error(`no card for ${placa}`);
     return found;
@@ -56,14 +56,16 @@ describe('TableroPage', () => {
       orden('C', { placa: 'HCD 1187', cliente_nombre: 'Raúl Zelaya' }),
     ]);
     const el: HTMLElement = fixture.nativeElement;
-    expect(el.querySelectorAll('a.orden')).toHaveLength(2);
+    expect(el.querySelectorAll('li:not([hidden]) a.orden')).toHaveLength(2);
     expect(el.textContent).toContain('2 de 3 órdenes abiertas');
 
     const input = el.querySelector<HTMLInputElement>('input[type=search]')!;
     input.value = 'raul';
     input.dispatchEvent(new Event('input'));
     await fixture.whenStable();
-    expect(Array.from(el.querySelectorAll('a.orden')).map((a) => a.getAttribute('href'))).toEqual(['/ordenes/C']);
+    expect(Array.from(el.querySelectorAll('li:not([hidden]) a.orden')).map((a) => a.getAttribute('href'))).toEqual([
+      '/ordenes/C',
+    ]);
   });
 
   it("raises a card's count, chimes and badges the title when its customer writes, without a reload", async () => {
@@ -108,6 +110,6 @@ describe('TableroPage', () => {
     await fixture.whenStable();
     const columna = card(fixture, 'HAA 1234').closest('section')!;
     expect(columna.querySelector('h2')!.textContent).toContain('Inspecciones / Diagnosticos');
-    expect(fixture.nativeElement.querySelectorAll('a.orden')).toHaveLength(1);
+    expect(fixture.nativeElement.querySelectorAll('li:not([hidden]) a.orden')).toHaveLength(1);
   });
 });

@@ -58,21 +58,39 @@ export class TableroPage {
   protected readonly filtros = this.store.filtros;
   protected readonly anuncio = signal('');
 
-  protected readonly visibles = computed(() => {
+  /** Ids of the orders the filters let through. */
+  private readonly pasan = computed(() => {
     const f = this.filtros();
-    return this.lista()
-      .filter((o) => coincide(o, f))
-      .map((o) => o.orden);
+    return new Set(
+      this.lista()
+        .filter((o) => coincide(o, f))
+        .map((o) => o.orden.id_ficha_ingreso),
+    );
   });
+  protected readonly visibles = computed(() => this.pasan().size);
+  /**
+   * Every open order has its card; a filter only hides the others, so a key
+   * that widens the search shows cards again instead of making them anew.
+   */
   protected readonly columnas = computed(() => {
     this.clock.minuto();
-    return columnas(this.visibles(), (desde) => this.clock.minutesSince(desde));
+    return columnas(
+      this.lista().map((o) => o.orden),
+      (desde) => this.clock.minutesSince(desde),
+    );
+  });
+  /** Cards each stage shows under the filters. */
+  protected readonly enColumna = computed(() => {
+    const pasan = this.pasan();
+    return new Map(
+      this.columnas().map((c) => [c.etapa, c.tarjetas.filter((t) => pasan.has(t.orden.id_ficha_ingreso)).length]),
+    );
   });
   protected readonly total = computed(() => this.lista().length);
-  /** Empty stages narrow to a strip, so the busy ones get the room. */
+  /** Stages with nothing to show narrow to a strip, so the busy ones get the room. */
   protected readonly anchos = computed(() =>
     this.columnas()
-      .map((c) => (c.tarjetas.length ? 'minmax(10.5rem, 1fr)' : 'minmax(6.5rem, 0.4fr)'))
+      .map((c) => (this.enColumna().get(c.etapa) ? 'minmax(10.5rem, 1fr)' : 'minmax(6.5rem, 0.4fr)'))
       .join(' '),
   );
   protected readonly filtrando = computed(() => {
@@ -80,6 +98,10 @@ export class TableroPage {
     return f.texto !== '' || f.asesor !== null || f.estado !== null || f.sucursal !== null;
   });
   protected readonly duracion = duracion;
+
+  protected pasa(id: string): boolean {
+    return this.pasan().has(id);
+  }
 
   constructor() {
     const cuenta = this.session.cuenta();
