@@ -10,6 +10,9 @@ step() { printf '\n== %s\n' "$*"; }
 step "lint and format"
 npm run lint
 
+step "build settings and the web-app worker"
+node --test scripts/ src/
+
 step "unit tests"
 npm run test:unit
 

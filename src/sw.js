@@ -1,9 +1,7 @@
-// The page's one service worker. In a production build it also carries the
+// The page's one service worker: it shows web-push notifications and brings
+// the app up when one is tapped. In a production build it also carries the
 // platform's caching worker, so a single worker owns the scope.
 /* global self, clients, importScripts */
-if ('%VELMO_PRODUCTION%' === 'true') {
-  importScripts('ngsw-worker.js');
-}
 
 self.addEventListener('install', function () {
   self.skipWaiting();
@@ -13,14 +11,46 @@ self.addEventListener('activate', function (event) {
   event.waitUntil(clients.claim());
 });
 
-self.addEventListener('push', function (event) {
-  var data = {};
+/** Title and text of a push message, in our own format or in the caching worker's. */
+function aviso(data) {
+  var contenido = {};
   try {
-    data = event.data ? event.data.json() : {};
+    contenido = data ? data.json() : {};
   } catch (e) {
-    data = { body: event.data ? event.data.text() : '' };
+    contenido = { body: data ? data.text() : '' };
   }
-  var title = data.title || data.titulo || 'Velmo Taller';
-  var body = data.body || data.mensaje || '';
-  event.waitUntil(self.registration.showNotification(title, { body: body, icon: 'assets/icons/icon-192x192.png' }));
+  var n =
+    contenido && typeof contenido.notification === 'object' && contenido.notification
+      ? contenido.notification
+      : contenido || {};
+  return { title: n.title || n.titulo || 'Velmo Taller', body: n.body || n.mensaje || '' };
+}
+
+/** Focuses a window of the app that is already open, or opens one. */
+function abreApp() {
+  var scope = self.registration.scope;
+  return clients.matchAll({ type: 'window', includeUncontrolled: true }).then(function (ventanas) {
+    for (var i = 0; i < ventanas.length; i++) {
+      if (ventanas[i].url.indexOf(scope) === 0 && 'focus' in ventanas[i]) return ventanas[i].focus();
+    }
+    return clients.openWindow(scope);
+  });
+}
+
+// These two run before the caching worker's own listeners (added below) and
+// end the event here, so a message is shown once and a tap opens one window.
+self.addEventListener('push', function (event) {
+  event.stopImmediatePropagation();
+  var n = aviso(event.data);
+  event.waitUntil(self.registration.showNotification(n.title, { body: n.body, icon: 'assets/icons/icon-192x192.png' }));
 });
+
+self.addEventListener('notificationclick', function (event) {
+  event.stopImmediatePropagation();
+  event.notification.close();
+  event.waitUntil(abreApp());
+});
+
+if ('%VELMO_PRODUCTION%' === 'true') {
+  importScripts('ngsw-worker.js');
+}

@@ -21,14 +21,22 @@ test.describe('shell and navigation', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the switch posts its new position, and is on again after a restart', async ({ page, consoleErrors }) => {
+  test('the switch posts its new position, and shows it again after a restart without posting', async ({
+    page,
+    consoleErrors,
+  }) => {
     await page.setViewportSize({ width: 1200, height: 800 });
     await open(page, 'Vehiculos');
-    const posted = page.waitForRequest((r) => r.url().endsWith('api/notificaciones/notificacionesOnOff'));
+    const posts: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('api/notificaciones/notificacionesOnOff')) posts.push(r.postDataJSON());
+    });
     await page.locator('ion-menu ion-toggle').click();
-    expect((await posted).postDataJSON()).toEqual({ id_cliente_app: null, estado: false });
+    await expect.poll(() => posts).toEqual([{ id_cliente_app: null, estado: false }]);
     await page.reload();
-    await expect(page.locator('ion-menu ion-toggle')).toHaveJSProperty('checked', true);
+    await expect(page.locator('ion-menu ion-toggle')).toHaveJSProperty('checked', false);
+    await page.waitForTimeout(500);
+    expect(posts, 'nothing is sent at start').toHaveLength(1);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -16,6 +16,9 @@ test.describe('talking to the workshop', () => {
     await expect(sheet.getByText('Acciones')).toBeVisible();
     await sheet.getByRole('button', { name: 'Chat' }).click();
     await expect(page).toHaveURL(/#\/Vehiculos\/chat$/);
+    // With the sheet and the status screen's indicator gone, the page is readable again.
+    await expect(page.locator('ion-action-sheet, ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
 
     const message = `¿Ya está listo? ${Date.now()}`;
     await screen(page).getByRole('textbox', { name: 'Mensaje' }).fill(message);
@@ -44,15 +47,68 @@ test.describe('talking to the workshop', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a customer with no notifications is told so and taken to the vehicle list', async ({ page, consoleErrors }) => {
+  test('a customer with no notifications is told so over every indicator, and taken to the vehicle list', async ({
+    page,
+    consoleErrors,
+  }) => {
     const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Sin avisos' });
     await open(page, `registro/${customer.id_cliente_app}`);
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+        ),
+    );
     await page.goto('#/Notificaciones');
+    await presented;
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('No se encontro informacion para mostrar!')).toBeVisible();
+    // The log's own "Cargando" lasts 2000 ms; the alert must answer through it at once. A click
+    // would wait for the indicator to go, so ask what lies at the button's centre instead.
+    await expect(page.locator('ion-loading')).not.toHaveCount(0);
+    const ok = alert.getByRole('button', { name: 'OK' });
+    const box = (await ok.boundingBox())!;
+    const hit = await ok.evaluate(
+      (button, [x, y]) => {
+        const top = document.elementFromPoint(x, y);
+        return top !== null && (top === button || button.contains(top));
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit, 'the OK button is what a tap at its centre reaches').toBe(true);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await ok.click();
     await expect(alert).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a long notification title is shown whole; only the message is cut', async ({ page, consoleErrors }) => {
+    const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Con avisos largos' });
+    const titulo = 'Su cotización de frenos, suspensión y alineación está lista para revisar y autorizar hoy';
+    await staff.post(`clientes/${customer.id_cliente_app}/notificaciones`, {
+      titulo,
+      mensaje: 'Detalle de los trabajos propuestos. '.repeat(20),
+    });
+    await open(page, `registro/${customer.id_cliente_app}`);
+    await page.goto('#/Notificaciones');
+    const aviso = screen(page).locator('li.aviso');
+    await expect(aviso).toHaveCount(1);
+    const medidas = await aviso.evaluate((li) => {
+      const partes = ['.titulo', '.mensaje', '.hora'].map((s) => li.querySelector(s) as HTMLElement);
+      const caja = li.getBoundingClientRect();
+      const dentro = (e: HTMLElement) => {
+        const r = e.getBoundingClientRect();
+        return r.top >= caja.top && r.bottom <= caja.bottom;
+      };
+      const [t, m, h] = partes;
+      return {
+        tituloEntero: t.scrollWidth <= t.clientWidth && t.scrollHeight <= t.clientHeight && dentro(t),
+        titulo: t.textContent,
+        mensajeCortado: m.scrollHeight > m.clientHeight,
+        horaVisible: dentro(h),
+      };
+    });
+    expect(medidas).toEqual({ tituloEntero: true, titulo, mensajeCortado: true, horaVisible: true });
     expect(consoleErrors).toEqual([]);
   });
 });

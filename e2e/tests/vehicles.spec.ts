@@ -1,6 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import jsQR from 'jsqr';
-import { appCall, expect, open, screen, staff, test } from '../fixtures';
+import type { Locator, Route } from '@playwright/test';
+import { API, appCall, expect, open, screen, staff, test } from '../fixtures';
 
 /** Reads the intake sheet's code as a phone camera would: the picture, then the decoded text. */
 function readCode(svg: string): string | null {
@@ -15,7 +16,7 @@ interface Opened {
 }
 
 /** A branch, an advisor and an open service order, as the workshop makes them at intake. */
-async function openOrder(descripcion: string, cono: string): Promise<Opened> {
+async function openOrder(descripcion: string, cono: string, imagen = 'media/vehiculo-1.png'): Promise<Opened> {
   await staff.call('PUT', 'sucursales', { codigo: '04', nombre: 'SPS' });
   const asesor = await staff.post<{ id: number }>('asesores', {
     nombre: 'Asesor de prueba',
@@ -29,7 +30,7 @@ async function openOrder(descripcion: string, cono: string): Promise<Opened> {
     cliente_nombre: 'Cliente de prueba',
     descripcion,
     placa: 'HAA 1234',
-    imagen: 'media/vehiculo-1.png',
+    imagen,
     cono,
     tipo_cono: 1,
   });
@@ -50,6 +51,9 @@ test.describe('vehicles', () => {
     await open(page, `registro/${customer.id_cliente_app}`);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     await expect(screen(page).getByRole('button', { name: 'Escanear código' })).toBeVisible();
+    // Captions read as written, not in the capitals Material mode would give them.
+    const shown = (l: Locator) => l.evaluate((e: HTMLElement) => e.innerText.trim());
+    expect(await shown(screen(page).locator('ion-button', { hasText: 'Escanear código' }))).toBe('Escanear código');
 
     // What the app sends with the scanner's text (a browser has no scanner).
     const linked = await appCall('api/vehiculo/registrarVehiculo', {
@@ -73,6 +77,9 @@ test.describe('vehicles', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Confirme');
     await expect(alert.locator('strong')).toHaveText('eliminar');
+    expect(
+      await Promise.all(['Cancelar', 'ELIMINAR'].map((b) => shown(alert.getByRole('button', { name: b })))),
+    ).toEqual(['Cancelar', 'ELIMINAR']);
     await alert.getByRole('button', { name: 'ELIMINAR' }).click();
     await expect(screen(page).locator('ion-card')).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
@@ -89,6 +96,88 @@ test.describe('vehicles', () => {
     await screen(page).getByRole('button', { name: 'Ver el estado del vehículo' }).click();
     await expect(page).toHaveURL(/#\/Vehiculos\/vehiculo$/);
     expect(await page.evaluate(() => sessionStorage.getItem('id_ficha_ingreso'))).toBe(order.id_ficha_ingreso);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  /** A customer of the workshop with the given orders linked to him. */
+  async function customerWith(...orders: Opened[]): Promise<string> {
+    const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente de prueba' });
+    for (const o of orders) {
+      await appCall('api/vehiculo/registrarVehiculo', {
+        id_cliente_app: customer.id_cliente_app,
+        id_ficha_ingreso: o.id_ficha_ingreso,
+      });
+    }
+    return customer.id_cliente_app;
+  }
+
+  test('the cone tag and the description pass a tap to the picture; a picture that cannot load leaves a neutral box', async ({
+    page,
+    consoleErrors,
+  }) => {
+    // The service draws a placeholder for a picture it lacks under /media; an address elsewhere still fails.
+    const roto = await openOrder('Camioneta sin foto', '9', `${API}fotos/no-existe.png`);
+    await open(page, `registro/${await customerWith(roto)}`);
+    const card = screen(page).locator('ion-card.vehiculo');
+    await expect(card).toHaveCount(1);
+    // Taps by position: the branding screen on the way and the indicators have gone.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const foto = card.getByRole('button', { name: 'Ver el estado del vehículo' });
+
+    for (const encima of ['.cono', '.descripcion']) {
+      const box = (await card.locator(encima).boundingBox())!;
+      const alcanza = await foto.evaluate(
+        (boton, [x, y]) => boton.contains(document.elementFromPoint(x, y)),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(alcanza, `a tap on ${encima} reaches the picture`).toBe(true);
+    }
+
+    // No broken-image icon or alt text: the picture's box, empty and of the picture's size.
+    const img = foto.locator('img');
+    await expect(img).toHaveAttribute('src', /^data:image\/gif;base64,/);
+    expect(await img.evaluate((i: HTMLImageElement) => [i.complete, i.naturalWidth])).toEqual([true, 1]);
+    const [caja, imagen] = [(await foto.boundingBox())!, (await img.boundingBox())!];
+    expect(Math.round(caja.height)).toBe(Math.round((caja.width * 10) / 16));
+    expect([Math.round(imagen.width), Math.round(imagen.height)]).toEqual([
+      Math.round(caja.width),
+      Math.round(caja.height),
+    ]);
+
+    // A real tap on the tag (a locator's click would refuse: the tag lets it through).
+    const cono = (await card.locator('.cono').boundingBox())!;
+    await page.mouse.click(cono.x + cono.width / 2, cono.y + cono.height / 2);
+    await expect(page).toHaveURL(/#\/Vehiculos\/vehiculo$/);
+    // The picture that failed is the browser's line for a 404, which the fixture leaves out.
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the list waits under its header in a placeholder the first card takes without a shift', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const id = await customerWith(await openOrder('Sedán gris', '5'));
+    const held: Route[] = [];
+    await page.route('**/api/vehiculo/vehiculosList', (route) => void held.push(route));
+    await open(page, `registro/${id}`);
+    const placeholder = screen(page).locator('ion-card.esqueleto');
+    await expect(placeholder).toBeVisible();
+    await expect(screen(page).locator('ion-menu-button')).toBeVisible();
+    await expect(screen(page).getByText('Escanear código')).toHaveCount(0);
+    await expect(screen(page).locator('img[src$=".PNG"]')).toHaveCount(0);
+    const before = (await placeholder.boundingBox())!;
+
+    await expect.poll(() => held.length).toBe(2);
+    await Promise.all(held.map((r) => r.continue()));
+    await page.unroute('**/api/vehiculo/vehiculosList');
+    const card = screen(page).locator('ion-card.vehiculo:not(.esqueleto)');
+    await expect(card).toHaveCount(1);
+    await expect(placeholder).toHaveCount(0);
+    const after = (await card.boundingBox())!;
+    expect([after.x, after.y, after.width, after.height].map(Math.round)).toEqual(
+      [before.x, before.y, before.width, before.height].map(Math.round),
+    );
     expect(consoleErrors).toEqual([]);
   });
 });

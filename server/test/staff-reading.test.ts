@@ -239,6 +239,14 @@ for (const kind of DATABASES) {
         409,
         'one customer per phone',
       );
+      const racing = await Promise.all(
+        Array.from({ length: 8 }, () => h.staff('POST', '/clientes', { nombre: 'Doble', celular: '91919191' })),
+      );
+      assert.deepEqual(
+        racing.map((r) => r.statusCode).sort(),
+        [201, 409, 409, 409, 409, 409, 409, 409],
+        'concurrent creations: one wins, the others hear it exists',
+      );
 
       await h.post('generarCodigo', { celular: '99001122' });
       await h.post('registarNumero', { celular: '99001122', id_one_signal: 'device-1' });

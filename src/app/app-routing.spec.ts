@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withComponentInputBinding, withHashLocation, withRouterConfig } from '@angular/router';
@@ -16,6 +18,9 @@ describe('route table', () => {
       providers: [
         provideRouter(routes, withHashLocation(), withComponentInputBinding(), withRouterConfig(routerOptions)),
         memoryStorage().provider,
+        // Screens load on creation; their requests stay here, off the network.
+        provideHttpClient(),
+        provideHttpClientTesting(),
       ],
     });
   });

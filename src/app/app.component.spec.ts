@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { memoryStorage } from '../testing/fakes';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AppComponent } from './app.component';
+import { AppComponent, notiGuardada } from './app.component';
 import { WEB_SERVICE } from './configuration/config';
 import { LocalKey, LocalStore } from './storage';
 import { ConfigService } from './Services/Notificaciones/config.service';
@@ -71,5 +71,29 @@ describe('AppComponent', () => {
     req.flush('{"error":"x"}', { status: 500, statusText: 'Error' });
     await fixture.whenStable();
     expect(fixture.componentInstance.noti).toBe(checked);
+    // Remembered on the device, whatever the back end answered.
+    expect(localStorage.getItem('noti')).toBe(String(checked));
+  });
+
+  it('starts with the switch where the customer left it, and sends nothing', async () => {
+    localStorage.setItem('noti', 'false');
+    const fixture = await render();
+    await fixture.whenStable();
+    expect(fixture.componentInstance.noti).toBe(false);
+    const toggle = fixture.debugElement.query(By.css('ion-toggle')).nativeElement as { checked: boolean };
+    expect(toggle.checked).toBe(false);
+    http.expectNone(WEB_SERVICE + 'api/notificaciones/notificacionesOnOff');
+  });
+});
+
+describe('notiGuardada', () => {
+  it.each([
+    [null, true],
+    ['true', true],
+    ['false', false],
+    ['', true],
+    ['0', true],
+  ])('stored %j shows the switch on: %s', (valor, on) => {
+    expect(notiGuardada(valor)).toBe(on);
   });
 });

@@ -22,6 +22,12 @@ import { DeviceShell } from './platform/device-shell';
 import { ConfigService } from './Services/Notificaciones/config.service';
 import { UserService } from './Services/usuario/user.service';
 import { quietly } from './shared/quietly';
+import { LocalKey, LocalStore } from './storage';
+
+/** The switch shows the customer's last choice; it is on until he first switched it off. */
+export function notiGuardada(valor: string | null): boolean {
+  return valor !== 'false';
+}
 
 export interface MenuEntry {
   title: string;
@@ -58,9 +64,14 @@ export class AppComponent {
   private readonly deviceShell = inject(DeviceShell);
   private readonly configService = inject(ConfigService);
   private readonly userService = inject(UserService);
+  private readonly local = inject(LocalStore);
 
-  /** The notifications switch: on at every start, never read back. */
-  noti = true;
+  /**
+   * The notifications switch, as the customer last set it on this device, so
+   * that a restart does not show it on while the back end has it off. Nothing
+   * is sent at start.
+   */
+  noti = notiGuardada(this.local.get(LocalKey.noti));
 
   readonly appPages: MenuEntry[] = [{ title: 'Log de notificaciones', url: '/Notificaciones', icon: 'list' }];
 
@@ -85,6 +96,7 @@ export class AppComponent {
 
   protected cambiaNoti(checked: boolean): void {
     this.noti = checked;
+    this.local.set(LocalKey.noti, checked);
     this.no();
   }
 }

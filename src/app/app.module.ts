@@ -1,14 +1,17 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
+import { liberaPaginaAlCerrar } from './shared/overlays';
 
 /**
  * What the whole app shares: zoneless change detection, Ionic, the route table
- * with its page-stack strategy, the HTTP client. The root screen is started
+ * with its page-stack strategy, the HTTP client, and the guard that frees the
+ * page once every overlay has gone. The root screen is started
  * with it in main.ts; AppStorage, the platform layers and the services are
  * single shared instances provided in root.
  */
@@ -19,6 +22,7 @@ import { AppRoutingModule } from './app-routing.module';
     provideIonicAngular(),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideAppInitializer(() => void liberaPaginaAlCerrar(inject(DOCUMENT))),
   ],
 })
 export class AppModule {}

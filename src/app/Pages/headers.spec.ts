@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, withRouterConfig } from '@angular/router';
@@ -16,7 +18,13 @@ import { VistaAsesorPage } from './vista-asesor/vista-asesor.page';
 
 function render(page: Type<unknown>): HTMLElement {
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), provideRouter(routes, withRouterConfig(routerOptions))],
+    // Screens load on creation; their requests stay here, off the network.
+    providers: [
+      provideIonicAngular(),
+      provideRouter(routes, withRouterConfig(routerOptions)),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+    ],
   });
   const fixture = TestBed.createComponent(page);
   fixture.detectChanges();

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Header, WEB_SERVICE } from '../configuration/config';
@@ -28,6 +28,7 @@ describe('BackendClient', () => {
     expect(req.request.url).not.toMatch(/\/\/api/);
     expect(req.request.method).toBe('POST');
     expect(req.request.withCredentials).toBe(false);
+    expect(req.request.credentials).toBe('omit');
     expect(req.request.headers.keys()).toEqual(Header.map(([name]) => name));
     for (const [name, value] of Header) expect(req.request.headers.get(name)).toBe(value);
     expect(req.request.headers.get('Access-Control-Allow-Origin')).toBe('*');
@@ -100,5 +101,23 @@ describe('BackendClient', () => {
     expect(http.expectOne(WEB_SERVICE + 'api/vehiculo/vehiculosListCount').request.body).toBe(
       '{"id_cliente_app":null,"sucursal":null,"limite":500}',
     );
+  });
+});
+
+describe('BackendClient over the browser fetch the app uses', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks fetch to send no cookies or other credentials', async () => {
+    const fetch = vi.fn(
+      async (_url: RequestInfo | URL, _init?: RequestInit) => new Response('{"ok":1}', { status: 200 }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch())] });
+    const answer = await TestBed.inject(BackendClient).post('generarCodigo', { celular: '99887766' });
+    expect(answer).toEqual({ ok: 1 });
+    expect(fetch).toHaveBeenCalledOnce();
+    const [url, init] = fetch.mock.calls[0];
+    expect(String(url)).toBe(WEB_SERVICE + 'api/registro/generarCodigo');
+    expect(init?.credentials).toBe('omit');
   });
 });

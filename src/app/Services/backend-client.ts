@@ -44,7 +44,8 @@ export class BackendClient {
           headers,
           observe: 'response',
           responseType: 'text',
-          withCredentials: false,
+          // No cookies or other credentials, whatever the browser holds for that host.
+          credentials: 'omit',
         }),
       );
       text = response.body;

@@ -11,3 +11,35 @@ export function cierraEnOrden(overlay: { dismiss(): Promise<unknown> }): Promise
   cierres = cierres.then(() => quietly(overlay.dismiss()));
   return cierres;
 }
+
+const FIN_DE_CAPA = [
+  'ionLoadingDidDismiss',
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionMenuDidClose',
+];
+const CAPA_ABIERTA =
+  'ion-loading:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ' +
+  'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-menu.show-menu:not(.menu-pane-visible)';
+
+/**
+ * The same mark can also outlive overlays that Ionic closes itself (a
+ * loading indicator's duration, an action sheet's button) when they go at
+ * nearly the same moment: the page then stays hidden from screen readers,
+ * and its scrolling locked, with nothing over it. After each overlay or overlay menu
+ * has gone, this takes the mark off when nothing is left open.
+ * Returns the function that stops it.
+ */
+export function liberaPaginaAlCerrar(doc: Document): () => void {
+  const revisa = () => {
+    if (doc.querySelector(CAPA_ABIERTA)) return;
+    doc.querySelector('ion-router-outlet[aria-hidden="true"]')?.removeAttribute('aria-hidden');
+    doc.body.classList.remove('backdrop-no-scroll');
+  };
+  // Ionic removes the closed overlay from the page just after its event.
+  const tras = () => void setTimeout(revisa);
+  for (const evento of FIN_DE_CAPA) doc.addEventListener(evento, tras);
+  return () => FIN_DE_CAPA.forEach((evento) => doc.removeEventListener(evento, tras));
+}

@@ -8,6 +8,8 @@ export const LocalKey = {
   codigo: 'codigo',
   celular: 'celular',
   id_one_signal: 'id_one_signal',
+  /** The notifications switch as the customer last set it: "true" or "false". */
+  noti: 'noti',
 } as const;
 export type LocalKey = (typeof LocalKey)[keyof typeof LocalKey];
 

@@ -17,7 +17,7 @@ import { secretMatcher } from '../../auth.ts';
 import { type Context, inTransaction } from '../../context.ts';
 import { type Actor, INTEGRATION, sessionByToken } from '../../domain/accounts.ts';
 import { recordAudit } from '../../domain/audit.ts';
-import { HttpError } from '../../domain/errors.ts';
+import { conflict, HttpError } from '../../domain/errors.ts';
 import { MAX_PICTURE_BYTES } from '../../domain/pictures.ts';
 import { orderSummary } from '../../domain/views.ts';
 import { ErrorAnswer } from '../../schemas.ts';
@@ -107,16 +107,27 @@ export async function change<T>(
       );
     }
   };
-  if (spec.atomic === false) {
-    const result = await work(ctx);
-    await inTransaction(ctx, (tx) => record(tx, result));
-    return result;
+  try {
+    if (spec.atomic === false) {
+      const result = await work(ctx);
+      await inTransaction(ctx, (tx) => record(tx, result));
+      return result;
+    }
+    return await inTransaction(ctx, async (tx) => {
+      const result = await work(tx);
+      await record(tx, result);
+      return result;
+    });
+  } catch (err) {
+    // Two requests racing to create the same thing: the loser hears it exists.
+    if (isUniqueViolation(err)) throw conflict('it exists already (a concurrent change made it)');
+    throw err;
   }
-  return inTransaction(ctx, async (tx) => {
-    const result = await work(tx);
-    await record(tx, result);
-    return result;
-  });
+}
+
+function isUniqueViolation(err: unknown) {
+  const code = (err as { code?: string } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx: Context; heartbeatMs: number }) {

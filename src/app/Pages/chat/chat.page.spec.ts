@@ -128,13 +128,23 @@ describe('ChatPage', () => {
       expect(el().querySelector('.texto b, .texto img')).toBeNull();
     });
 
-    it('scrolls 200 ms after the request, answered or not, with a 500 ms animation', async () => {
+    it('on a slow network scrolls 200 ms after the answer that filled the list, with a 500 ms animation', async () => {
       render();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(scroll).not.toHaveBeenCalled();
+      await answer(CONVERSACION);
       await vi.advanceTimersByTimeAsync(199);
       expect(scroll).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(scroll).toHaveBeenCalledExactlyOnceWith(500);
-      await answer(CONVERSACION);
+    });
+
+    it('does not scroll after a failed first load', async () => {
+      render();
+      await settle();
+      error(pendientes()[0]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(scroll).not.toHaveBeenCalled();
     });
   });
 
@@ -291,14 +301,22 @@ describe('ChatPage', () => {
       expect(scroll).not.toHaveBeenCalled();
     });
 
-    it('cancels the first scroll when left at once', async () => {
+    it('cancels the first scroll when left between the answer and its scroll', async () => {
       render();
       await settle();
+      await answer(CONVERSACION);
       page.ionViewWillLeave();
       await vi.advanceTimersByTimeAsync(500);
       expect(scroll).not.toHaveBeenCalled();
-      pendientes()[0].flush(CONVERSACION);
+    });
+
+    it('drops a first answer that arrives once the screen was left', async () => {
+      render();
       await settle();
+      page.ionViewWillLeave();
+      pendientes()[0].flush(CONVERSACION);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(scroll).not.toHaveBeenCalled();
       expect(page.listaChat()).toBeNull();
     });
 

@@ -107,9 +107,9 @@ export class ChatPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy
   /** 1 is the first load on entry; any other value a refresh. */
   getChats(peticion: number): Promise<void> {
     if (peticion === 1) {
-      // The scroll is timed from the request, not from its answer.
-      this.programaScroll();
-      return this.pide(() => undefined);
+      // Timed from the answer that filled the list: on a slow network a scroll
+      // timed from the request would run over an empty list and show the oldest.
+      return this.pide(() => this.programaScroll());
     }
     if (this.listaChat() === null) return Promise.resolve();
     this.tamanioChat = cuentaEntradas(this.listaChat());

@@ -150,7 +150,13 @@ describe('NotificacionesPage', () => {
     render();
     await answer(reply);
     expect(o.alertas).toEqual([
-      { header: '', subHeader: '', message: 'No se encontro informacion para mostrar!', buttons: ['OK'] },
+      {
+        header: '',
+        subHeader: '',
+        message: 'No se encontro informacion para mostrar!',
+        buttons: ['OK'],
+        cssClass: 'alerta-encima',
+      },
     ]);
     expect(o.pasos).toEqual(['indicador', 'alerta']);
     expect(visited).toEqual(['/Vehiculos']);

@@ -73,6 +73,8 @@ export class NotificacionesPage implements OnInit, OnDestroy {
         subHeader: '',
         message: 'No se encontro informacion para mostrar!',
         buttons: ['OK'],
+        // Over this screen's indicator and the vehicle list's, so "OK" answers at once.
+        cssClass: 'alerta-encima',
       });
       await alerta.present();
       await this.router.navigateByUrl('/Vehiculos');

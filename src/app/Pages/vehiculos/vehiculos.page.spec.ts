@@ -190,6 +190,72 @@ describe('VehiculosPage', () => {
   const el = (f: ComponentFixture<VehiculosPage>) => f.nativeElement as HTMLElement;
   const cards = (f: ComponentFixture<VehiculosPage>) => el(f).querySelectorAll('ion-card');
 
+  describe('before and without an answer', () => {
+    const texto = (f: ComponentFixture<VehiculosPage>) => el(f).textContent?.replace(/\s+/g, ' ') ?? '';
+    const SIN_CONEXION = 'No se pudo conectar con el taller. Deslice hacia abajo para reintentar.';
+
+    /** The list view's header and nothing that invites a scan. */
+    function esperaCabeceraSinEscaneo(f: ComponentFixture<VehiculosPage>) {
+      expect(el(f).querySelector('ion-header ion-menu-button')).not.toBeNull();
+      expect(el(f).querySelector('ion-refresher')).not.toBeNull();
+      expect(el(f).querySelector('img[src="/assets/scaner.PNG"], img[src="/assets/scanner2.PNG"]')).toBeNull();
+      expect(el(f).querySelector('ion-fab, ion-button')).toBeNull();
+      expect(texto(f)).not.toContain('Escanear código');
+    }
+
+    it('shows the header over a placeholder card, light and without pictures, until an answer', async () => {
+      setUp();
+      const fixture = await crea();
+      fixture.detectChanges();
+      esperaCabeceraSinEscaneo(fixture);
+      const esqueleto = el(fixture).querySelector('ion-card.esqueleto');
+      expect(esqueleto?.getAttribute('aria-hidden')).toBe('true');
+      expect(esqueleto?.querySelector('img')).toBeNull();
+      expect(texto(fixture)).not.toContain(SIN_CONEXION);
+
+      await responde(cuerpoLista(null), [vehiculo('F1')]);
+      await fixture.whenStable();
+      expect(el(fixture).querySelector('.esqueleto')).toBeNull();
+      expect(cards(fixture)).toHaveLength(1);
+    });
+
+    it('says the workshop could not be reached when loads fail before any answered, and recovers on a pull', async () => {
+      setUp();
+      const fixture = await crea();
+      const page = fixture.componentInstance;
+      page.ionViewDidEnter();
+      await tick();
+      http.match(LISTA).forEach(error);
+      await tick();
+      await fixture.whenStable();
+      esperaCabeceraSinEscaneo(fixture);
+      expect(texto(fixture)).toContain(SIN_CONEXION);
+      expect(el(fixture).querySelector('.esqueleto')).toBeNull();
+      expect(page.tamanio()).toBe(0);
+
+      const complete = vi.fn();
+      const refresco = page.doRefresh({ target: { complete } });
+      await responde(cuerpoLista(null), []);
+      await refresco;
+      await fixture.whenStable();
+      // Only an answer says there are no vehicles: now the invitation to scan.
+      expect(complete).toHaveBeenCalledOnce();
+      expect(texto(fixture)).not.toContain(SIN_CONEXION);
+      expect(el(fixture).querySelector('ion-header')).toBeNull();
+      expect(el(fixture).querySelector('img[src="/assets/scaner.PNG"]')).not.toBeNull();
+    });
+
+    it('keeps the list after a later failure, with no line about the connection', async () => {
+      const fixture = await muestra([vehiculo('F1')]);
+      void fixture.componentInstance.recarga();
+      await tick();
+      error(http.expectOne(LISTA));
+      await fixture.whenStable();
+      expect(cards(fixture)).toHaveLength(1);
+      expect(texto(fixture)).not.toContain('No se pudo conectar');
+    });
+  });
+
   describe('loading', () => {
     it('requests the list at creation and again on entry, each with limite 7 and its own indicator', async () => {
       setUp();
@@ -351,6 +417,23 @@ describe('VehiculosPage', () => {
       await responde(cuerpoLista(null), [vehiculo('F1')]);
       expect(page.v_sucursal()).toBeNull();
     });
+
+    it('reloads on a tap of the branch already chosen, and loads once on a tap of another', async () => {
+      const fixture = await muestra([vehiculo('F1')], { tipo: 1 });
+      // Ionic's own segment turns the taps into changes here.
+      const [todos, sps] = Array.from(el(fixture).querySelectorAll<HTMLElement>('ion-segment-button'));
+      for (const [boton, codigo] of [
+        [todos, null],
+        [sps, '04'],
+        [sps, '04'],
+        [todos, null],
+      ] as const) {
+        boton.click();
+        await responde(cuerpoLista(codigo), [vehiculo('F1')]);
+        http.expectNone(LISTA);
+        expect(fixture.componentInstance.v_sucursal()).toBe(codigo);
+      }
+    });
   });
 
   describe('cards', () => {
@@ -419,13 +502,16 @@ describe('VehiculosPage', () => {
       http.expectNone(LISTA);
       borrado.flush({});
       await tick();
-      expect(visited).toEqual([]);
-      await responde(cuerpoLista('05'), []);
       await tick();
+      // The move does not wait for the reload: one that never answers holds nobody here.
       expect(visited).toEqual(['/home', '/Vehiculos']);
-      // The screen that ran the deletion reloads with its own branch.
-      await responde(cuerpoLista('05'), [vehiculo('F1')]);
+      // The reload, and the final one of the screen that ran the deletion, with its own branch.
+      const [recarga, final] = http.match(LISTA);
+      expect([recarga.request.body, final.request.body]).toEqual([cuerpoLista('05'), cuerpoLista('05')]);
+      final.flush([vehiculo('F1')]);
+      await tick();
       expect(fixture.componentInstance.lista().map((v) => v.id_ficha_ingreso)).toEqual(['F1']);
+      recarga.flush([]);
     });
 
     it.each([

@@ -26,6 +26,7 @@ import { ES_APP_TOKEN } from '../../configuration/config';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { ListaService } from '../../Services/vehiculos/lista.service';
 import { RegistrarVehiculoService } from '../../Services/vehiculos/registrar-vehiculo.service';
+import { FotoDirective } from '../../shared/foto.directive';
 import { cierraEnOrden } from '../../shared/overlays';
 import type { Refresco } from '../../shared/refresco';
 import { quietly } from '../../shared/quietly';
@@ -39,7 +40,7 @@ import {
   etiquetaCono,
   muestraFiltro,
   segmentoDeCodigo,
-  vistaVacia,
+  vistaDe,
 } from './vehiculos.rules';
 
 const PROMPT_ESCANEO = 'Coloque el numero de ficha de ingreso';
@@ -81,6 +82,7 @@ export function resaltaEliminar(alerta: HTMLElement): void {
     IonButton,
     IonFab,
     IonFabButton,
+    FotoDirective,
   ],
 })
 export class VehiculosPage implements OnInit, ViewDidEnter {
@@ -100,10 +102,14 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
   readonly tamanio = signal(0);
   readonly v_sucursal = signal<string | null>(null);
   readonly tipo_cliente = signal<unknown>(null);
+  /** Some load was answered: from then on the total decides the view. */
+  readonly respondida = signal(false);
+  /** A load failed before any was answered. */
+  readonly fallida = signal(false);
   protected readonly es_app = inject(ES_APP_TOKEN);
 
   protected readonly sucursales = SUCURSALES;
-  protected readonly vacia = computed(() => vistaVacia(this.tamanio()));
+  protected readonly vista = computed(() => vistaDe(this.respondida(), this.fallida(), this.tamanio()));
   protected readonly conFiltro = computed(() => muestraFiltro(this.tipo_cliente()));
   protected readonly segmento = computed(() => segmentoDeCodigo(this.v_sucursal()));
   protected readonly etiquetaCono = etiquetaCono;
@@ -147,6 +153,10 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
         const respuesta = await this.listaService.lista(sucursal, p_limit);
         this.lista.set(entradasDe(respuesta));
         this.tamanio.update((t) => t + cuentaEntradas(respuesta));
+        this.respondida.set(true);
+      } catch (fallo) {
+        this.fallida.set(true);
+        throw fallo;
       } finally {
         await mostrado;
         await cierraEnOrden(indicador);
@@ -167,13 +177,14 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
 
   /**
    * After the deletion the app passes through the start path, so that the list
-   * is opened anew; this screen then reloads its own list once more.
+   * is opened anew; this screen then reloads its own list once more. The first
+   * reload is not waited for: a slow one must not hold the customer here.
    */
   eliminar(id: VehiculoEntry['id_ficha_ingreso']): Promise<void> {
     return quietly(async () => {
       if (!(await this.confirmaEliminar())) return;
       await this.listaService.delete(id);
-      await this.recarga();
+      void this.recarga();
       await this.router.navigateByUrl('/');
       await this.router.navigateByUrl('/Vehiculos');
       await this.recarga();
@@ -193,8 +204,18 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
     });
   }
 
+  /**
+   * A tap on a branch loads it once, also when it is the one already chosen
+   * (the segment reports changes only). The tap reaches the button before the
+   * segment turns it into a change, so each handler knows which case it is.
+   */
+  protected tocaSucursal(codigo: string | null): void {
+    if (codigo === this.v_sucursal()) void this.asignaSucursal(codigo);
+  }
+
   protected cambiaSucursal(valor: unknown): void {
-    void this.asignaSucursal(codigoDeSegmento(valor));
+    const codigo = codigoDeSegmento(valor);
+    if (codigo !== this.v_sucursal()) void this.asignaSucursal(codigo);
   }
 
   /** True only when the customer chose "ELIMINAR". */

@@ -6,7 +6,7 @@ import {
   etiquetaCono,
   muestraFiltro,
   segmentoDeCodigo,
-  vistaVacia,
+  vistaDe,
 } from './vehiculos.rules';
 
 describe('muestraFiltro', () => {
@@ -30,13 +30,18 @@ describe('muestraFiltro', () => {
   });
 });
 
-describe('vistaVacia and clienteGuardado', () => {
+describe('vistaDe and clienteGuardado', () => {
   it.each([
-    [0, true],
-    [1, false],
-    [7, false],
-  ])('tamanio %d: empty view %s', (tamanio, expected) => {
-    expect(vistaVacia(tamanio)).toBe(expected);
+    // Before any answer a failure is no proof of an empty list.
+    [false, false, 0, 'cargando'],
+    [false, true, 0, 'sin-conexion'],
+    // An answer decides from then on, whatever failed before or after it.
+    [true, false, 0, 'vacia'],
+    [true, true, 0, 'vacia'],
+    [true, true, 3, 'lista'],
+    [true, false, 1, 'lista'],
+  ] as const)('answered %s, failed %s, total %d: %s', (respondida, fallida, tamanio, expected) => {
+    expect(vistaDe(respondida, fallida, tamanio)).toBe(expected);
   });
 
   it.each([

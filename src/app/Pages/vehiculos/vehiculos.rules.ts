@@ -7,9 +7,17 @@ export function muestraFiltro(tipo_cliente: unknown): boolean {
   return mismoNumero(tipo_cliente, 1);
 }
 
-/** The empty view lasts until some load has brought at least one vehicle. */
-export function vistaVacia(tamanio: number): boolean {
-  return tamanio === 0;
+/**
+ * What the screen shows. Before any answer: the list's header over a loading
+ * placeholder, or, once a load failed, the line that says the workshop could
+ * not be reached. After an answer the running total decides: the empty view
+ * until some load has brought at least one vehicle, then the list.
+ */
+export type Vista = 'cargando' | 'sin-conexion' | 'vacia' | 'lista';
+
+export function vistaDe(respondida: boolean, fallida: boolean, tamanio: number): Vista {
+  if (respondida) return tamanio === 0 ? 'vacia' : 'lista';
+  return fallida ? 'sin-conexion' : 'cargando';
 }
 
 /** A customer id worth loading for: present and not empty. */

@@ -50,17 +50,19 @@ describe('TimelineDetallesComponent', () => {
   });
 
   it.each([
-    [3, 'checkmark-circle', null],
-    ['3', 'checkmark-circle', null],
-    [2, null, '/assets/icon/mechanic.png'],
-    ['2', null, '/assets/icon/mechanic.png'],
-    [1, 'ellipse-outline', null],
-    [4, 'ellipse-outline', null],
-    [null, 'ellipse-outline', null],
-  ])('id_estado %j: icon %s, picture %s', (id_estado, icono, imagen) => {
+    [3, 'Finalizado', 'ion-icon[name="checkmark-circle"]'],
+    ['3', 'Finalizado', 'ion-icon[name="checkmark-circle"]'],
+    [2, 'En proceso', 'img[src="assets/icon/mechanic.png"]'],
+    ['2', 'En proceso', 'img[src="assets/icon/mechanic.png"]'],
+    [1, 'No finalizado', '.circulo'],
+    [4, 'No finalizado', '.circulo'],
+    [null, 'No finalizado', '.circulo'],
+  ])('id_estado %j: the timeline\'s marker "%s"', (id_estado, nombre, dibujo) => {
     const [estacion] = estaciones(draw([punto({ id_estado })]));
-    expect(estacion.querySelector('ion-icon')?.getAttribute('name') ?? null).toBe(icono);
-    expect(estacion.querySelector('img')?.getAttribute('src') ?? null).toBe(imagen);
+    const marca = estacion.querySelector('app-marcador.marcador[role="img"]')!;
+    expect(marca.getAttribute('aria-label')).toBe(nombre);
+    expect(marca.children).toHaveLength(1);
+    expect(marca.querySelector(dibujo)).not.toBeNull();
   });
 
   it.each([

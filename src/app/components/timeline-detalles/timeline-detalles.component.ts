@@ -1,10 +1,8 @@
 import { Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import type { DetallePunto } from '@velmo/contract';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { lleno } from '../../shared/valores';
-import { Marcador, marcadorDe, puntosDe, rellenoInicio } from './timeline-detalles.rules';
+import { Marcador, MarcadorComponent } from '../marcador/marcador.component';
+import { marcadorDe, puntosDe, rellenoInicio } from './timeline-detalles.rules';
 
 /** One station of the line, with what the template needs already decided. */
 interface Estacion {
@@ -21,7 +19,7 @@ interface Estacion {
   selector: 'app-timeline-detalles',
   templateUrl: './timeline-detalles.component.html',
   styleUrl: './timeline-detalles.component.scss',
-  imports: [IonIcon],
+  imports: [MarcadorComponent],
 })
 export class TimelineDetallesComponent {
   /** Drawn in the order received; whatever is not a list of points draws nothing. */
@@ -37,8 +35,4 @@ export class TimelineDetallesComponent {
       conMensajeCotizacion: lleno(punto.mensaje_cotizacion),
     })),
   );
-
-  constructor() {
-    addIcons({ checkmarkCircle, ellipseOutline });
-  }
 }

@@ -1,8 +1,7 @@
 // Conditions of the detail-point list, kept apart from the template so each can be tested alone.
 import type { DetallePunto } from '@velmo/contract';
 import { mismoNumero } from '../../shared/valores';
-
-export type Marcador = 'terminado' | 'en-curso' | 'pendiente';
+import type { Marcador } from '../marcador/marcador.component';
 
 /** 3 is finished, 2 in progress, anything else not finished. */
 export function marcadorDe(id_estado: unknown): Marcador {

@@ -4,25 +4,19 @@ import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
+import { MarcadorComponent } from '../marcador/marcador.component';
 import { SystemAddresses, direccionWeb } from '../../platform/system-addresses';
 import { quietly } from '../../shared/quietly';
 import { dado, lleno } from '../../shared/valores';
-import { Marcador, TimelineData, etapaDe, iniciada, marcador, pruebaVisible, terminada } from './timeline.rules';
-
-/** What each marker says to assistive technology. */
-const TEXTO_MARCADOR: Readonly<Record<string, string>> = {
-  terminada: 'Finalizado',
-  mecanico: 'En proceso',
-  vacio: 'No finalizado',
-} satisfies Record<Marcador, string>;
+import { TimelineData, etapaDe, iniciada, marcador, pruebaVisible, terminada } from './timeline.rules';
 
 /** The nine stages of one vehicle's stay, drawn from the status screen's input; keeps no state. */
 @Component({
   selector: 'app-timeline',
   templateUrl: './timeline.component.html',
   styleUrl: './timeline.component.scss',
-  imports: [NgTemplateOutlet, IonBadge, IonIcon],
+  imports: [NgTemplateOutlet, IonBadge, IonIcon, MarcadorComponent],
 })
 export class TimelineComponent {
   private readonly router = inject(Router);
@@ -53,10 +47,9 @@ export class TimelineComponent {
   protected readonly pruebaVisible = pruebaVisible;
   protected readonly iniciada = iniciada;
   protected readonly terminada = terminada;
-  protected readonly textoMarcador = TEXTO_MARCADOR;
 
   constructor() {
-    addIcons({ checkmarkCircle, chevronForward });
+    addIcons({ chevronForward });
   }
 
   ir_inspecciones(): Promise<void> {

@@ -13,25 +13,25 @@ describe('marcador', () => {
 
   it.each(
     conMecanico.flatMap((etapa) => [
-      [etapa, 3, 'terminada'],
-      [etapa, '3', 'terminada'],
-      [etapa, 2, 'mecanico'],
-      [etapa, '2', 'mecanico'],
-      [etapa, 1, 'vacio'],
-      [etapa, null, 'vacio'],
+      [etapa, 3, 'terminado'],
+      [etapa, '3', 'terminado'],
+      [etapa, 2, 'en-curso'],
+      [etapa, '2', 'en-curso'],
+      [etapa, 1, 'pendiente'],
+      [etapa, null, 'pendiente'],
     ]),
   )('%s with id_estado %j shows %s', (etapa, id, expected) => {
     expect(marcador(etapa as NombreEtapa, id)).toBe(expected);
   });
 
   it.each([
-    ['listo_facturar', 3, 'terminada'],
-    ['listo_facturar', 2, 'vacio'],
-    ['listo_facturar', '2', 'vacio'],
-    ['listo_facturar', 1, 'vacio'],
-    ['facturacion', '3', 'terminada'],
-    ['facturacion', 2, 'vacio'],
-    ['facturacion', 7, 'vacio'],
+    ['listo_facturar', 3, 'terminado'],
+    ['listo_facturar', 2, 'pendiente'],
+    ['listo_facturar', '2', 'pendiente'],
+    ['listo_facturar', 1, 'pendiente'],
+    ['facturacion', '3', 'terminado'],
+    ['facturacion', 2, 'pendiente'],
+    ['facturacion', 7, 'pendiente'],
   ] as const)('%s never shows the mechanic: id_estado %j shows %s', (etapa, id, expected) => {
     expect(marcador(etapa, id)).toBe(expected);
   });

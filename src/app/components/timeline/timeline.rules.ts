@@ -11,6 +11,7 @@ import type {
   StageTrabajos,
 } from '@velmo/contract';
 import { mismoNumero } from '../../shared/valores';
+import type { Marcador } from '../marcador/marcador.component';
 
 /** The nine stage records the status screen hands over, under their short names. */
 export interface TimelineData {
@@ -30,13 +31,11 @@ export type NombreEtapa = keyof TimelineData;
 /** Stages whose work is not done by a mechanic: "in progress" shows the empty circle there. */
 export const ETAPAS_SIN_MECANICO: ReadonlySet<NombreEtapa> = new Set<NombreEtapa>(['listo_facturar', 'facturacion']);
 
-export type Marcador = 'terminada' | 'mecanico' | 'vacio';
-
 /** Check mark when finished, the mechanic while in progress (not on the two desk stages), else the empty circle. */
 export function marcador(etapa: NombreEtapa, id_estado: unknown): Marcador {
-  if (mismoNumero(id_estado, 3)) return 'terminada';
-  if (mismoNumero(id_estado, 2) && !ETAPAS_SIN_MECANICO.has(etapa)) return 'mecanico';
-  return 'vacio';
+  if (mismoNumero(id_estado, 3)) return 'terminado';
+  if (mismoNumero(id_estado, 2) && !ETAPAS_SIN_MECANICO.has(etapa)) return 'en-curso';
+  return 'pendiente';
 }
 
 /** The road test appears only once it has started (in progress or finished). */

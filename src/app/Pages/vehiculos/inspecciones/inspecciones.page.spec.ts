@@ -66,7 +66,7 @@ describe('InspeccionesPage', () => {
     expect(texto(f, '.porcentaje')).toBe('%');
     expect(texto(f, '.tiempo')).toBe('Tiempo estimado restante :');
     expect(icono(f)).toBe('/assets/icon/reporte1.png');
-    expect(el(f).querySelector('ion-button')).toBeNull();
+    expect(el(f).querySelector('a')).toBeNull();
     expect(texto(f, '.inerte')).toBe('Ver reporte detallado');
     expect(puntos(f)).toBe(0);
   }
@@ -106,15 +106,21 @@ describe('InspeccionesPage', () => {
     await responde(f, respuesta(porcentaje));
     expect(texto(f, '.porcentaje')).toBe(mostrado);
     expect(icono(f)).toBe(lista ? '/assets/icon/reporteOk.png' : '/assets/icon/reporte1.png');
-    expect(texto(f, 'ion-button')).toBe(lista ? 'Ver reporte detallado' : null);
+    expect(texto(f, 'a.ver-reporte')).toBe(lista ? 'Ver reporte detallado' : null);
     expect(texto(f, '.inerte')).toBe(lista ? null : 'Ver reporte detallado');
   });
 
-  it('hands the report page of the open order to the system when the link is used', async () => {
+  it('offers the report page of the open order as a link, which a tap hands to the system', async () => {
     const f = await crea('812');
     await responde(f, respuesta(100));
-    (el(f).querySelector('ion-button') as HTMLElement).click();
-    expect(abrir).toHaveBeenCalledExactlyOnceWith(WEB_REPORTE + 'api/desarrollos/reported/index.php?id_ficha=812');
+    const enlace = el(f).querySelector('a.ver-reporte') as HTMLAnchorElement;
+    const reporte = WEB_REPORTE + 'api/desarrollos/reported/index.php?id_ficha=812';
+    expect([enlace.getAttribute('href'), enlace.target, enlace.rel]).toEqual([reporte, '_blank', 'noopener']);
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    enlace.dispatchEvent(tap);
+    // The system opens it, not the app's own web view.
+    expect(tap.defaultPrevented).toBe(true);
+    expect(abrir).toHaveBeenCalledExactlyOnceWith(reporte);
   });
 
   it.each([
@@ -166,7 +172,7 @@ describe('InspeccionesPage', () => {
       expect(complete).toHaveBeenCalledOnce();
       expect(loading.indicadores).toHaveLength(2);
       expect(texto(f, '.porcentaje')).toBe('100%');
-      (el(f).querySelector('ion-button') as HTMLElement).click();
+      (el(f).querySelector('a.ver-reporte') as HTMLElement).click();
       expect(abrir).toHaveBeenCalledWith(WEB_REPORTE + 'api/desarrollos/reported/index.php?id_ficha=913');
     });
 

@@ -1,6 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -46,7 +45,6 @@ import {
     IonRefresherContent,
     IonCard,
     IonCardContent,
-    IonButton,
     TimelineDetallesComponent,
   ],
 })
@@ -93,7 +91,13 @@ export class InspeccionesPage implements OnInit {
     return this.carga().then(() => quietly(async () => event.target.complete()));
   }
 
-  protected abreReporte(): void {
+  /**
+   * The control is a real link (long-press and screen readers treat it as
+   * one); a tap hands its address to the system: the browser on a phone, a
+   * new tab in a browser.
+   */
+  protected abreReporte(event: Event): void {
+    event.preventDefault();
     if (this.completa()) this.systemAddresses.abrir(this.link());
   }
 }

@@ -25,6 +25,7 @@ import { SystemAddresses } from '../../../platform/system-addresses';
 import { ListaService } from '../../../Services/vehiculos/lista.service';
 import { cierraEnOrden } from '../../../shared/overlays';
 import type { Refresco } from '../../../shared/refresco';
+import { FotoDirective } from '../../../shared/foto.directive';
 import { quietly } from '../../../shared/quietly';
 import { SessionKey, SessionStore } from '../../../storage';
 import {
@@ -59,6 +60,7 @@ const ESPERA_MS = 2000;
     IonFab,
     IonFabButton,
     TimelineComponent,
+    FotoDirective,
   ],
   providers: [ModalController],
 })

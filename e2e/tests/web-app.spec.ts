@@ -1,0 +1,79 @@
+import type { CDPSession } from '@playwright/test';
+import { APP, WEB_APP, expect, test } from '../fixtures';
+
+/** Relative luminance of an "rgb(...)" or "rgba(...)" colour, and its alpha. */
+function luminance(css: string): { l: number; alpha: number } {
+  const [r, g, b, alpha = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return { l: 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b), alpha };
+}
+
+/** A computed style of a node, read through the browser's own tools: the page runs no script. */
+async function computed(cdp: CDPSession, nodeId: number, property: string): Promise<string> {
+  const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId });
+  return computedStyle.find((p) => p.name === property)?.value ?? '';
+}
+
+test.describe('the web app', () => {
+  test('a browser without scripts shows a readable notice', async ({ browser }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(APP);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    interface Nodo {
+      nodeId: number;
+      nodeType: number;
+      nodeValue?: string;
+      children?: Nodo[];
+    }
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1 })) as { root: Nodo };
+    // The notice's text and the elements it sits in, innermost first.
+    const camino = (n: Nodo, arriba: Nodo[]): Nodo[] | null => {
+      if (n.nodeType === 3 && n.nodeValue?.includes('Active JavaScript')) return arriba;
+      for (const hijo of n.children ?? []) {
+        const hallado = camino(hijo, [n, ...arriba]);
+        if (hallado) return hallado;
+      }
+      return null;
+    };
+    const ancestros = camino(root, [])!.filter((n) => n.nodeType === 1);
+    const { model } = await cdp.send('DOM.getBoxModel', { nodeId: ancestros[0].nodeId });
+    expect(model.width * model.height).toBeGreaterThan(0);
+    const text = luminance(await computed(cdp, ancestros[0].nodeId, 'color'));
+    let behind = luminance('rgb(255, 255, 255)');
+    for (const n of ancestros) {
+      const fondo = luminance(await computed(cdp, n.nodeId, 'background-color'));
+      if (fondo.alpha > 0) {
+        behind = fondo;
+        break;
+      }
+    }
+    const [light, dark] = [text.l, behind.l].sort((a, b) => b - a);
+    expect((light + 0.05) / (dark + 0.05)).toBeGreaterThanOrEqual(4.5);
+    await context.close();
+  });
+
+  test('the worker shows a push message once, as a system notification', async ({ page, context, consoleErrors }) => {
+    await context.grantPermissions(['notifications'], { origin: WEB_APP.slice(0, -1) });
+    await page.goto(`${WEB_APP}#/home`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await context.newCDPSession(page);
+    const registrations: { registrationId: string; isDeleted: boolean }[] = [];
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => registrations.filter((r) => !r.isDeleted).length).toBe(1);
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: WEB_APP.slice(0, -1),
+      registrationId: registrations.find((r) => !r.isDeleted)!.registrationId,
+      data: JSON.stringify({ titulo: 'Su vehículo está listo', mensaje: 'Puede pasar a recogerlo.' }),
+    });
+    const shown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]),
+      );
+    await expect.poll(shown).toEqual([['Su vehículo está listo', 'Puede pasar a recogerlo.']]);
+    expect(consoleErrors).toEqual([]);
+  });
+});

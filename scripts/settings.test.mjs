@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { SettingError, loopback, readSettings } from './settings.mjs';
+
+const KEY = '0123456789ABCDEF0123456789ABCDEF';
+
+function refused(env) {
+  assert.throws(() => readSettings({ VELMO_API_KEY: KEY, ...env }), SettingError);
+  try {
+    readSettings({ VELMO_API_KEY: KEY, ...env });
+  } catch (error) {
+    return error.variable;
+  }
+}
+
+describe('the production build and its addresses', () => {
+  const production = { VELMO_PRODUCTION: 'true' };
+
+  for (const [address, why] of [
+    ['http://taller.example:4500/', 'a plain-http host'],
+    ['http://10.0.0.5:4500/', 'a plain-http private address'],
+    ['http://127.0.0.1.example/', 'a host that only starts like loopback'],
+    ['http://localhost.example/', 'a host that only starts like localhost'],
+  ]) {
+    it(`refuses ${why} for the back end and for the report pages`, () => {
+      assert.equal(refused({ ...production, VELMO_WEB_SERVICE: address }), 'VELMO_WEB_SERVICE');
+      assert.equal(
+        refused({ ...production, VELMO_WEB_SERVICE: 'https://taller.example/', VELMO_WEB_REPORTE: address }),
+        'VELMO_WEB_REPORTE',
+      );
+    });
+  }
+
+  it('takes https anywhere, and plain http on this machine', () => {
+    for (const address of [
+      'https://taller.example:4500/',
+      'http://127.0.0.1:4500/',
+      'http://localhost/',
+      'http://[::1]:8/',
+    ]) {
+      const settings = readSettings({
+        ...production,
+        VELMO_API_KEY: KEY,
+        VELMO_WEB_SERVICE: address,
+        VELMO_WEB_REPORTE: address,
+      });
+      assert.equal(settings.webService, address);
+      assert.equal(settings.webReporte, address);
+    }
+    // The local defaults are loopback, so a production build on a fresh clone works.
+    assert.equal(readSettings({ ...production }).production, true);
+  });
+
+  it('leaves a development build free to use plain http anywhere', () => {
+    const settings = readSettings({ VELMO_WEB_SERVICE: 'http://taller.example:4500/' });
+    assert.equal(settings.webService, 'http://taller.example:4500/');
+    assert.equal(settings.production, false);
+  });
+});
+
+describe('loopback', () => {
+  for (const [address, expected] of [
+    ['http://127.0.0.1:4500/', true],
+    ['http://127.10.0.3/', true],
+    ['http://localhost:8100/', true],
+    ['http://[::1]/', true],
+    ['http://128.0.0.1/', false],
+    ['http://127.0.0.1.nip.example/', false],
+    ['not an address', false],
+  ]) {
+    it(`${address}: ${expected}`, () => assert.equal(loopback(address), expected));
+  }
+});
+
+describe('the other settings', () => {
+  it('names the variable of a bad value', () => {
+    assert.equal(refused({ VELMO_WEB_SERVICE: 'https://taller.example' }), 'VELMO_WEB_SERVICE');
+    assert.equal(refused({ VELMO_API_KEY: 'abc' }), 'VELMO_API_KEY');
+    assert.equal(refused({ VELMO_PUSH_SENDER_ID: '123' }), 'VELMO_PUSH_SENDER_ID');
+  });
+
+  it('builds the web app with ES_APP false, whatever VELMO_ES_APP says', () => {
+    assert.equal(readSettings({ VELMO_ES_APP: 'true' }, { web: true }).esApp, false);
+    assert.equal(readSettings({}).esApp, true);
+  });
+});
