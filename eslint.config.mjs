@@ -44,6 +44,17 @@ export default tseslint.config(
           selector: "MemberExpression[property.name='innerHTML']",
           message: 'Do not write markup: show values as text.',
         },
+        // A plug-in object answers `then`, so passing it through a promise hangs on a phone.
+        {
+          selector:
+            ":not(CallExpression[callee.name='loadPlugin'] > ArrowFunctionExpression) > ImportExpression[source.value=/^@capacitor/]",
+          message:
+            "Load a plug-in with loadPlugin(() => import('…'), 'Name') (platform/plugins.ts): it yields { plugin }.",
+        },
+        {
+          selector: "ImportDeclaration[importKind='value'][source.value=/^@capacitor(-mlkit)?.(?!core$)/]",
+          message: "Import only a plug-in's types (import type); load the plug-in itself with loadPlugin().",
+        },
       ],
     },
   },

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import type { Platform } from './support/phone';
 import { execSync } from 'node:child_process';
 import { PORTS } from './support/ports.mjs';
 
@@ -7,8 +8,7 @@ function chromium(): string {
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 }
 
-export default defineConfig({
-  testDir: './tests',
+export default defineConfig<{ platform: Platform }>({
   outputDir: './output/results',
   fullyParallel: true,
   workers: 4,
@@ -28,6 +28,32 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'browser', testDir: './tests' },
+    // The phone-app build in a native shell's web view, with a scripted native side (support/phone.ts).
+    {
+      name: 'phone',
+      testDir: './phone',
+      use: {
+        platform: 'android',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.122 Mobile Safari/537.36',
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+    {
+      name: 'phone-ios',
+      testDir: './phone',
+      use: {
+        platform: 'ios',
+        userAgent:
+          'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+  ],
   webServer: {
     command: 'node e2e/support/stack.mjs',
     cwd: '..',

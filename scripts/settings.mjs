@@ -25,10 +25,11 @@ export function loopback(address) {
 
 /**
  * @param {Record<string, string | undefined>} env the environment
- * @param {{ web?: boolean }} options web: the web-app build (ES_APP false)
+ * @param {{ web?: boolean, androidMessaging?: unknown }} options web: the web-app build (ES_APP false);
+ *   androidMessaging: the parsed android/app/google-services.json, when the native project has one
  * @returns the settings; the API key is undefined when the deployment gave none
  */
-export function readSettings(env, { web = false } = {}) {
+export function readSettings(env, { web = false, androidMessaging } = {}) {
   const setting = (name, fallback, test, why) => {
     const value = env[name] ?? fallback;
     if (value !== undefined && value !== '' && test && !test.test(value)) throw new SettingError(name, why);
@@ -61,6 +62,21 @@ export function readSettings(env, { web = false } = {}) {
     ),
   };
   if (settings.apiKey === '') throw new SettingError('VELMO_API_KEY', 'must not be empty');
+  // Android's messaging configuration carries the sender number as its project number: the two must agree,
+  // and the app registers for pushes on Android only when it knows one.
+  if (androidMessaging !== undefined) {
+    const projectNumber = String(androidMessaging?.project_info?.project_number ?? '');
+    if (!/^\d{12}$/.test(projectNumber)) {
+      throw new SettingError('VELMO_PUSH_SENDER_ID', 'cannot be read from android/app/google-services.json');
+    }
+    if (!settings.pushSenderId) settings.pushSenderId = projectNumber;
+    else if (settings.pushSenderId !== projectNumber) {
+      throw new SettingError(
+        'VELMO_PUSH_SENDER_ID',
+        `differs from the project_number ${projectNumber} in android/app/google-services.json`,
+      );
+    }
+  }
   // The shipped app blocks mixed content: a plain-http back end or report page
   // would fail without a word. Only this machine's own addresses are let through.
   if (settings.production) {

@@ -84,3 +84,28 @@ describe('the other settings', () => {
     assert.equal(readSettings({}).esApp, true);
   });
 });
+
+describe("the sender number and Android's messaging configuration", () => {
+  const messaging = (project_number) => ({ project_info: { project_number } });
+
+  it('takes the number from the configuration, or a given one that agrees with it', () => {
+    const taken = readSettings({ VELMO_API_KEY: KEY }, { androidMessaging: messaging('123456789012') });
+    assert.equal(taken.pushSenderId, '123456789012');
+    const given = { VELMO_API_KEY: KEY, VELMO_PUSH_SENDER_ID: '123456789012' };
+    assert.equal(readSettings(given, { androidMessaging: messaging('123456789012') }).pushSenderId, '123456789012');
+    // Without a configuration the number is what the deployment gave, or none.
+    assert.equal(readSettings({ VELMO_API_KEY: KEY }).pushSenderId, '');
+  });
+
+  for (const [what, env, configuration] of [
+    ['a number that differs', { VELMO_PUSH_SENDER_ID: '555555555555' }, messaging('123456789012')],
+    ['a configuration without a project number', {}, { project_info: {} }],
+  ]) {
+    it(`refuses ${what}`, () => {
+      assert.throws(
+        () => readSettings({ VELMO_API_KEY: KEY, ...env }, { androidMessaging: configuration }),
+        (error) => error instanceof SettingError && error.variable === 'VELMO_PUSH_SENDER_ID',
+      );
+    });
+  }
+});

@@ -4,16 +4,20 @@
 // defaults, so a fresh clone builds and tests as it is.
 //
 //   node scripts/write-config.mjs [--web]     (--web: ES_APP false)
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, localKeys } from './local-keys.mjs';
 import { SettingError, readSettings } from './settings.mjs';
 
 const web = process.argv.includes('--web');
 
+// Android's messaging configuration, which the workshop puts into the native project (README).
+const messaging = join(ROOT, 'android/app/google-services.json');
+const androidMessaging = existsSync(messaging) ? JSON.parse(readFileSync(messaging, 'utf8')) : undefined;
+
 let settings;
 try {
-  settings = readSettings(process.env, { web });
+  settings = readSettings(process.env, { web, androidMessaging });
 } catch (error) {
   if (!(error instanceof SettingError)) throw error;
   console.error(`write-config: ${error.message}`);

@@ -37,9 +37,7 @@ function describe(violations: Violations): string[] {
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document
-      .getAnimations({ subtree: true } as GetAnimationsOptions)
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 

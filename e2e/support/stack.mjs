@@ -36,7 +36,14 @@ function writeConfig(env, web) {
 rmSync(OUTPUT, { recursive: true, force: true });
 mkdirSync(OUTPUT, { recursive: true });
 
-const appEnv = { VELMO_WEB_SERVICE: api, VELMO_API_KEY: keys.API_KEY, VELMO_WEB_REPORTE: api };
+const appEnv = {
+  VELMO_WEB_SERVICE: api,
+  VELMO_API_KEY: keys.API_KEY,
+  VELMO_WEB_REPORTE: api,
+  // A build set up for push, as a workshop's is: the phone journeys check its registration.
+  VELMO_PUSH_APP_ID: '5b0d4c1e-8f3a-4e2b-9c7d-1a2b3c4d5e6f',
+  VELMO_PUSH_SENDER_ID: '123456789012',
+};
 writeConfig(appEnv, true);
 const webDir = build('web', appEnv);
 writeConfig(appEnv, false);

@@ -2,38 +2,13 @@ import { Resvg } from '@resvg/resvg-js';
 import jsQR from 'jsqr';
 import type { Locator, Route } from '@playwright/test';
 import { API, appCall, expect, open, screen, staff, test } from '../fixtures';
+import { type Opened, openOrder } from '../support/workshop';
 
 /** Reads the intake sheet's code as a phone camera would: the picture, then the decoded text. */
 function readCode(svg: string): string | null {
   const picture = new Resvg(svg, { fitTo: { mode: 'width', value: 400 }, background: 'white' }).render();
   const decoded = jsQR(new Uint8ClampedArray(picture.pixels), picture.width, picture.height);
   return decoded?.data ?? null;
-}
-
-interface Opened {
-  id_ficha_ingreso: string;
-  qr_svg: string;
-}
-
-/** A branch, an advisor and an open service order, as the workshop makes them at intake. */
-async function openOrder(descripcion: string, cono: string, imagen = 'media/vehiculo-1.png'): Promise<Opened> {
-  await staff.call('PUT', 'sucursales', { codigo: '04', nombre: 'SPS' });
-  const asesor = await staff.post<{ id: number }>('asesores', {
-    nombre: 'Asesor de prueba',
-    cargo: 'Asesor de servicio',
-    imagen: 'media/asesor-1.png',
-    celular: '50499990000',
-  });
-  return staff.post<Opened>('ordenes', {
-    sucursal: '04',
-    asesor_id: asesor.id,
-    cliente_nombre: 'Cliente de prueba',
-    descripcion,
-    placa: 'HAA 1234',
-    imagen,
-    cono,
-    tipo_cono: 1,
-  });
 }
 
 test.describe('vehicles', () => {

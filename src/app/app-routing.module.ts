@@ -1,5 +1,6 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject, provideAppInitializer } from '@angular/core';
 import { ExtraOptions, PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { AddressEntry } from './address-entry';
 
 // Paths match exactly and case-sensitively; there is no fallback route.
 export const routes: Routes = [
@@ -57,5 +58,6 @@ export const routerOptions: ExtraOptions = {
 @NgModule({
   imports: [RouterModule.forRoot(routes, routerOptions)],
   exports: [RouterModule],
+  providers: [provideAppInitializer(() => inject(AddressEntry).start())],
 })
 export class AppRoutingModule {}

@@ -84,8 +84,9 @@ export class AppComponent {
   initializeApp(): void {
     quietly(async () => {
       await this.platform.ready();
-      await this.deviceShell.styleStatusBar();
-      await this.deviceShell.hideSplash();
+      // Independent steps: a status bar that cannot be styled must not keep the splash up.
+      quietly(() => this.deviceShell.styleStatusBar());
+      quietly(() => this.deviceShell.hideSplash());
     });
   }
 

@@ -6,7 +6,10 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
+import { BackKey } from './platform/back-key';
 import { liberaPaginaAlCerrar } from './shared/overlays';
+import { quietly } from './shared/quietly';
+import { LocalStore } from './storage';
 
 /**
  * What the whole app shares: zoneless change detection, Ionic, the route table
@@ -23,6 +26,12 @@ import { liberaPaginaAlCerrar } from './shared/overlays';
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideAppInitializer(() => void liberaPaginaAlCerrar(inject(DOCUMENT))),
+    // Before the first screen looks for the customer: a reclaimed identity comes back.
+    provideAppInitializer(() => {
+      const restoring = inject(LocalStore).restore();
+      return restoring && quietly(restoring);
+    }),
+    provideAppInitializer(() => inject(BackKey).start()),
   ],
 })
 export class AppModule {}

@@ -30,11 +30,34 @@ export function outboxTransport(db: Kysely<Database>, canal: 'sms' | 'push', now
   };
 }
 
-/** POSTs each message as JSON to a gateway the workshop runs. */
-export function webhookTransport(url: string, token: string | undefined, timeoutMs = 5000): Transport {
+/** The platform messaging channel that delivers to a push device id. */
+export type PushChannel = 'fcm' | 'apns';
+
+/**
+ * Reads a push device id as the app writes it: the platform's token marked
+ * with its channel, "fcm:<token>" from Android, "apns:<token>" from iOS. An
+ * id without a known mark (an earlier app's) names no channel and is its own token.
+ */
+export function pushAddress(deviceId: string): { channel: PushChannel | null; token: string } {
+  const marked = /^(fcm|apns):(.+)$/s.exec(deviceId);
+  return marked ? { channel: marked[1] as PushChannel, token: marked[2] } : { channel: null, token: deviceId };
+}
+
+/**
+ * POSTs each message as JSON to a gateway the workshop runs. A push message
+ * also names its device's channel and bare token, so the gateway knows which
+ * service delivers it.
+ */
+export function webhookTransport(
+  url: string,
+  token: string | undefined,
+  timeoutMs = 5000,
+  canal: 'sms' | 'push' = 'sms',
+): Transport {
   return {
     kind: 'webhook',
     async send(message) {
+      const body = canal === 'push' ? { ...message, ...pushAddress(message.to) } : message;
       let response: Response;
       try {
         response = await fetch(url, {
@@ -43,7 +66,7 @@ export function webhookTransport(url: string, token: string | undefined, timeout
             'content-type': 'application/json',
             ...(token ? { authorization: `Bearer ${token}` } : {}),
           },
-          body: JSON.stringify(message),
+          body: JSON.stringify(body),
           signal: AbortSignal.timeout(timeoutMs),
         });
       } catch (err) {
@@ -63,6 +86,6 @@ export function createTransport(
   now: () => Date,
 ): Transport {
   return config.transport === 'webhook'
-    ? webhookTransport(config.webhookUrl!, config.webhookToken)
+    ? webhookTransport(config.webhookUrl!, config.webhookToken, undefined, canal)
     : outboxTransport(db, canal, now);
 }

@@ -22,7 +22,7 @@ function fakePlugin(camera = 'granted') {
 
 function scanner(plugin: unknown): NativeBarcodeScanner {
   TestBed.configureTestingModule({
-    providers: [{ provide: SCANNER_PLUGIN, useValue: async () => plugin as ScannerPlugin }],
+    providers: [{ provide: SCANNER_PLUGIN, useValue: async () => ({ plugin: plugin as ScannerPlugin }) }],
   });
   return TestBed.runInInjectionContext(() => new NativeBarcodeScanner());
 }

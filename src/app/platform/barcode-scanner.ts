@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { Loaded, loadPlugin } from './plugins';
 
 /** What a scan yields: the decoded text, unchanged. */
 export interface ScanResult {
@@ -22,10 +23,10 @@ export type ScannerPlugin = Pick<
   'scan' | 'startScan' | 'stopScan' | 'requestPermissions' | 'addListener'
 >;
 
-/** Loads the plug-in on first use; tests provide a fake. */
-export const SCANNER_PLUGIN = new InjectionToken<() => Promise<ScannerPlugin>>('SCANNER_PLUGIN', {
+/** Loads the plug-in on first use, wrapped; tests provide a fake. */
+export const SCANNER_PLUGIN = new InjectionToken<() => Promise<Loaded<ScannerPlugin>>>('SCANNER_PLUGIN', {
   providedIn: 'root',
-  factory: () => () => import('@capacitor-mlkit/barcode-scanning').then((m) => m.BarcodeScanner),
+  factory: () => loadPlugin(() => import('@capacitor-mlkit/barcode-scanning'), 'BarcodeScanner'),
 });
 
 /**
@@ -38,7 +39,7 @@ export class NativeBarcodeScanner extends BarcodeScanner {
   private readonly plugin = inject(SCANNER_PLUGIN);
 
   async scan(prompt?: string): Promise<ScanResult> {
-    const plugin = await this.plugin();
+    const { plugin } = await this.plugin();
     if (prompt === undefined) {
       const { barcodes } = await plugin.scan();
       const first = barcodes[0];

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { Style } from '@capacitor/status-bar';
+import { loadPlugin } from './plugins';
 
 /** The phone's status bar and launch splash screen; nothing to do in a browser. */
 @Injectable({
@@ -12,16 +14,20 @@ export abstract class DeviceShell {
   abstract hideSplash(): Promise<void>;
 }
 
+const statusBar = loadPlugin(() => import('@capacitor/status-bar'), 'StatusBar');
+const splashScreen = loadPlugin(() => import('@capacitor/splash-screen'), 'SplashScreen');
+
 @Injectable()
 export class NativeDeviceShell extends DeviceShell {
   async styleStatusBar(): Promise<void> {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Light });
+    const { plugin } = await statusBar();
+    // Style.Light: dark content for a light background.
+    await plugin.setStyle({ style: 'LIGHT' as Style.Light });
   }
 
   async hideSplash(): Promise<void> {
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    await SplashScreen.hide();
+    const { plugin } = await splashScreen();
+    await plugin.hide();
   }
 }
 

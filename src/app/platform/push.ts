@@ -1,8 +1,21 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { Loaded, loadPlugin } from './plugins';
 
 /** A received push message, as far as the app cares: not at all. */
 export type PushReceivedHandler = (notification: unknown) => void;
+
+/**
+ * The device id kept in `id_one_signal` and sent with the registration: the
+ * platform's messaging token, marked with the channel that delivers to it,
+ * since the back end cannot tell the two kinds of token apart by themselves.
+ * An empty token is no id.
+ */
+export function idDispositivo(platform: string, token: string): string {
+  if (!token) return '';
+  return `${platform === 'ios' ? 'apns' : 'fcm'}:${token}`;
+}
 
 /**
  * The outside push-notification service. The operations, in the order the
@@ -40,13 +53,29 @@ export class WebPush extends Push {
   }
 }
 
-/** Over Capacitor's push plug-in: it asks the user's permission, then registers. */
+/** The parts of the push plug-in the app uses. */
+export type PushPlugin = Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;
+
+/** Loads the plug-in on first use, wrapped; tests provide a fake. */
+export const PUSH_PLUGIN = new InjectionToken<() => Promise<Loaded<PushPlugin>>>('PUSH_PLUGIN', {
+  providedIn: 'root',
+  factory: () => loadPlugin(() => import('@capacitor/push-notifications'), 'PushNotifications'),
+});
+
+/**
+ * Over Capacitor's push plug-in, which talks to the platform's own messaging:
+ * it asks the user's permission, then registers and hands over a token.
+ */
 @Injectable()
 export class NativePush extends Push {
-  private readonly plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+  private readonly plugin = inject(PUSH_PLUGIN);
+  private readonly platform = Capacitor.getPlatform();
+  private senderId = '';
 
-  begin(): void {
-    // The app id and sender number live in the native project's messaging configuration.
+  begin(_appId: string, senderId: string): void {
+    // The app id and sender number take effect in the native project's messaging configuration
+    // (README); the sender number also tells that this build carries one.
+    this.senderId = senderId;
   }
 
   showForegroundAsSystem(): void {
@@ -54,15 +83,19 @@ export class NativePush extends Push {
   }
 
   onReceived(handler: PushReceivedHandler): void {
-    void this.plugin.then((p) => p.addListener('pushNotificationReceived', handler)).catch(() => undefined);
+    void this.plugin()
+      .then(({ plugin }) => plugin.addListener('pushNotificationReceived', handler))
+      .catch(() => undefined);
   }
 
   askIds(onIds: (deviceId: string) => void): void {
-    void this.plugin
-      .then(async (p) => {
-        await p.addListener('registration', (token) => onIds(token.value));
-        const permission = await p.requestPermissions();
-        if (permission.receive === 'granted') await p.register();
+    // Android's messaging stops the app when registering without its configuration.
+    if (this.platform === 'android' && !this.senderId) return;
+    void this.plugin()
+      .then(async ({ plugin }) => {
+        await plugin.addListener('registration', (token) => onIds(idDispositivo(this.platform, token.value)));
+        const permission = await plugin.requestPermissions();
+        if (permission.receive === 'granted') await plugin.register();
       })
       .catch(() => undefined);
   }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { SystemAddresses, direccionPermitida, direccionWeb } from './system-addresses';
 
 describe('direccionPermitida', () => {
@@ -27,6 +28,16 @@ describe('SystemAddresses', () => {
     expect(addresses.abrir('javascript:alert(1)')).toBe(false);
     expect(open).toHaveBeenCalledTimes(1);
     open.mockRestore();
+  });
+
+  it('on the phone hands a number to the system as a new window too, leaving the page where it is', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const before = window.location.href;
+    expect(new SystemAddresses().abrir('tel:+50499990000')).toBe(true);
+    expect(open).toHaveBeenCalledWith('tel:+50499990000', '_blank', 'noopener');
+    expect(window.location.href).toBe(before);
+    vi.restoreAllMocks();
   });
 });
 

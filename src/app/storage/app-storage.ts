@@ -1,4 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { quietly } from '../shared/quietly';
+import { BACKED_KEYS, IdentityBackup } from './identity-backup';
 import { AppKey, AppValues } from './keys';
 
 /** The operations AppStorage needs of the device database. */
@@ -21,6 +23,8 @@ export const APP_DATABASE = new InjectionToken<() => Promise<AppDatabase>>('APP_
   },
 });
 
+const backed = (key: AppKey) => (BACKED_KEYS.app as readonly string[]).includes(key);
+
 /**
  * The asynchronous persistent store. Values keep their type. Reads and writes
  * made before the database is open wait until it is.
@@ -28,11 +32,19 @@ export const APP_DATABASE = new InjectionToken<() => Promise<AppDatabase>>('APP_
 @Injectable({ providedIn: 'root' })
 export class AppStorage {
   private readonly open = inject(APP_DATABASE);
+  private readonly backup = inject(IdentityBackup);
   private database?: Promise<AppDatabase>;
 
-  /** Opens the database; later calls share the first opening. */
+  /**
+   * Opens the database; later calls share the first opening. A reclaimed
+   * identity is put back first, so no reader sees it missing.
+   */
   ready(): Promise<AppDatabase> {
-    this.database ??= this.open();
+    this.database ??= this.open().then(async (database) => {
+      const restoring = this.backup.restore('app', database);
+      if (restoring) await quietly(restoring);
+      return database;
+    });
     return this.database;
   }
 
@@ -43,9 +55,11 @@ export class AppStorage {
 
   async set<K extends AppKey>(key: K, value: AppValues[K]): Promise<void> {
     await (await this.ready()).set(key, value);
+    if (backed(key)) this.backup.keep('app', key, value);
   }
 
   async remove(key: AppKey): Promise<void> {
     await (await this.ready()).remove(key);
+    if (backed(key)) this.backup.keep('app', key, null);
   }
 }

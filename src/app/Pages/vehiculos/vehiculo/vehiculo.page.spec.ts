@@ -292,6 +292,30 @@ describe('VehiculoPage', () => {
     });
   });
 
+  describe('returned to in the stack', () => {
+    it("keeps the same order without a reload, and takes an advisor's marker", async () => {
+      const f = await muestra();
+      sessionStorage.setItem('chat', '2');
+      f.componentInstance.ionViewWillEnter();
+      f.detectChanges();
+      http.expectNone(DETALLE);
+      expect(el(f).querySelector('ion-fab')).toBeNull();
+    });
+
+    it("loads the order of an advisor's link that leads back to it", async () => {
+      const f = await muestra();
+      sessionStorage.setItem('id_ficha_ingreso', 'F2');
+      f.componentInstance.ionViewWillEnter();
+      await tick();
+      const req = http.expectOne(DETALLE);
+      expect(req.request.body).toBe('{"id_ficha_ingreso":"F2"}');
+      req.flush(detalle({ estado: 'Listo para entrega' }));
+      await tick();
+      await f.whenStable();
+      expect(txt(f, '.nombre-estado')).toBe('Listo para entrega');
+    });
+  });
+
   describe('state card', () => {
     it.each([4, '4'])('state %j is a stop: yellow card, the icon opens the stops of that moment', async (id) => {
       const f = await muestra(detalle({ id_estado: id, detalle_paros: PAROS }));

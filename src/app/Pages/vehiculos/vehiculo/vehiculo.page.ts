@@ -87,8 +87,24 @@ export class VehiculoPage implements OnInit {
     addIcons({ call: iconoLlamar, close, informationCircle, mailUnread });
   }
 
+  /** The order this screen shows. */
+  private orden = this.session.get(SessionKey.id_ficha_ingreso);
+
   ngOnInit(): void {
     this.inicia();
+  }
+
+  /**
+   * A screen already in the stack is returned to, not built again. An
+   * advisor's link can do that: its marker holds from then on, and for
+   * another order the screen loads that one. The same order is not reloaded.
+   */
+  ionViewWillEnter(): void {
+    this.chat.set(chatDeSesion(this.session.get(SessionKey.chat)));
+    const orden = this.session.get(SessionKey.id_ficha_ingreso);
+    if (orden === this.orden) return;
+    this.orden = orden;
+    void this.carga();
   }
 
   /** Creation: a load started, then the session's marker read. */

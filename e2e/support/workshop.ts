@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { expect, staff } from '../fixtures';
+
+export interface Opened {
+  id_ficha_ingreso: string;
+  qr_svg: string;
+}
+
+/** A branch, an advisor and an open service order, as the workshop makes them at intake. */
+export async function openOrder(descripcion: string, cono: string, imagen = 'media/vehiculo-1.png'): Promise<Opened> {
+  await staff.call('PUT', 'sucursales', { codigo: '04', nombre: 'SPS' });
+  const asesor = await staff.post<{ id: number }>('asesores', {
+    nombre: 'Asesor de prueba',
+    cargo: 'Asesor de servicio',
+    imagen: 'media/asesor-1.png',
+    celular: '50499990000',
+  });
+  return staff.post<Opened>('ordenes', {
+    sucursal: '04',
+    asesor_id: asesor.id,
+    cliente_nombre: 'Cliente de prueba',
+    descripcion,
+    placa: 'HAA 1234',
+    imagen,
+    cono,
+    tipo_cono: 1,
+  });
+}
+
+interface OutboxEntry {
+  destino: string;
+  texto: string;
+  titulo?: string | null;
+}
+
+/** What the back end handed to its SMS or push transport for one destination, newest last. */
+export async function outboxTo(canal: 'sms' | 'push', destino: string): Promise<OutboxEntry[]> {
+  const outbox = await staff.get<OutboxEntry[]>(`outbox?canal=${canal}`);
+  return outbox.filter((m) => m.destino === destino);
+}
+
+/** Phone verification as the customer does it on the home screen, with the code the back end texted. */
+export async function verifyNumber(page: Page, celular: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Número de Teléfono' }).fill(celular);
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect.poll(async () => (await outboxTo('sms', celular)).length).toBe(1);
+  const [{ texto }] = await outboxTo('sms', celular);
+  await page.locator('input[placeholder="0-0-0-0"]').fill(texto.slice(-4));
+  await page.getByRole('button', { name: 'VERIFICAR' }).click();
+  await expect(page).toHaveURL(/#\/Vehiculos$/, { timeout: 15_000 });
+}

@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, test } from 'node:test';
+import { pushAddress } from '../src/adapters/transport.ts';
+import { build, json } from './helpers.ts';
+
+// Shaped like the platforms' tokens: an FCM registration token is longer than the ids' usual bound.
+const FCM_TOKEN = `dQw4w9WgXcQ:APA91b${'Hk3_9xTq-Lm2'.repeat(12)}`;
+const APNS_TOKEN = '9f3c0a'.repeat(10) + '7b2e';
+
+describe('push device ids', () => {
+  test('name their delivery channel by the mark the app gives them', () => {
+    const cases: [string, ReturnType<typeof pushAddress>][] = [
+      [`fcm:${FCM_TOKEN}`, { channel: 'fcm', token: FCM_TOKEN }],
+      [`apns:${APNS_TOKEN}`, { channel: 'apns', token: APNS_TOKEN }],
+      // An earlier app's bare id, and marks that are not a channel, pass on unchanged.
+      ['device-9', { channel: null, token: 'device-9' }],
+      ['fcm:', { channel: null, token: 'fcm:' }],
+      ['sms:5550000', { channel: null, token: 'sms:5550000' }],
+    ];
+    for (const [id, address] of cases) assert.deepEqual(pushAddress(id), address, id);
+  });
+
+  test('a registered phone token reaches the push gateway with its channel', async (t) => {
+    const received: unknown[] = [];
+    const gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        received.push(JSON.parse(body));
+        res.writeHead(202).end();
+      });
+    });
+    gateway.listen(0, '127.0.0.1');
+    await once(gateway, 'listening');
+    t.after(() => gateway.close());
+    const port = (gateway.address() as AddressInfo).port;
+    const h = await build(t, 'sqlite', {
+      env: { PUSH_TRANSPORT: 'webhook', PUSH_WEBHOOK_URL: `http://127.0.0.1:${port}/push` },
+    });
+    await h.post('generarCodigo', { celular: '66665555' });
+    const registered = await h.post('registarNumero', { celular: '66665555', id_one_signal: `fcm:${FCM_TOKEN}` });
+    assert.equal(registered.statusCode, 200);
+    const { id_cliente_app } = json(registered);
+    const sent = json(
+      await h.staff('POST', `/clientes/${id_cliente_app}/notificaciones`, { titulo: 'Listo', mensaje: 'Su vehículo' }),
+    );
+    assert.equal(sent.entregada, true);
+    assert.deepEqual(received, [
+      { to: `fcm:${FCM_TOKEN}`, title: 'Listo', text: 'Su vehículo', channel: 'fcm', token: FCM_TOKEN },
+    ]);
+  });
+});

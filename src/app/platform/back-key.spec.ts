@@ -1,0 +1,19 @@
+import { pasoAtras } from './back-key';
+
+describe('pasoAtras', () => {
+  it.each([
+    ['the vehicle list a launch ends on', ['APP-HOME', 'APP-VELMO'], null, { go: 'exit' }],
+    ['the vehicle list after a link', ['APP-REGISTRO', 'APP-VELMO', 'APP-HOME'], null, { go: 'exit' }],
+    ['the phone-number screen alone', [], null, { go: 'exit' }],
+    ['a vehicle above the list', ['APP-HOME', 'APP-VELMO', 'APP-VEHICULOS'], '/Vehiculos', { go: 'back' }],
+    ['the log opened as a new root', [], '/Vehiculos', { go: 'default', url: '/Vehiculos' }],
+    [
+      "a vehicle opened by the advisor's link",
+      ['APP-VISTA-ASESOR'],
+      '/Vehiculos',
+      { go: 'default', url: '/Vehiculos' },
+    ],
+  ])('on %s', (_where, below, defaultRoute, step) => {
+    expect(pasoAtras(below, defaultRoute)).toEqual(step);
+  });
+});
