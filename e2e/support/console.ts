@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { type Page, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { API, staff } from '../fixtures';
+import { settled } from './axe';
 
 export const CONSOLE = `${API}consola/`;
 export const DESKTOP = { width: 1280, height: 800 };
@@ -51,10 +52,12 @@ export async function logIn(page: Page, who: Pick<Advisor, 'login' | 'clave'>): 
   await expect(page.getByRole('heading', { name: 'Tablero', level: 1 })).toBeVisible();
 }
 
-/** WCAG 2.2 A and AA by axe, on what is on screen now; the violations are listed by rule and element. */
+/**
+ * WCAG 2.2 A and AA by axe, on what is on screen now, with no rule left out: the console has no prescribed
+ * palette, so its contrast is ours to get right. The violations are listed by rule and element.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Dialogs and menus animate in; axe reads the final colours.
-  await page.waitForTimeout(250);
+  await settled(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
     .analyze();
