@@ -107,3 +107,16 @@ export function expireSessions(login: string): void {
     db.close();
   }
 }
+
+/** An open order of the branch "04" for the advisor, made as an integration would. */
+export async function openOrderFor(advisor: Advisor, placa: string, cliente_nombre = 'Cliente del tablero') {
+  return staff.post<{ id_ficha_ingreso: string }>('ordenes', {
+    sucursal: '04',
+    asesor_id: advisor.asesorId,
+    cliente_nombre,
+    descripcion: 'Hatchback 2017, plateado',
+    placa,
+    cono: '88',
+    tipo_cono: 1,
+  });
+}

@@ -1,7 +1,17 @@
 import { type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { APP, appCall, expect, newPhone, screen, test } from '../fixtures';
-import { CONSOLE, DESKTOP, type Advisor, logIn, look, newAdmin, newAdvisor, readQr } from '../support/console';
+import {
+  CONSOLE,
+  DESKTOP,
+  type Advisor,
+  logIn,
+  look,
+  newAdmin,
+  newAdvisor,
+  openOrderFor,
+  readQr,
+} from '../support/console';
 
 const PICTURE = join(__dirname, '..', '..', 'server', 'assets', 'media', 'vehiculo-2.png');
 
@@ -273,6 +283,47 @@ test.describe('console screens', () => {
     await expect(page.getByRole('dialog', { name: 'Cambiar contraseña' })).toBeVisible();
     await look(page, 'cambiar-clave');
     await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the board, a dialog and the chat work from the keyboard, with the focus in sight', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const advisor = await newAdvisor();
+    const plate = `KB ${String(Date.now()).slice(-5)}`;
+    await openOrderFor(advisor, plate);
+    await logIn(page, advisor);
+
+    await page.getByRole('searchbox').focus();
+    await page.keyboard.type(plate);
+    const card = page.locator('a.orden', { hasText: plate });
+    await expect(card).toBeVisible();
+    for (let tabs = 0; tabs < 15 && !(await card.evaluate((a) => a === document.activeElement)); tabs++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(card).toBeFocused();
+    await expect(card).toHaveCSS('outline-style', 'solid');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/consola\/ordenes\/[A-Za-z0-9_-]+$/);
+
+    const tab = page.getByRole('tab', { name: 'Inspección' });
+    await tab.focus();
+    await page.keyboard.press('Enter');
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    const opener = page.getByRole('button', { name: 'Nuevo punto de inspección' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Nuevo punto de inspección' });
+    await expect(dialog.getByLabel('Descripción')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(opener).toBeFocused();
+
+    await page.getByLabel('Mensaje para el cliente').focus();
+    await page.keyboard.type('Hola, ya revisamos su vehículo.');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('li.asesor', { hasText: 'Hola, ya revisamos su vehículo.' })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 

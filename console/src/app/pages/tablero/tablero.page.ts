@@ -90,7 +90,7 @@ export class TableroPage {
   /** Stages with nothing to show narrow to a strip, so the busy ones get the room. */
   protected readonly anchos = computed(() =>
     this.columnas()
-      .map((c) => (this.enColumna().get(c.etapa) ? 'minmax(10.5rem, 1fr)' : 'minmax(6.5rem, 0.4fr)'))
+      .map((c) => (this.enColumna().get(c.etapa) ? 'minmax(10.5rem, 1fr)' : 'minmax(8rem, 0.4fr)'))
       .join(' '),
   );
   protected readonly filtrando = computed(() => {
