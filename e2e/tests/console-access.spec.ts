@@ -1,5 +1,5 @@
 import { API, expect, test } from '../fixtures';
-import { CONSOLE, DESKTOP, expireSessions, logIn, newAdvisor } from '../support/console';
+import { CONSOLE, DESKTOP, expireSessions, logIn, look, newAdvisor } from '../support/console';
 
 test.describe('console access', () => {
   test.use({ viewport: DESKTOP });
@@ -38,6 +38,7 @@ test.describe('console access', () => {
     await expect(page).toHaveURL(/\/consola\/login\?volver=%2Fordenes%2Fnueva$/);
     await expect(page.getByRole('status')).toHaveText('Su sesión terminó. Ingrese de nuevo para continuar.');
     expect((await page.request.get(`${API}staff/sesion`)).status()).toBe(401);
+    await look(page, 'login-sesion-terminada');
 
     await page.getByLabel('Usuario').fill(advisor.login);
     await page.getByLabel('Contraseña').fill(advisor.clave);

@@ -224,6 +224,12 @@ test.describe('console screens', () => {
     await page.getByRole('button', { name: 'Guardar estado' }).click();
     await expect(page.locator('.cabecera .estado')).toHaveText('Trabajo detenido');
 
+    await page.getByRole('tab', { name: 'Etapas' }).click();
+    await page.getByRole('button', { name: 'Editar Entrega' }).click();
+    await expect(page.getByRole('dialog', { name: 'Editar Entrega' })).toBeVisible();
+    await look(page, 'etapa-editar');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+
     for (const [tab, name] of [
       ['Trabajos', 'orden-trabajos'],
       ['Cotización', 'orden-cotizacion'],
@@ -278,7 +284,21 @@ test.describe('console screens', () => {
     }
     await expect(page.getByRole('cell', { name: 'sesion.iniciar' }).first()).toBeVisible();
 
-    await page.getByRole('button', { name: 'Administradora de prueba' }).click();
+    await page.getByRole('navigation', { name: 'Administración' }).getByRole('link', { name: 'Asesores' }).click();
+    await page
+      .getByRole('button', { name: /^Editar el perfil de / })
+      .first()
+      .click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await look(page, 'admin-asesor');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('navigation', { name: 'Administración' }).getByRole('link', { name: 'Cuentas' }).click();
+    await page.getByRole('button', { name: 'Sesiones de Administradora de prueba' }).first().click();
+    await expect(page.getByRole('dialog').getByText('Esta sesión')).toBeVisible();
+    await look(page, 'admin-sesiones');
+    await page.getByRole('dialog').getByRole('button', { name: 'Listo' }).click();
+
+    await page.getByRole('button', { name: 'Administradora de prueba', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Cambiar contraseña' }).click();
     await expect(page.getByRole('dialog', { name: 'Cambiar contraseña' })).toBeVisible();
     await look(page, 'cambiar-clave');

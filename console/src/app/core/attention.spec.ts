@@ -32,6 +32,23 @@ describe('Attention', () => {
     expect(attention.total()).toBe(0);
   });
 
+  it("counts and chimes only for the account's branch", () => {
+    attention.reset('04');
+    attention.replace([
+      orden('A', { no_vistos: 2 }),
+      orden('B', { no_vistos: 3, sucursal: { codigo: '05', nombre: 'Sur' } }),
+    ]);
+    expect(attention.total()).toBe(2);
+    attention.update(orden('B', { no_vistos: 4, sucursal: { codigo: '05', nombre: 'Sur' } }), true);
+    expect(attention.total()).toBe(2);
+    expect(chime.plays).toBe(0);
+    // A branchless account (an administrator) answers for all of them.
+    attention.reset(null);
+    attention.update(orden('B', { no_vistos: 4, sucursal: { codigo: '05', nombre: 'Sur' } }), true);
+    expect(attention.total()).toBe(4);
+    expect(chime.plays).toBe(1);
+  });
+
   it('puts the count in front of the page title, and takes it away when all is seen', () => {
     const strategy = TestBed.inject(ConsoleTitle);
     const title = TestBed.inject(Title);

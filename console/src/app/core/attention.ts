@@ -52,23 +52,35 @@ class WebAudioChime implements Chime {
 export class Attention {
   private readonly chime = inject(CHIME);
   private readonly unseen = signal<ReadonlyMap<string, number>>(new Map());
+  /** The account's branch: another branch's customers are not this desk's to answer. Null: every branch. */
+  private sucursal: string | null = null;
   readonly total = computed(() => {
     let sum = 0;
     for (const n of this.unseen().values()) sum += n;
     return sum;
   });
 
+  /** Starts a session's count: nothing seen yet, and the branch it counts. */
+  reset(sucursal: string | null): void {
+    this.sucursal = sucursal;
+    this.unseen.set(new Map());
+  }
+
+  private counts(order: OrdenResumen): boolean {
+    return order.abierta && (this.sucursal === null || order.sucursal.codigo === this.sucursal);
+  }
+
   /** The counts of a freshly loaded board. */
   replace(orders: readonly OrdenResumen[]): void {
     this.unseen.set(
-      new Map(orders.filter((o) => o.abierta && o.no_vistos > 0).map((o) => [o.id_ficha_ingreso, o.no_vistos])),
+      new Map(orders.filter((o) => this.counts(o) && o.no_vistos > 0).map((o) => [o.id_ficha_ingreso, o.no_vistos])),
     );
   }
 
   /** One order's count as the server now gives it; a rise chimes. */
   update(order: OrdenResumen, chime = false): void {
     const before = this.unseen().get(order.id_ficha_ingreso) ?? 0;
-    const after = order.abierta ? order.no_vistos : 0;
+    const after = this.counts(order) ? order.no_vistos : 0;
     if (after !== before) {
       const next = new Map(this.unseen());
       if (after > 0) next.set(order.id_ficha_ingreso, after);

@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Sesion } from '@velmo/contract/staff';
 import { ApiError, StaffApi } from './api';
+import { Attention } from './attention';
 import { TallerClock } from './clock';
 import { CsrfToken } from './csrf';
 import { StaffEventsService } from './events';
@@ -23,6 +24,7 @@ export class SessionService {
   private readonly csrf = inject(CsrfToken);
   private readonly clock = inject(TallerClock);
   private readonly events = inject(StaffEventsService);
+  private readonly attention = inject(Attention);
   private readonly router = inject(Router);
   private readonly canal = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CANAL) : null;
   private restoring: Promise<boolean> | null = null;
@@ -94,6 +96,7 @@ export class SessionService {
   }
 
   private abrir(sesion: Sesion): void {
+    this.attention.reset(sesion.cuenta.sucursal);
     this.csrf.value.set(sesion.csrf);
     this.clock.sync(sesion.taller.ahora);
     this.sesion.set(sesion);
@@ -106,6 +109,7 @@ export class SessionService {
     this.sesion.set(null);
     this.csrf.value.set(null);
     this.events.disconnect();
+    this.attention.reset(null);
     this.motivo.set(aqui ? null : motivo);
     const url = this.router.url;
     const volver = aqui || url.startsWith('/login') || url === '/' || url === '/tablero' ? {} : { volver: url };
