@@ -14,6 +14,7 @@ import { TallerClock } from '../../core/clock';
 import { StaffEventsService } from '../../core/events';
 import { SessionService } from '../../core/session';
 import { duracion } from '../../core/time';
+import { nombreAvance } from '../../shared/avance';
 import { OrdenesService } from '../../services/ordenes.service';
 import { TallerService } from '../../services/taller.service';
 import { IconComponent } from '../../shared/icon.component';
@@ -90,7 +91,7 @@ export class TableroPage {
   /** Stages with nothing to show narrow to a strip, so the busy ones get the room. */
   protected readonly anchos = computed(() =>
     this.columnas()
-      .map((c) => (this.enColumna().get(c.etapa) ? 'minmax(10.5rem, 1fr)' : 'minmax(8rem, 0.4fr)'))
+      .map((c) => (this.enColumna().get(c.etapa) ? 'minmax(11.5rem, 1fr)' : 'minmax(7.5rem, 0.3fr)'))
       .join(' '),
   );
   protected readonly filtrando = computed(() => {
@@ -98,6 +99,7 @@ export class TableroPage {
     return f.texto !== '' || f.asesor !== null || f.estado !== null || f.sucursal !== null;
   });
   protected readonly duracion = duracion;
+  protected readonly nombreAvance = nombreAvance;
 
   protected pasa(id: string): boolean {
     return this.pasan().has(id);
