@@ -35,11 +35,14 @@ export async function newAdvisor(nombre = 'Asesora de prueba'): Promise<Advisor>
   return { login, clave, nombre, asesorId: cuenta.asesor.id };
 }
 
+/** A new administrator, with a name of her own (journeys in parallel list each other's accounts). */
 export async function newAdmin(): Promise<Advisor> {
-  const login = `admin.${process.pid}.${Date.now().toString(36)}.${made++}`;
+  const n = made++;
+  const login = `admin.${process.pid}.${Date.now().toString(36)}.${n}`;
+  const nombre = `Administradora ${process.pid}-${n}`;
   const clave = 'clave-de-prueba-123';
-  await staff.post('cuentas', { login, nombre: 'Administradora de prueba', rol: 'admin', clave });
-  return { login, clave, nombre: 'Administradora de prueba', asesorId: 0 };
+  await staff.post('cuentas', { login, nombre, rol: 'admin', clave });
+  return { login, clave, nombre, asesorId: 0 };
 }
 
 /** Logs in through the login screen and waits for the board. */

@@ -2,7 +2,7 @@ import { API, expect, test } from '../fixtures';
 import { CONSOLE, DESKTOP, expireSessions, logIn, look, newAdvisor } from '../support/console';
 
 test.describe('console access', () => {
-  test.use({ viewport: DESKTOP });
+  test.use({ viewport: DESKTOP, reducedMotion: 'reduce' });
 
   test('a wrong password is refused, and the right one then enters', async ({ page, consoleErrors }) => {
     const advisor = await newAdvisor();

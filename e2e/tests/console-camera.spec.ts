@@ -10,6 +10,7 @@ function chromium(): string {
 // Chromium's own stand-in camera: a moving test picture, granted without asking.
 test.use({
   viewport: DESKTOP,
+  reducedMotion: 'reduce',
   permissions: ['camera'],
   launchOptions: {
     executablePath: chromium(),

@@ -37,7 +37,7 @@ test.describe('the workshop console runs a stay', () => {
 
   test.beforeEach(async ({ browser }) => {
     advisor = await newAdvisor('Lucía Paz');
-    advisorContext = await browser.newContext({ viewport: DESKTOP, locale: 'es-HN' });
+    advisorContext = await browser.newContext({ viewport: DESKTOP, locale: 'es-HN', reducedMotion: 'reduce' });
     customerContext = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'es-HN' });
   });
 
@@ -200,7 +200,8 @@ test.describe('the workshop console runs a stay', () => {
 });
 
 test.describe('console screens', () => {
-  test.use({ viewport: DESKTOP });
+  // Without motion, overlays are measured as they stay, not half faded in or out.
+  test.use({ viewport: DESKTOP, reducedMotion: 'reduce' });
 
   test('the order sections, the state with time stops, delivery and notifications', async ({ page, consoleErrors }) => {
     const advisor = await newAdvisor();
@@ -262,10 +263,11 @@ test.describe('console screens', () => {
     page,
     consoleErrors,
   }) => {
-    await logIn(page, await newAdmin());
+    const admin = await newAdmin();
+    await logIn(page, admin);
     await page.getByRole('link', { name: 'Administración' }).click();
     await expect(page).toHaveURL(/admin\/cuentas$/);
-    await expect(page.getByRole('cell', { name: 'Administradora de prueba' }).first()).toBeVisible();
+    await expect(page.getByRole('cell', { name: admin.nombre, exact: true })).toBeVisible();
     await look(page, 'admin-cuentas');
     await page.getByRole('button', { name: 'Nueva cuenta' }).click();
     await expect(page.getByRole('dialog', { name: 'Nueva cuenta' })).toBeVisible();
@@ -293,12 +295,12 @@ test.describe('console screens', () => {
     await look(page, 'admin-asesor');
     await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
     await page.getByRole('navigation', { name: 'Administración' }).getByRole('link', { name: 'Cuentas' }).click();
-    await page.getByRole('button', { name: 'Sesiones de Administradora de prueba' }).first().click();
+    await page.getByRole('button', { name: `Sesiones de ${admin.nombre}`, exact: true }).click();
     await expect(page.getByRole('dialog').getByText('Esta sesión')).toBeVisible();
     await look(page, 'admin-sesiones');
     await page.getByRole('dialog').getByRole('button', { name: 'Listo' }).click();
 
-    await page.getByRole('button', { name: 'Administradora de prueba', exact: true }).click();
+    await page.getByRole('button', { name: admin.nombre, exact: true }).click();
     await page.getByRole('menuitem', { name: 'Cambiar contraseña' }).click();
     await expect(page.getByRole('dialog', { name: 'Cambiar contraseña' })).toBeVisible();
     await look(page, 'cambiar-clave');
