@@ -12,6 +12,8 @@ register();
 const keys = localKeys();
 process.env.API_KEY ||= keys.API_KEY;
 process.env.STAFF_KEY ||= keys.STAFF_KEY;
+// A person reads this log: readable lines (the service alone logs JSON).
+process.env.LOG_FORMAT ||= 'pretty';
 
 const { loadSettings, SettingsError } = await import('../server/src/settings.ts');
 const { openStore, migrateToLatest } = await import('../server/src/db/index.ts');
@@ -19,6 +21,8 @@ const { buildApp } = await import('../server/src/app.ts');
 const { isEmpty, seedDemo, demoCustomerId } = await import('../server/src/db/seed.ts');
 const { demoLogins } = await import('../server/src/db/seed-staff.ts');
 const { buildSite } = await import('../server/src/site.ts');
+const { echoingTransport, outboxTransport } = await import('../server/src/adapters/transport.ts');
+const { loggerOptions } = await import('../server/src/logging.ts');
 
 function fail(message) {
   console.error(`npm start: ${message}`);
@@ -48,7 +52,15 @@ try {
 
 const store = openStore(settings.databaseUrl);
 await migrateToLatest(store.db);
-const api = await buildApp({ settings, store });
+// Locally the texts stay in the outbox; print them too, so the demo's code is on the console.
+const sms =
+  settings.sms.transport === 'outbox'
+    ? echoingTransport(
+        outboxTransport(store.db, 'sms', () => new Date()),
+        (line) => console.log(`  ${line}`),
+      )
+    : undefined;
+const api = await buildApp({ settings, store, sms });
 if (await isEmpty(api.ctx)) {
   await seedDemo(api.ctx);
   console.log('demo workshop created');
@@ -75,7 +87,7 @@ if (build.status !== 0) fail('the app build failed');
 const dist = process.env.APP_DIST || join(ROOT, 'dist', 'velmo-taller', 'browser');
 let site;
 try {
-  site = await buildSite(dist, { level: 'warn' });
+  site = await buildSite(dist, loggerOptions({ logLevel: 'warn', logFormat: settings.logFormat }));
 } catch (err) {
   fail(err.message);
 }

@@ -46,6 +46,7 @@
  *   POST   /clientes                        a customer (found first by phone with GET ?celular=)
  *   GET    /clientes/:id                    one customer with his vehicles, devices, notifications
  *   PATCH  /clientes/:id                    name, phone, type
+ *   GET    /clientes/:id/dispositivos       his devices and registrations; DELETE /clientes/:id/dispositivos/:n removes one
  *   POST   /clientes/:id/notificaciones     send him a notification
  *   GET    /ordenes                         service orders: filters and pages
  *   POST   /ordenes                         open one at intake (answers its id, QR code, sheet, links)
@@ -349,8 +350,29 @@ export const ClienteResumen = Closed({
 });
 export type ClienteResumen = Static<typeof ClienteResumen>;
 
-export const Dispositivo = Closed({ id: Type.String(), registrado: Nullable(FechaHora) });
+/** A device that receives the customer's notifications (each one he registered is kept). */
+export const Dispositivo = Closed({
+  id: Serial,
+  /** The push service's id of the device. */
+  dispositivo: Type.String(),
+  creado: FechaHora,
+  ultimo_registro: FechaHora,
+});
 export type Dispositivo = Static<typeof Dispositivo>;
+
+/** A customer's devices, and his latest registrations with the fate of each new-device notice. */
+export const DispositivosCliente = Closed({
+  dispositivos: Type.Array(Dispositivo),
+  registros: Type.Array(
+    Closed({
+      dispositivo: Nullable(Type.String()),
+      creado: FechaHora,
+      /** The SMS that told the number of a new device: sent, refused by the limit, failed; null: none due. */
+      aviso: Nullable(Type.Enum(['enviado', 'limitado', 'fallido'])),
+    }),
+  ),
+});
+export type DispositivosCliente = Static<typeof DispositivosCliente>;
 
 export const NotificacionEnviada = Closed({
   id: Serial,
@@ -982,6 +1004,23 @@ export const STAFF_ROUTES = {
     access: 'staff',
     params: ById,
     body: ClienteCambio,
+    answer: Ok,
+  },
+  dispositivosCliente: {
+    method: 'GET',
+    path: '/clientes/:id/dispositivos',
+    summary: "A customer's devices and his latest registrations",
+    access: 'staff',
+    params: ById,
+    answer: DispositivosCliente,
+  },
+  quitarDispositivo: {
+    method: 'DELETE',
+    path: '/clientes/:id/dispositivos/:dispositivo',
+    summary: 'Remove a device of a customer (it gets no more of his notifications)',
+    access: 'staff',
+    // Ten digits pass: an id past the column's range is one that does not exist (404).
+    params: Closed({ id: AccessId, dispositivo: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) }),
     answer: Ok,
   },
   notificarCliente: {

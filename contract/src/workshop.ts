@@ -92,6 +92,7 @@ export const ACTIONS = [
   'cliente.crear',
   'cliente.editar',
   'cliente.notificar',
+  'cliente.quitar_dispositivo',
   'orden.crear',
   'orden.editar',
   'orden.cliente',

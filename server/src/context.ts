@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Transport } from './adapters/transport.ts';
 import type { DatabaseKind, Store } from './db/index.ts';
 import type { Database } from './db/schema.ts';
-import type { ChatCache } from './domain/chat.ts';
 import type { EventHub } from './domain/events.ts';
 import type { Formatter } from './domain/format.ts';
+import type { ReplyCache } from './domain/reply-cache.ts';
 import type { LocalTime } from './domain/time.ts';
 import type { Settings } from './settings.ts';
 
@@ -19,8 +19,10 @@ export interface Context {
   now: () => Date;
   sms: Transport;
   push: Transport;
-  chatCache: ChatCache;
-  chatVersion: Store['chatVersion'];
+  chatCache: ReplyCache;
+  detailCache: ReplyCache;
+  listCache: ReplyCache;
+  version: Store['version'];
   events: EventHub;
   /** Inside a transaction: runs work once it has committed. */
   later?: (work: () => unknown) => void;

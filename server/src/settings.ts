@@ -23,6 +23,17 @@ export interface Settings {
     codesPerNumberPerHour: number;
     codesPerAddressPerHour: number;
     smsPerNumberPerHour: number;
+    /** Messages the customer may write into one order's conversation per minute. */
+    chatMessagesPerOrderPerMinute: number;
+  };
+  /** How long a client may take, in milliseconds, before its connection is cut. */
+  timeouts: {
+    /** A whole request, body included. */
+    requestMs: number;
+    /** The request's headers; never above requestMs, or Node does not enforce requestMs. */
+    headersMs: number;
+    /** An idle kept-alive connection between requests. */
+    keepAliveMs: number;
   };
   /** Where uploaded pictures are kept (under media/). */
   dataDir: string;
@@ -41,6 +52,8 @@ export interface Settings {
     loginWindowMinutes: number;
   };
   logLevel: string;
+  /** JSON lines for log collectors (the default), or readable lines at a terminal. */
+  logFormat: 'json' | 'pretty';
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
 }
@@ -148,6 +161,17 @@ function demoPassword(env: Env): string {
   return value;
 }
 
+function logFormat(env: Env): Settings['logFormat'] {
+  const value = text(env, 'LOG_FORMAT', 'json');
+  if (value !== 'json' && value !== 'pretty') throw new SettingsError('LOG_FORMAT', 'must be "json" or "pretty"');
+  return value;
+}
+
+function timeouts(env: Env): Settings['timeouts'] {
+  const requestMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 15, 1, 600) * 1000;
+  return { requestMs, headersMs: Math.min(10_000, requestMs), keepAliveMs: 10_000 };
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
@@ -214,6 +238,7 @@ export function loadSettings(env: Env = process.env, { keys = true } = {}): Sett
       codesPerNumberPerHour: integer(env, 'CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
       codesPerAddressPerHour: integer(env, 'CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100_000),
       smsPerNumberPerHour: integer(env, 'SMS_PER_NUMBER_PER_HOUR', 5, 1, 1000),
+      chatMessagesPerOrderPerMinute: integer(env, 'CHAT_MESSAGES_PER_ORDER_PER_MINUTE', 20, 1, 100_000),
     },
     dataDir: resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR)),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', DEFAULT_CONSOLE_DIR)),
@@ -225,7 +250,9 @@ export function loadSettings(env: Env = process.env, { keys = true } = {}): Sett
       loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, 1, 100_000),
       loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     },
+    timeouts: timeouts(env),
     logLevel,
+    logFormat: logFormat(env),
     trustProxy: trustProxy(env),
   };
 }

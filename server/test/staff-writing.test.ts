@@ -126,7 +126,7 @@ for (const kind of DATABASES) {
       assert.deepEqual([d.timeline_autorizacion.autorizados, d.timeline_autorizacion.pendientes], [1, 0]);
       assert.equal(`${d.timeline_trabajos.mensaje} ${d.timeline_trabajos.tiempo}`, 'Trabajos realizados en 2 h');
       assert.equal(d.timeline_listo_facturar.mensaje, 'Su vehículo está listo para entregar');
-      assert.equal(d.timeline_facturacion.fecha, '12/03/2025, 12:30 p. m.');
+      assert.equal(d.timeline_facturacion.fecha, '12 mar, 12:30 p. m.');
       const chat = json(await h.post('getChats', { id_ficha_ingreso: id, emisor: 1 }));
       assert.deepEqual(
         chat.map((m: { emisor_chat: number; visto_chat: boolean }) => [m.emisor_chat, m.visto_chat]),
@@ -143,7 +143,7 @@ for (const kind of DATABASES) {
       assert.deepEqual(after.timeline_entrega, {
         id_estado: 3,
         varchar: 'Vehículo entregado',
-        fecha_entrega: '12/03/2025, 12:30 p. m.',
+        fecha_entrega: '12 mar, 12:30 p. m.',
       });
       assert.equal((await h.staff('POST', `/ordenes/${id}/cerrar`, {})).statusCode, 409);
     });

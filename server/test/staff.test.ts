@@ -140,7 +140,7 @@ for (const kind of DATABASES) {
       assert.deepEqual(d.timeline_entrega, {
         id_estado: 3,
         varchar: 'Entregado',
-        fecha_entrega: '13/03/2025, 5:15 p. m.',
+        fecha_entrega: '13 mar, 5:15 p. m.',
       });
       assert.equal(d.timeline_autorizacion.autorizados, 1);
       assert.equal(d.timeline_autorizacion.pendientes, 1);
@@ -167,7 +167,7 @@ for (const kind of DATABASES) {
       ]);
       const detail = json(await h.post('autorizacionesDetalle', { id_bitacora: group, id_tipo: '3' }));
       assert.deepEqual(detail.encabezado, { autorizados: 1, pendientes: 1 });
-      assert.equal(detail.autorizado[0].fecha_termino, '12/03/2025, 9:00 a. m.');
+      assert.equal(detail.autorizado[0].fecha_termino, '12 mar, 9:00 a. m.');
       assert.deepEqual(detail.pendiente, [{ descripcion: 'Discos' }]);
     });
 

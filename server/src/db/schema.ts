@@ -22,9 +22,30 @@ export interface ClienteTable {
   celular: string | null;
   nombre: string;
   tipo_cliente: number;
-  id_one_signal: string | null;
   notificaciones: number;
   creado: string;
+  /** Bumped with every change to what his vehicle list shows (see bumpListVersion). */
+  lista_version: Generated<number>;
+}
+
+/** A device registered to a customer: pushes go to each of them. */
+export interface DispositivoTable {
+  id: Generated<number>;
+  cliente_id: string;
+  /** The push service's id of the device, as the app sent it in `id_one_signal`. */
+  dispositivo: string;
+  creado: string;
+  ultimo_registro: string;
+}
+
+/** One registration of a number (customer), from a device or without one. */
+export interface RegistroTable {
+  id: Generated<number>;
+  cliente_id: string;
+  dispositivo: string | null;
+  creado: string;
+  /** The SMS notice of a new device: null when none was due, else 'enviado', 'limitado' or 'fallido'. */
+  aviso: string | null;
 }
 
 export interface CodigoTable {
@@ -61,6 +82,8 @@ export interface OrdenTable {
   abierta: number;
   creado: string;
   chat_version: number;
+  /** Bumped with every change to what the vehicle status answer shows (see bumpDetailVersion). */
+  detalle_version: Generated<number>;
   inspeccion_porcentaje: number | null;
   inspeccion_restante: number | null;
   trabajos_porcentaje: number | null;
@@ -236,6 +259,8 @@ export interface Database {
   sucursales: SucursalTable;
   asesores: AsesorTable;
   clientes: ClienteTable;
+  dispositivos: DispositivoTable;
+  registros: RegistroTable;
   codigos: CodigoTable;
   envios_sms: EnvioSmsTable;
   ordenes: OrdenTable;

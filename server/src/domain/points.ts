@@ -9,6 +9,7 @@ import {
 } from '@velmo/contract/workshop';
 import type { Context } from '../context.ts';
 import { FieldError, notFound } from './errors.ts';
+import { bumpDetailVersion } from './orders.ts';
 import { refreshSummaries, stamp, summaryOfPoints } from './stages.ts';
 import { authorizationGroupViews, itemView, pointView } from './views.ts';
 import * as w from './workshop.ts';
@@ -160,6 +161,8 @@ export async function removeGroup(ctx: Context, grupoId: string) {
   const ordenId = await groupOrder(ctx, grupoId);
   await ctx.db.deleteFrom('autorizacion_items').where('autorizacion_id', '=', grupoId).execute();
   await ctx.db.deleteFrom('autorizaciones').where('id', '=', grupoId).execute();
+  // The timeline counts authorized and pending items.
+  await bumpDetailVersion(ctx.db, { fichaId: ordenId });
   return { ordenId };
 }
 
@@ -189,5 +192,6 @@ export async function editItem(ctx: Context, id: number, patch: Partial<w.Author
 export async function removeItem(ctx: Context, id: number) {
   const row = await itemRow(ctx, id);
   await ctx.db.deleteFrom('autorizacion_items').where('id', '=', id).execute();
+  await bumpDetailVersion(ctx.db, { fichaId: row.orden_id });
   return { ordenId: row.orden_id };
 }

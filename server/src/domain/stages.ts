@@ -6,7 +6,7 @@ import type { Selectable } from 'kysely';
 import type { Context } from '../context.ts';
 import type { EtapaTable, PuntoTable } from '../db/schema.ts';
 import { conflict, notFound } from './errors.ts';
-import { STAGES, type Stage } from './orders.ts';
+import { bumpDetailVersion, STAGES, type Stage } from './orders.ts';
 
 export const progressName = (id: number): Avance => PROGRESS[Math.min(Math.max(id, 1), 3) - 1]!;
 
@@ -149,6 +149,7 @@ export async function changeStage(ctx: Context, ordenId: string, etapa: Stage, c
     .where('orden_id', '=', ordenId)
     .where('etapa', '=', etapa)
     .execute();
+  await bumpDetailVersion(ctx.db, { fichaId: ordenId });
   await refreshDerived(ctx, ordenId);
   return stageRow(ctx, ordenId, etapa);
 }
@@ -256,6 +257,7 @@ async function writeSummary(
     .where('etapa', '=', tipo)
     .where('id_estado', '=', 2)
     .execute();
+  await bumpDetailVersion(ctx.db, { fichaId: ordenId });
 }
 
 /** Recomputes the summaries that follow the points (not those set by hand). */

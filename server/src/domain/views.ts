@@ -14,6 +14,7 @@ import { type Expression, type ExpressionBuilder, type Selectable, type SqlBool,
 import { type Context, publicAddress } from '../context.ts';
 import type { AsesorTable, ClienteTable, Database, PuntoTable } from '../db/schema.ts';
 import { EMISOR_CLIENTE } from './chat.ts';
+import { devicesOf, type NoticeFate } from './devices.ts';
 import { notFound } from './errors.ts';
 import { intakeSheetAddress, POINT_KINDS, STAGES, type Stage } from './orders.ts';
 import { progressName, readSummary } from './stages.ts';
@@ -270,9 +271,45 @@ export async function advisorById(ctx: Context, id: number) {
   return advisorView(ctx, row);
 }
 
-/** The devices that receive a customer's notifications. */
-async function devicesOf(ctx: Context, customers: Selectable<ClienteTable>[]): Promise<Map<string, Dispositivo[]>> {
-  return new Map(customers.map((c) => [c.id, c.id_one_signal ? [{ id: 'principal', registrado: null }] : []] as const));
+/** The devices that receive each customer's notifications. */
+async function devicesByCustomer(
+  ctx: Context,
+  customers: Selectable<ClienteTable>[],
+): Promise<Map<string, Dispositivo[]>> {
+  const found = new Map<string, Dispositivo[]>(customers.map((c) => [c.id, []]));
+  if (!customers.length) return found;
+  const rows = await ctx.db
+    .selectFrom('dispositivos')
+    .select(['id', 'cliente_id', 'dispositivo', 'creado', 'ultimo_registro'])
+    .where(
+      'cliente_id',
+      'in',
+      customers.map((c) => c.id),
+    )
+    .orderBy('id')
+    .execute();
+  for (const d of rows) {
+    found.get(d.cliente_id)!.push({
+      id: d.id,
+      dispositivo: d.dispositivo,
+      creado: ctx.time.local(d.creado),
+      ultimo_registro: ctx.time.local(d.ultimo_registro),
+    });
+  }
+  return found;
+}
+
+/** A customer's devices and his latest registrations, in local times. */
+export async function customerDevices(ctx: Context, clienteId: string) {
+  const { dispositivos, registros } = await devicesOf(ctx, clienteId);
+  return {
+    dispositivos: dispositivos.map((d) => ({
+      ...d,
+      creado: ctx.time.local(d.creado),
+      ultimo_registro: ctx.time.local(d.ultimo_registro),
+    })),
+    registros: registros.map((r) => ({ ...r, creado: ctx.time.local(r.creado), aviso: r.aviso as NoticeFate | null })),
+  };
 }
 
 function customerView(ctx: Context, c: Selectable<ClienteTable>, devices: Dispositivo[]) {
@@ -288,7 +325,7 @@ function customerView(ctx: Context, c: Selectable<ClienteTable>, devices: Dispos
 }
 
 async function customerViews(ctx: Context, rows: Selectable<ClienteTable>[]) {
-  const devices = await devicesOf(ctx, rows);
+  const devices = await devicesByCustomer(ctx, rows);
   return rows.map((c) => customerView(ctx, c, devices.get(c.id) ?? []));
 }
 
@@ -362,7 +399,7 @@ export async function customerSummary(ctx: Context, id: string) {
 export async function customerDetail(ctx: Context, id: string) {
   const row = await ctx.db.selectFrom('clientes').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound('customer');
-  const devices = (await devicesOf(ctx, [row])).get(row.id) ?? [];
+  const devices = (await devicesByCustomer(ctx, [row])).get(row.id) ?? [];
   return {
     cliente: customerView(ctx, row, devices),
     enlace: entryLink(ctx, row.id),
@@ -505,7 +542,7 @@ export async function orderDetail(ctx: Context, id: string) {
     readSummary(ctx, id, 'inspeccion'),
     readSummary(ctx, id, 'trabajos'),
   ]);
-  const devices = await devicesOf(ctx, links);
+  const devices = await devicesByCustomer(ctx, links);
   const byStage = new Map(etapas.map((e) => [e.etapa, e]));
   const pointsOf = (tipo: string) => puntos.filter((p) => p.tipo === tipo).map((p) => pointView(ctx, p));
   return {

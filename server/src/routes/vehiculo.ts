@@ -6,16 +6,21 @@ import {
   countVehicles,
   documentDetail,
   linkVehicle,
-  listVehicles,
+  vehicleListJson,
   quoteDetail,
   unlinkVehicle,
-  vehicleDetail,
+  vehicleDetailJson,
 } from '../domain/orders.ts';
 import { announceVehicleLinked } from '../domain/announce.ts';
 import { appRoute } from './common.ts';
 
 export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  appRoute(app, 'vehiculosList', (b) => listVehicles(ctx, b.id_cliente_app, b.sucursal, b.limite));
+  // Already encoded (and cached), like the chat poll.
+  appRoute(app, 'vehiculosList', async (b, _request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(await vehicleListJson(ctx, b.id_cliente_app, b.sucursal, b.limite)),
+  );
   appRoute(app, 'vehiculosListCount', (b) => countVehicles(ctx, b.id_cliente_app, b.sucursal, b.limite));
   appRoute(app, 'vehiculoDelete', async (b) => {
     await unlinkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso);
@@ -29,7 +34,10 @@ export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
     }
     return { ok: true };
   });
-  appRoute(app, 'vehiculoDetalle', (b) => vehicleDetail(ctx, b.id_ficha_ingreso));
+  // Already encoded (and cached), like the chat poll.
+  appRoute(app, 'vehiculoDetalle', async (b, _request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await vehicleDetailJson(ctx, b.id_ficha_ingreso)),
+  );
   appRoute(app, 'inspeccionesDetalle', (b) => documentDetail(ctx, b.id_ficha_ingreso, 'inspeccion'));
   appRoute(app, 'trabajosDetalle', (b) => documentDetail(ctx, b.id_ficha_ingreso, 'trabajo'));
   appRoute(app, 'cotizacionDetalle', (b) => quoteDetail(ctx, b.id_ficha_ingreso));

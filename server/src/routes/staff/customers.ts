@@ -1,7 +1,9 @@
 import type { Context } from '../../context.ts';
 import { notify, requireCustomer } from '../../domain/customers.ts';
-import { conflict } from '../../domain/errors.ts';
-import { customerDetail, listCustomers } from '../../domain/views.ts';
+import { conflict, notFound } from '../../domain/errors.ts';
+import { removeDevice } from '../../domain/devices.ts';
+import { INT_MAX } from '../../domain/orders.ts';
+import { customerDetail, customerDevices, listCustomers } from '../../domain/views.ts';
 import * as w from '../../domain/workshop.ts';
 import { change, type Handlers, type StaffDeps } from './index.ts';
 
@@ -43,6 +45,21 @@ export function customerHandlers({ ctx }: StaffDeps) {
       return { ok: true };
     },
 
+    dispositivosCliente: async (request) => customerDevices(ctx, request.params.id),
+
+    quitarDispositivo: async (request) => {
+      const { id, dispositivo } = request.params;
+      const deviceId = Number(dispositivo);
+      if (deviceId > INT_MAX) throw notFound('device of this customer');
+      await change(
+        ctx,
+        request,
+        { accion: 'cliente.quitar_dispositivo', objeto: 'cliente', id, detalle: { dispositivo: deviceId } },
+        (tx: Context) => removeDevice(tx, id, deviceId),
+      );
+      return { ok: true };
+    },
+
     notificarCliente: async (request) =>
       // Pushing goes out of the process: not inside a transaction.
       change(
@@ -51,5 +68,14 @@ export function customerHandlers({ ctx }: StaffDeps) {
         { accion: 'cliente.notificar', objeto: 'cliente', id: request.params.id, atomic: false },
         (c) => notify(c, request.params.id, request.body.titulo, request.body.mensaje),
       ),
-  } satisfies Pick<Handlers, 'listarClientes' | 'crearCliente' | 'leerCliente' | 'cambiarCliente' | 'notificarCliente'>;
+  } satisfies Pick<
+    Handlers,
+    | 'listarClientes'
+    | 'crearCliente'
+    | 'leerCliente'
+    | 'cambiarCliente'
+    | 'dispositivosCliente'
+    | 'quitarDispositivo'
+    | 'notificarCliente'
+  >;
 }

@@ -19,7 +19,9 @@ import { type Actor, INTEGRATION, sessionByToken } from '../../domain/accounts.t
 import { recordAudit } from '../../domain/audit.ts';
 import { conflict, HttpError } from '../../domain/errors.ts';
 import { MAX_PICTURE_BYTES } from '../../domain/pictures.ts';
+import { bumpDetailVersion, bumpListVersion } from '../../domain/orders.ts';
 import { orderSummary } from '../../domain/views.ts';
+import { refuseUnusableAddress } from '../../input.ts';
 import { ErrorAnswer } from '../../schemas.ts';
 import { accountHandlers } from './accounts.ts';
 import { chatHandlers } from './chat.ts';
@@ -94,6 +96,9 @@ export async function change<T>(
     });
     const orden = typeof spec.orden === 'function' ? spec.orden(result) : spec.orden;
     if (orden) {
+      // The app's cached answers about this order (its status, the lists that show it) are stale now.
+      await bumpDetailVersion(tx.db, { fichaId: orden });
+      await bumpListVersion(tx.db, { fichaId: orden });
       await tx.events.emit(
         tx,
         'orden',
@@ -143,8 +148,9 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
 
   // Checked before the body is read (the rate limiter has counted the request by then).
   app.addHook('preParsing', async (request, reply, payload) => {
-    const access = request.routeOptions.config.staffAccess;
-    if (access === undefined || access === 'public') return payload;
+    // A route that says nothing is for staff: forgetting the access level never opens a route.
+    const access = request.routeOptions.config.staffAccess ?? 'staff';
+    if (access === 'public') return payload;
     const header = request.headers.authorization;
     if (header !== undefined) {
       const bearer = /^bearer +(.+)$/i.exec(header);
@@ -168,6 +174,8 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
     return payload;
   });
 
+  // Path and query values the databases cannot store are refused before any schema.
+  app.addHook('preValidation', refuseUnusableAddress);
   app.addHook('preClose', async () => streams.endAll());
 
   const handlers: Handlers = {
@@ -205,7 +213,12 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
       },
       // A body whose every field is optional may be left out.
       ...('body' in def && !(def.body as { required?: string[] }).required?.length && def.body.type === 'object'
-        ? { preValidation: async (request: FastifyRequest) => void (request.body ??= {}) }
+        ? {
+            preValidation: async (request: FastifyRequest) => {
+              // Absent only: a JSON null is a body, and a wrong one.
+              if (request.body === undefined) request.body = {};
+            },
+          }
         : {}),
       handler: async (request, reply) => {
         const out = await handler(request, reply);

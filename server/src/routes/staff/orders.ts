@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import type { Context } from '../../context.ts';
 import { requireCustomer } from '../../domain/customers.ts';
 import { conflict, FieldError, notFound } from '../../domain/errors.ts';
-import { intakeSheetAddress, requireOrder } from '../../domain/orders.ts';
+import { bumpListVersion, intakeSheetAddress, requireOrder } from '../../domain/orders.ts';
 import { advanceStage, changeStage } from '../../domain/stages.ts';
 import { listOrders, orderDetail, orderSummary, stageView } from '../../domain/views.ts';
 import * as w from '../../domain/workshop.ts';
@@ -132,6 +132,7 @@ export function orderHandlers({ ctx }: StaffDeps) {
             .where('cliente_id', '=', cliente)
             .executeTakeFirst();
           if (Number(result.numDeletedRows) === 0) throw notFound('customer linked to this order');
+          await bumpListVersion(tx.db, { clienteId: cliente });
         },
       );
       return { ok: true };
