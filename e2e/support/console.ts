@@ -1,10 +1,8 @@
 // The workshop console's side of the journeys: staff accounts made with the
 // integration key, logging in, the accessibility check of each screen, reading
-// QR codes from screenshots, and ending a session as time would.
+// QR codes from screenshots, and ending a session on the server.
 import AxeBuilder from '@axe-core/playwright';
-import Database from 'better-sqlite3';
 import { type Page, expect } from '@playwright/test';
-import { join } from 'node:path';
 import { API, staff } from '../fixtures';
 import { settled } from './axe';
 
@@ -12,6 +10,7 @@ export const CONSOLE = `${API}consola/`;
 export const DESKTOP = { width: 1280, height: 800 };
 
 export interface Advisor {
+  cuentaId: number;
   login: string;
   clave: string;
   nombre: string;
@@ -24,7 +23,7 @@ let made = 0;
 export async function newAdvisor(nombre = 'Asesora de prueba'): Promise<Advisor> {
   const login = `asesor.${process.pid}.${Date.now().toString(36)}.${made++}`;
   const clave = 'clave-de-prueba-123';
-  const cuenta = await staff.post<{ asesor: { id: number } }>('cuentas', {
+  const cuenta = await staff.post<{ id: number; asesor: { id: number } }>('cuentas', {
     login,
     nombre,
     rol: 'asesor',
@@ -32,7 +31,7 @@ export async function newAdvisor(nombre = 'Asesora de prueba'): Promise<Advisor>
     sucursal: '04',
     perfil: { cargo: 'Asesora de servicio', celular: '50499991234' },
   });
-  return { login, clave, nombre, asesorId: cuenta.asesor.id };
+  return { cuentaId: cuenta.id, login, clave, nombre, asesorId: cuenta.asesor.id };
 }
 
 /** A new administrator, with a name of her own (journeys in parallel list each other's accounts). */
@@ -41,8 +40,8 @@ export async function newAdmin(): Promise<Advisor> {
   const login = `admin.${process.pid}.${Date.now().toString(36)}.${n}`;
   const nombre = `Administradora ${process.pid}-${n}`;
   const clave = 'clave-de-prueba-123';
-  await staff.post('cuentas', { login, nombre, rol: 'admin', clave });
-  return { login, clave, nombre, asesorId: 0 };
+  const cuenta = await staff.post<{ id: number }>('cuentas', { login, nombre, rol: 'admin', clave });
+  return { cuentaId: cuenta.id, login, clave, nombre, asesorId: 0 };
 }
 
 /** Logs in through the login screen and waits for the board. */
@@ -99,16 +98,14 @@ export async function readQr(page: Page, png: Buffer): Promise<string | null> {
   }
 }
 
-/** Ends the account's sessions as their time would: their end is put in the past in the stack's database. */
-export function expireSessions(login: string): void {
-  const db = new Database(join(__dirname, '..', 'output', 'e2e.sqlite'));
-  try {
-    db.prepare(
-      'UPDATE sesiones SET vence = ? WHERE cuenta_id = (SELECT id FROM cuentas WHERE login = ?) AND revocada IS NULL',
-    ).run(new Date(Date.now() - 60_000).toISOString(), login);
-  } finally {
-    db.close();
-  }
+/**
+ * Ends the account's open sessions on the server, as an administrator does (the console meets an expired
+ * session the same way: the next call is refused with 401). Done through the staff API: a second writer on the
+ * stack's SQLite file races the service's own transactions.
+ */
+export async function endSessions(who: Pick<Advisor, 'cuentaId'>): Promise<void> {
+  const sesiones = await staff.get<{ id: string }[]>(`cuentas/${who.cuentaId}/sesiones`);
+  for (const s of sesiones) await staff.call('DELETE', `sesiones/${s.id}`);
 }
 
 /** An open order of the branch "04" for the advisor, made as an integration would. */

@@ -1,5 +1,5 @@
 import { API, expect, test } from '../fixtures';
-import { CONSOLE, DESKTOP, expireSessions, logIn, look, newAdvisor } from '../support/console';
+import { CONSOLE, DESKTOP, endSessions, logIn, look, newAdvisor } from '../support/console';
 
 test.describe('console access', () => {
   test.use({ viewport: DESKTOP, reducedMotion: 'reduce' });
@@ -23,7 +23,7 @@ test.describe('console access', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('an expired session is refused: the next step leads to the login and back where it was', async ({
+  test('a session ended on the server is refused: the screen gives way to the login, and comes back after it', async ({
     page,
     consoleErrors,
   }) => {
@@ -31,12 +31,11 @@ test.describe('console access', () => {
     await logIn(page, advisor);
     await page.getByRole('link', { name: 'Nueva orden' }).first().click();
     await expect(page).toHaveURL(/ordenes\/nueva$/);
-    expireSessions(advisor.login);
+    await endSessions(advisor);
 
-    await page.getByLabel('Teléfono').fill('31234567');
-    await page.getByRole('button', { name: 'Buscar' }).click();
+    // The event stream says so at once; without it, the next call's 401 would (unit-tested).
     await expect(page).toHaveURL(/\/consola\/login\?volver=%2Fordenes%2Fnueva$/);
-    await expect(page.getByRole('status')).toHaveText('Su sesión terminó. Ingrese de nuevo para continuar.');
+    await expect(page.getByRole('status')).toHaveText('La sesión se cerró. Ingrese de nuevo para continuar.');
     expect((await page.request.get(`${API}staff/sesion`)).status()).toBe(401);
     await look(page, 'login-sesion-terminada');
 
