@@ -18,6 +18,7 @@ import { createLocalTime } from './domain/time.ts';
 import { acceptOnlyUtf8Json } from './input.ts';
 import { loggerOptions } from './logging.ts';
 import { chatRoutes } from './routes/chat.ts';
+import { consoleRoutes } from './routes/console.ts';
 import { notificacionesRoutes } from './routes/notificaciones.ts';
 import { registroRoutes } from './routes/registro.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -208,6 +209,8 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   await app.register(staffApi, { prefix: '/staff', ctx, heartbeatMs: options.heartbeatMs ?? 20_000 });
 
   await app.register(pageRoutes, { ctx, retryAfter: RETRY_AFTER_SECONDS });
+
+  await app.register(consoleRoutes, { root: settings.consoleDir });
 
   app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
 

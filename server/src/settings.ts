@@ -37,6 +37,8 @@ export interface Settings {
   };
   /** Where uploaded pictures are kept (under media/). */
   dataDir: string;
+  /** The workshop console's build, served at /consola/. */
+  consoleDir: string;
   /** The password of the demo seed's staff accounts (local runs and demos only). */
   demoStaffPassword: string;
   staff: {
@@ -67,6 +69,7 @@ export class SettingsError extends Error {
 }
 
 export const DEFAULT_DATA_DIR = join(SERVER_ROOT, 'data');
+export const DEFAULT_CONSOLE_DIR = join(SERVER_ROOT, '..', 'dist', 'consola', 'browser');
 export const DEFAULT_SQLITE_FILE = join(DEFAULT_DATA_DIR, 'velmo.sqlite');
 
 // Capacitor's web views: Android (https scheme), iOS, and the older http scheme.
@@ -238,6 +241,7 @@ export function loadSettings(env: Env = process.env, { keys = true } = {}): Sett
       chatMessagesPerOrderPerMinute: integer(env, 'CHAT_MESSAGES_PER_ORDER_PER_MINUTE', 20, 1, 100_000),
     },
     dataDir: resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR)),
+    consoleDir: resolve(text(env, 'CONSOLE_DIR', DEFAULT_CONSOLE_DIR)),
     demoStaffPassword: demoPassword(env),
     staff: {
       sessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 120, 1, 10_080),
