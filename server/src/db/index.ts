@@ -2,7 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import DataLoader from 'dataloader';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import * as initial from './migrations/2025-01-01-initial.ts';
@@ -98,7 +109,7 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
   sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: cachingStatements(sqlite) }) });
   const statements: Partial<Record<VersionKind, SQLite.Statement<[string], { v: number }>>> = {};
   return {
     db,
@@ -116,6 +127,28 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
     onFault: () => undefined,
     close: () => db.destroy(),
   };
+}
+
+/**
+ * Transactions take the write lock when they begin. A deferred one that read
+ * first and writes later fails at once (SQLITE_BUSY_SNAPSHOT, past any busy
+ * wait) when another process on the file wrote in between; taken up front,
+ * the other process waits its turn instead.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 /**
