@@ -18,7 +18,7 @@ export default tseslint.config(
     ],
   },
   {
-    files: ['src/**/*.ts', 'contract/**/*.ts'],
+    files: ['src/**/*.ts', 'console/**/*.ts', 'contract/**/*.ts'],
     extends: [
       eslint.configs.recommended,
       ...tseslint.configs.recommended,
@@ -31,7 +31,7 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       // Names come from the workshop's own vocabulary (ver_telefono, tipo_cono).
       '@typescript-eslint/naming-convention': 'off',
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
+      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Dialog'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Values from the back end are shown as text, never trusted as markup.
       'no-restricted-syntax': [
@@ -68,7 +68,7 @@ export default tseslint.config(
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
   },
   {
-    files: ['src/**/*.html'],
+    files: ['src/**/*.html', 'console/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {
       'no-restricted-syntax': [

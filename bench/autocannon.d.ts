@@ -7,6 +7,9 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    workers?: number;
+    /** With workers: the absolute path of a CommonJS module exporting the function. */
+    setupClient?: string;
   }
   interface Result {
     requests: { average: number };

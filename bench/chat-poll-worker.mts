@@ -1,5 +1,6 @@
 // One server process for bench/chat-poll: either a bare Fastify POST route or
-// the web service on a database seeded with a 50-message conversation.
+// the web service on a database seeded with a 50-message conversation
+// (SQLite with synchronous FULL unless the fourth argument says NORMAL).
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openStore } from '../server/src/db/index.ts';
@@ -7,7 +8,7 @@ import { EMISOR_ASESOR, EMISOR_CLIENTE, postMessage } from '../server/src/domain
 import * as w from '../server/src/domain/workshop.ts';
 import { loadSettings } from '../server/src/settings.ts';
 
-const [mode, databaseUrl, cacheSize] = process.argv.slice(2);
+const [mode, databaseUrl, cacheSize, synchronous] = process.argv.slice(2);
 
 async function bare() {
   const app = Fastify({ logger: false });
@@ -23,10 +24,11 @@ async function service() {
     PORT: '0',
     LOG_LEVEL: 'warn',
     RATE_LIMIT_PER_MINUTE: '10000000',
+    CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000',
   });
-  const store = openStore(settings.databaseUrl);
+  const store = openStore(settings.databaseUrl, { synchronous: synchronous === 'NORMAL' ? 'NORMAL' : 'FULL' });
   await migrateToLatest(store.db);
-  const app = await buildApp({ settings, store, chatCacheSize: Number(cacheSize) });
+  const app = await buildApp({ settings, store, cacheSize: Number(cacheSize) });
   const ctx = app.ctx;
   let ficha = process.env.BENCH_FICHA;
   if (!ficha) {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 const API_KEY = 'BE4C40000000000000000000000000AA';
+const STAFF_KEY = 'bench-staff-key-0123456789abcdefghij';
 const DURATION = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const worker = new URL('./chat-poll-worker.mts', import.meta.url).pathname;
@@ -21,7 +22,7 @@ interface Started {
 
 function start(args: string[], env: Record<string, string> = {}): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', worker, ...args], {
-    env: { ...process.env, API_KEY, STAFF_KEY: 'bench-staff-key-0123456789abcdefghij', ...env },
+    env: { ...process.env, API_KEY, STAFF_KEY, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -72,8 +73,17 @@ interface Target {
   headers: Record<string, string>;
 }
 
-async function serviceTarget(label: string, databaseUrl: string, cacheSize: number, ficha?: string): Promise<Target> {
-  const server = await start(['service', databaseUrl, String(cacheSize)], ficha ? { BENCH_FICHA: ficha } : {});
+async function serviceTarget(
+  label: string,
+  databaseUrl: string,
+  cacheSize: number,
+  ficha?: string,
+  synchronous = 'FULL',
+): Promise<Target> {
+  const server = await start(
+    ['service', databaseUrl, String(cacheSize), synchronous],
+    ficha ? { BENCH_FICHA: ficha } : {},
+  );
   return {
     label,
     server,
@@ -98,6 +108,24 @@ try {
   const file = join(dir, 'chat.sqlite');
   const sqlite = await serviceTarget('getChats, SQLite, no cache', file, 0);
   targets.push(sqlite, await serviceTarget('getChats, SQLite, cached', file, 5000, sqlite.server.ficha));
+  // What syncing every commit costs: chat messages, each a committed write (the advisor's, which no
+  // per-minute limit stops).
+  for (const synchronous of ['NORMAL', 'FULL']) {
+    const writes = await serviceTarget(
+      `chat message, SQLite, synchronous ${synchronous}`,
+      join(dir, `writes-${synchronous}.sqlite`),
+      5000,
+      undefined,
+      synchronous,
+    );
+    writes.url = writes.url.replace('getChats', 'insertaChat');
+    writes.body = JSON.stringify({
+      id_ficha_ingreso: writes.server.ficha,
+      mensaje: 'Buenas tardes, ¿cómo va?',
+      emisor: 1,
+    });
+    targets.push(writes);
+  }
   const pgUrl = process.env.PG_URL;
   if (pgUrl) {
     const pg = await serviceTarget('getChats, PostgreSQL, no cache', pgUrl, 0);

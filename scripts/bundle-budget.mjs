@@ -9,9 +9,9 @@ if (!dir || !/^\d+$/.test(max ?? '')) {
   console.error('usage: node scripts/bundle-budget.mjs <browser build dir> <max gzip bytes>');
   process.exit(2);
 }
-const { gzip, files } = initialBundle(dir);
-const line = `initial JavaScript of ${dir}: ${gzip} B gzip in ${files.length} files, budget ${max} B`;
-if (gzip > Number(max)) {
+const { js, scripts } = initialBundle(dir);
+const line = `initial JavaScript of ${dir}: ${js.gzip} B gzip in ${scripts.length} files, budget ${max} B`;
+if (js.gzip > Number(max)) {
   console.error(`${line}: over budget`);
   process.exit(1);
 }

@@ -1,37 +1,31 @@
-// What a phone downloads before the first screen can run: the scripts the
-// built page names (script tags and module preloads) and every file they
-// import statically, raw and gzip-compressed. Lazy chunks (dynamic imports)
-// are not counted. Used by bench/bundle and by the budget check of the tests.
+// What a phone downloads before the first screen can run, read from a build:
+// the page's scripts and module preloads, whatever those import statically,
+// and the style sheets. Used by `npm run build` (its budget line) and bench/bundle.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const STATIC_IMPORT = /(?:import|export)\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
-
-function sizes(path) {
-  const bytes = readFileSync(path);
-  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+function measure(dir, file) {
+  const bytes = readFileSync(join(dir, file));
+  return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 }
 
-/** @param {string} dir a browser build (index.html beside its scripts) */
+const total = (files) => files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 });
+
 export function initialBundle(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const initial = new Set();
   for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) initial.add(src);
   for (const [, href] of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) initial.add(href);
-  // A set grows while it is iterated: each file's own imports are visited too.
+  // Whatever those import statically is needed before the first screen too.
   for (const file of initial) {
-    for (const [, dep] of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) initial.add(dep);
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const [, dep] of code.matchAll(/(?:import|export)\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g))
+      initial.add(dep);
   }
-  const files = [...initial].map((file) => ({ file, ...sizes(join(dir, file)) })).sort((a, b) => b.raw - a.raw);
+  const scripts = [...initial].map((file) => measure(dir, file));
   const styles = readdirSync(dir)
     .filter((f) => f.endsWith('.css'))
-    .map((f) => sizes(join(dir, f)));
-  const sum = (list, key) => list.reduce((total, item) => total + item[key], 0);
-  return {
-    files,
-    raw: sum(files, 'raw'),
-    gzip: sum(files, 'gzip'),
-    styles: { raw: sum(styles, 'raw'), gzip: sum(styles, 'gzip') },
-  };
+    .map((file) => measure(dir, file));
+  return { scripts, styles, js: total(scripts), css: total(styles), all: total([...scripts, ...styles]) };
 }

@@ -30,16 +30,12 @@ const gz = (name) => gzipSync(files[name], { level: 9 }).length;
 describe('the initial bundle', () => {
   it('is what the page names and what that imports statically, however deep, but no lazy chunk', () => {
     const bundle = initialBundle(dir);
-    assert.deepEqual(bundle.files.map((f) => f.file).sort(), [...INITIAL].sort());
-    assert.equal(
-      bundle.raw,
-      INITIAL.reduce((n, f) => n + files[f].length, 0),
-    );
-    assert.equal(
-      bundle.gzip,
-      INITIAL.reduce((n, f) => n + gz(f), 0),
-    );
-    assert.deepEqual(bundle.styles, { raw: files['styles.css'].length, gzip: gz('styles.css') });
+    assert.deepEqual(bundle.scripts.map((f) => f.file).sort(), [...INITIAL].sort());
+    assert.deepEqual(bundle.js, {
+      raw: INITIAL.reduce((n, f) => n + files[f].length, 0),
+      gzip: INITIAL.reduce((n, f) => n + gz(f), 0),
+    });
+    assert.deepEqual(bundle.css, { raw: files['styles.css'].length, gzip: gz('styles.css') });
   });
 
   it('fails the budget check above the budget, passes at it', () => {
@@ -51,7 +47,7 @@ describe('the initial bundle', () => {
         return error.status;
       }
     };
-    const { gzip } = initialBundle(dir);
+    const { gzip } = initialBundle(dir).js;
     assert.equal(check(gzip), 0);
     assert.equal(check(gzip - 1), 1);
     assert.equal(check('many'), 2);

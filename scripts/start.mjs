@@ -12,12 +12,17 @@ register();
 const keys = localKeys();
 process.env.API_KEY ||= keys.API_KEY;
 process.env.STAFF_KEY ||= keys.STAFF_KEY;
+// A person reads this log: readable lines (the service alone logs JSON).
+process.env.LOG_FORMAT ||= 'pretty';
 
 const { loadSettings, SettingsError } = await import('../server/src/settings.ts');
 const { openStore, migrateToLatest } = await import('../server/src/db/index.ts');
 const { buildApp } = await import('../server/src/app.ts');
 const { isEmpty, seedDemo, demoCustomerId } = await import('../server/src/db/seed.ts');
+const { demoLogins } = await import('../server/src/db/seed-staff.ts');
 const { buildSite } = await import('../server/src/site.ts');
+const { echoingTransport, outboxTransport } = await import('../server/src/adapters/transport.ts');
+const { loggerOptions } = await import('../server/src/logging.ts');
 
 function fail(message) {
   console.error(`npm start: ${message}`);
@@ -47,12 +52,21 @@ try {
 
 const store = openStore(settings.databaseUrl);
 await migrateToLatest(store.db);
-const api = await buildApp({ settings, store });
+// Locally the texts stay in the outbox; print them too, so the demo's code is on the console.
+const sms =
+  settings.sms.transport === 'outbox'
+    ? echoingTransport(
+        outboxTransport(store.db, 'sms', () => new Date()),
+        (line) => console.log(`  ${line}`),
+      )
+    : undefined;
+const api = await buildApp({ settings, store, sms });
 if (await isEmpty(api.ctx)) {
   await seedDemo(api.ctx);
   console.log('demo workshop created');
 }
 const demo = await demoCustomerId(api.ctx);
+const logins = await demoLogins(api.ctx);
 
 const skipBuild = process.argv.includes('--no-build');
 const build = skipBuild
@@ -73,7 +87,7 @@ if (build.status !== 0) fail('the app build failed');
 const dist = process.env.APP_DIST || join(ROOT, 'dist', 'velmo-taller', 'browser');
 let site;
 try {
-  site = await buildSite(dist, { level: 'warn' });
+  site = await buildSite(dist, loggerOptions({ logLevel: 'warn', logFormat: settings.logFormat }));
 } catch (err) {
   fail(err.message);
 }
@@ -85,6 +99,11 @@ console.log('');
 console.log(`  app:           ${appAddress}`);
 if (demo) console.log(`  demo customer: ${appAddress}#/registro/${demo}`);
 console.log(`  web service:   ${settings.publicUrl}  (OpenAPI at ${settings.publicUrl}docs)`);
+console.log(`  console:       ${settings.publicUrl}consola/`);
+if (logins.length) {
+  const names = logins.map((l) => (l.rol === 'admin' ? `${l.login} (admin)` : l.login)).join(', ');
+  console.log(`  demo logins:   ${names}; password ${settings.demoStaffPassword}`);
+}
 console.log(`  database:      ${store.kind === 'postgres' ? 'PostgreSQL' : settings.databaseUrl}`);
 console.log('');
 

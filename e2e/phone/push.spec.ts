@@ -45,7 +45,9 @@ test.describe('push notifications on the phone', () => {
     await verifyNumber(page, celular);
     expect((await registration).postDataJSON()).toEqual({ celular, id_one_signal: id });
 
-    const [customer] = await staff.get<{ id_cliente_app: string }[]>(`clientes?celular=${celular}`);
+    const {
+      elementos: [customer],
+    } = await staff.get<{ elementos: { id_cliente_app: string }[] }>(`clientes?celular=${celular}`);
     await staff.post(`clientes/${customer.id_cliente_app}/notificaciones`, { titulo: 'Listo', mensaje: 'Pase por él' });
     expect(await outboxTo('push', id)).toMatchObject([{ titulo: 'Listo', texto: 'Pase por él' }]);
     expect(consoleErrors).toEqual([]);

@@ -1,6 +1,7 @@
 // Starts what the journeys run against: the reference back end on a fresh
 // SQLite file, and the app built for it (phone mode and web-app mode), each
-// served from loopback. Playwright starts this once and stops it at the end.
+// served from loopback, and the workshop console's build, which the back end
+// serves at /consola/. Playwright starts this once and stops it at the end.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,7 +17,11 @@ const api = `http://127.0.0.1:${PORTS.api}/`;
 
 function build(name, extraEnv, args = []) {
   const out = join(OUTPUT, name);
-  execFileSync('node', ['scripts/ng-build.mjs', '--output-path', out, ...args], {
+  // The customer app as `npm run build` makes it (with the chunk optimiser); the console with plain `ng build`.
+  const [command, commandArgs] = args.length
+    ? ['npx', ['ng', 'build', ...args, '--output-path', out]]
+    : ['node', ['scripts/ng-build.mjs', '--output-path', out]];
+  execFileSync(command, commandArgs, {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...extraEnv },
@@ -47,6 +52,7 @@ writeConfig(appEnv, true);
 const webDir = build('web', appEnv);
 writeConfig(appEnv, false);
 const appDir = build('app', appEnv);
+const consoleDir = build('consola', {}, ['consola']);
 // Leave the checkout's generated settings as a plain build expects them.
 execFileSync('node', ['scripts/write-config.mjs'], { cwd: ROOT, stdio: 'ignore', env: process.env });
 
@@ -60,6 +66,7 @@ const serverEnv = {
   CORS_ORIGINS: `http://127.0.0.1:${PORTS.app},http://127.0.0.1:${PORTS.web}`,
   PUBLIC_URL: api,
   APP_URL: `http://127.0.0.1:${PORTS.app}/`,
+  CONSOLE_DIR: consoleDir,
   LOG_LEVEL: 'warn',
   // Every journey comes from one address.
   CODES_PER_ADDRESS_PER_HOUR: '10000',

@@ -35,7 +35,9 @@ test.describe('onboarding', () => {
       celular: localStorage.getItem('celular'),
       codigo: localStorage.getItem('codigo'),
     }));
-    const [customer] = await staff.get<{ id_cliente_app: string }[]>(`clientes?celular=${phone}`);
+    const {
+      elementos: [customer],
+    } = await staff.get<{ elementos: { id_cliente_app: string }[] }>(`clientes?celular=${phone}`);
     expect(stored).toEqual({ id: customer.id_cliente_app, celular: phone, codigo: code });
 
     // A known device passes straight through on the next start.

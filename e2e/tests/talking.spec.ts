@@ -28,9 +28,10 @@ test.describe('talking to the workshop', () => {
     await expect(screen(page).getByRole('textbox', { name: 'Mensaje' })).toHaveValue('');
 
     // The advisor answers from the workshop side; the open chat picks it up on its own.
-    await staff.post(`ordenes/${order}/chat`, { mensaje: 'Mañana a las 10 queda listo.' });
+    const reply = `Mañana a las 10 queda listo. ${Date.now()}`;
+    await staff.post(`ordenes/${order}/chat`, { mensaje: reply });
     await staff.post(`ordenes/${order}/chat/visto`, {});
-    await expect(screen(page).locator('li.entrada.asesor', { hasText: 'Mañana a las 10 queda listo.' })).toBeVisible();
+    await expect(screen(page).locator('li.entrada.asesor', { hasText: reply })).toBeVisible();
     await expect(mine.getByText('Visto')).toBeVisible();
     await page.screenshot({ path: 'e2e/output/chat.png' });
     expect(consoleErrors).toEqual([]);

@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import jsQR from 'jsqr';
 import type { Locator, Route } from '@playwright/test';
-import { appCall, expect, open, screen, staff, test } from '../fixtures';
+import { API, appCall, expect, open, screen, staff, test } from '../fixtures';
 import { type Opened, openOrder } from '../support/workshop';
 
 /** Reads the intake sheet's code as a phone camera would: the picture, then the decoded text. */
@@ -86,11 +86,12 @@ test.describe('vehicles', () => {
     return customer.id_cliente_app;
   }
 
-  test('the cone tag and the description pass a tap to the picture; a missing picture leaves a neutral box', async ({
+  test('the cone tag and the description pass a tap to the picture; a picture that cannot load leaves a neutral box', async ({
     page,
     consoleErrors,
   }) => {
-    const roto = await openOrder('Camioneta sin foto', '9', 'media/no-existe.png');
+    // The service draws a placeholder for a picture it lacks under /media; an address elsewhere still fails.
+    const roto = await openOrder('Camioneta sin foto', '9', `${API}fotos/no-existe.png`);
     await open(page, `registro/${await customerWith(roto)}`);
     const card = screen(page).locator('ion-card.vehiculo');
     await expect(card).toHaveCount(1);

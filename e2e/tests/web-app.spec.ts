@@ -64,15 +64,22 @@ test.describe('the web app', () => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
     await cdp.send('ServiceWorker.enable');
     await expect.poll(() => registrations.filter((r) => !r.isDeleted).length).toBe(1);
+    // What the worker hands to the system, and the system's answer. The notification list
+    // itself is no witness: headless Chromium now and then drops a notification it accepted.
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await worker.evaluate(() => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; shown: unknown[] };
+      const show = scope.registration.showNotification.bind(scope.registration);
+      scope.shown = [];
+      scope.registration.showNotification = (title, options) =>
+        show(title, options).then(() => void scope.shown.push([title, options?.body]));
+    });
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: WEB_APP.slice(0, -1),
       registrationId: registrations.find((r) => !r.isDeleted)!.registrationId,
       data: JSON.stringify({ titulo: 'Su vehículo está listo', mensaje: 'Puede pasar a recogerlo.' }),
     });
-    const shown = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]),
-      );
+    const shown = () => worker.evaluate(() => (self as unknown as { shown: unknown[] }).shown);
     await expect.poll(shown).toEqual([['Su vehículo está listo', 'Puede pasar a recogerlo.']]);
     expect(consoleErrors).toEqual([]);
   });

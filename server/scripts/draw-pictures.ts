@@ -45,6 +45,26 @@ function vehicle(body: string, kind: 'pickup' | 'suv' | 'sedan', sky: string) {
 </svg>`;
 }
 
+// Shown for a picture that is missing: a grey silhouette, plainly not a photo.
+function placeholder(kind: 'asesor' | 'vehiculo') {
+  return kind === 'asesor'
+    ? `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200">
+  <rect width="200" height="200" fill="#e4e7eb"/>
+  <circle cx="100" cy="80" r="36" fill="#9aa3ad"/>
+  <path d="M36 200 Q36 132 100 128 Q164 132 164 200 Z" fill="#9aa3ad"/>
+</svg>`
+    : `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 340">
+  <rect width="600" height="340" fill="#e4e7eb"/>
+  <path d="M90 245 L95 195 L180 175 L235 125 L380 125 L450 175 L515 190 L515 245 Z" fill="#b7bec6"/>
+  <circle cx="185" cy="250" r="34" fill="#9aa3ad"/><circle cx="420" cy="250" r="34" fill="#9aa3ad"/>
+  <rect x="255" y="40" width="90" height="64" rx="10" fill="#9aa3ad"/>
+  <rect x="282" y="30" width="36" height="14" rx="4" fill="#9aa3ad"/>
+  <circle cx="300" cy="72" r="20" fill="#e4e7eb"/><circle cx="300" cy="72" r="12" fill="#9aa3ad"/>
+</svg>`;
+}
+
+render('sin-foto-asesor', placeholder('asesor'), 256);
+render('sin-foto-vehiculo', placeholder('vehiculo'), 600);
 render('asesor-1', advisor('#e0ac82', '#2d1b10', '#003f87', '#dde8f5', false), 256);
 render('asesor-2', advisor('#c68a5e', '#111111', '#0b6e4f', '#e6f2ec', true), 256);
 render('asesor-3', advisor('#f1c7a1', '#7b4a1e', '#8a1c1c', '#f7e7e7', false), 256);

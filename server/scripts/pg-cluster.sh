@@ -1,6 +1,11 @@
 # Throwaway PostgreSQL cluster for tests and benchmarks. Source it, then call
 # pg_cluster_start; on success PG_URL holds an admin URL and the cluster is
 # stopped when the calling shell exits. Returns 1 when PostgreSQL cannot be had.
+#
+# Run as `bash pg-cluster.sh control`, it starts a cluster of its own, prints
+# "ready <url>" (or "unavailable <why>"), then obeys "stop" and "start" lines on
+# its input, answering "stopped" and "started"; it removes the cluster when its
+# input closes. Tests use it to take the database away under load.
 
 PG_BIN=${PG_BIN:-/usr/lib/postgresql/15/bin}
 
@@ -12,6 +17,16 @@ pg_cluster_install() {
       >/tmp/velmo-pg-install.log 2>&1 || return 1
   fi
   [ -x "$PG_BIN/initdb" ]
+}
+
+# Stops (fast: open connections are cut) or starts the cluster's server, keeping its data.
+pg_cluster_server() {
+  if [ "$1" = stop ]; then
+    runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m fast -w stop >/dev/null 2>&1
+  else
+    runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/server.log" -w -t 30 -o "$PG_OPTS" \
+      start >/dev/null 2>&1
+  fi
 }
 
 pg_cluster_stop() {
@@ -37,9 +52,23 @@ pg_cluster_start() {
     || { PG_WHY="initdb failed (see $PG_DIR/initdb.log)"; return 1; }
   rm -f "$PG_DIR/pw"
   mkdir "$PG_DIR/sock" && chown postgres "$PG_DIR/sock"
-  runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/server.log" -w -t 30 \
-    -o "-c listen_addresses=127.0.0.1 -p $port -k $PG_DIR/sock -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
-    start >/dev/null 2>&1 || { PG_WHY="the server did not start (see $PG_DIR/server.log)"; return 1; }
+  PG_OPTS="-c listen_addresses=127.0.0.1 -p $port -k $PG_DIR/sock -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300"
+  pg_cluster_server start || { PG_WHY="the server did not start (see $PG_DIR/server.log)"; return 1; }
   PG_URL="postgres://velmo:$password@127.0.0.1:$port/postgres"
   export PG_URL
 }
+
+if [ "${BASH_SOURCE[0]}" = "$0" ] && [ "${1:-}" = control ]; then
+  if ! pg_cluster_start; then
+    echo "unavailable $PG_WHY"
+    exit 0
+  fi
+  echo "ready $PG_URL"
+  while read -r command; do
+    case "$command" in
+      stop) pg_cluster_server stop && echo stopped || echo "failed stop" ;;
+      start) pg_cluster_server start && echo started || echo "failed start" ;;
+      *) echo "unknown $command" ;;
+    esac
+  done
+fi

@@ -1,28 +1,36 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTransport, type Transport } from './adapters/transport.ts';
-import { appKeyCheck, staffKeyCheck } from './auth.ts';
+import { appKeyCheck } from './auth.ts';
+import { appEndpointsCors } from './cors.ts';
 import type { Context } from './context.ts';
+import { isRefusedValue, isUnavailable } from './db/faults.ts';
 import type { Store } from './db/index.ts';
-import { ChatCache } from './domain/chat.ts';
-import { HttpError } from './domain/errors.ts';
+import { FieldError, HttpError } from './domain/errors.ts';
+import { EventHub } from './domain/events.ts';
 import { createFormatter } from './domain/format.ts';
+import { ReplyCache } from './domain/reply-cache.ts';
+import { createLocalTime } from './domain/time.ts';
+import { acceptOnlyUtf8Json } from './input.ts';
+import { loggerOptions } from './logging.ts';
 import { chatRoutes } from './routes/chat.ts';
+import { consoleRoutes } from './routes/console.ts';
 import { notificacionesRoutes } from './routes/notificaciones.ts';
 import { registroRoutes } from './routes/registro.ts';
 import { pageRoutes } from './routes/pages.ts';
-import { staffRoutes } from './routes/staff.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { staffApi } from './routes/staff/index.ts';
 import { vehiculoRoutes } from './routes/vehiculo.ts';
 import type { Settings } from './settings.ts';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'media');
 export const BODY_LIMIT = 64 * 1024;
+/** What a 503 asks the client to wait: the pool reconnects on the next request after the database is back. */
+export const RETRY_AFTER_SECONDS = 5;
 
 export interface BuildOptions {
   settings: Settings;
@@ -30,43 +38,71 @@ export interface BuildOptions {
   now?: () => Date;
   sms?: Transport;
   push?: Transport;
-  logger?: FastifyServerOptions['logger'];
-  /** Conversations kept serialized; 0 turns the chat cache off (for measuring it). */
-  chatCacheSize?: number;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void };
+  /** Conversations and status answers kept encoded, each; 0 turns both caches off (for measuring them). */
+  cacheSize?: number;
+  /** Between comment lines on idle staff event streams. */
+  heartbeatMs?: number;
 }
 
 function fieldOf(error: FastifyError): string | undefined {
   const first = error.validation?.[0];
   if (!first) return undefined;
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  if (missing) return missing;
+  const params = first.params as { missingProperty?: string; additionalProperty?: string } | undefined;
+  const named = params?.missingProperty ?? params?.additionalProperty;
+  if (named) return named;
   return first.instancePath.replace(/^\//, '').split('/')[0] || undefined;
 }
 
 export type App = FastifyInstance & { ctx: Context };
 
-/** Builds the whole service; the returned instance is ready (plugins loaded). */
-export async function buildApp(options: BuildOptions): Promise<App> {
-  const { settings, store } = options;
+/** What the domain works with, for the service and for commands that run beside it. */
+export function createContext(
+  settings: Settings,
+  store: Store,
+  options: Pick<BuildOptions, 'now' | 'sms' | 'push' | 'cacheSize'> & {
+    log?: (err: unknown, message: string) => void;
+  } = {},
+): Context {
   const now = options.now ?? (() => new Date());
-  const ctx: Context = {
+  return {
     db: store.db,
     kind: store.kind,
     settings,
     fmt: createFormatter(settings.timeZone),
+    time: createLocalTime(settings.timeZone),
     now,
     sms: options.sms ?? createTransport(settings.sms, store.db, 'sms', now),
     push: options.push ?? createTransport(settings.push, store.db, 'push', now),
-    chatCache: new ChatCache(options.chatCacheSize),
-    chatVersion: store.chatVersion,
+    chatCache: new ReplyCache(options.cacheSize),
+    detailCache: new ReplyCache(options.cacheSize),
+    listCache: new ReplyCache(options.cacheSize),
+    version: store.version,
+    events: new EventHub(store.db, store.kind, settings.databaseUrl, now, options.log),
   };
+}
+
+/** Builds the whole service; the returned instance is ready (plugins loaded). */
+export async function buildApp(options: BuildOptions): Promise<App> {
+  const { settings, store } = options;
+  if (!settings.apiKey || !settings.staffKey) throw new Error('the service needs API_KEY and STAFF_KEY');
+  // Logs through the app, which exists by the time anything is announced.
+  const ctx = createContext(settings, store, { ...options, log: (err, message) => app.log.error({ err }, message) });
 
   const app = Fastify({
-    logger: options.logger ?? {
-      level: settings.logLevel,
-      redact: ['req.headers.authorization', 'req.body', 'res.body'],
-    },
+    logger: loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
+    // A slow or stalled client is cut off instead of holding its socket for good. Node checks
+    // these deadlines every connectionsCheckingInterval (30 s by default), so check every second.
+    requestTimeout: settings.timeouts.requestMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    http: {
+      requestTimeout: settings.timeouts.requestMs,
+      headersTimeout: settings.timeouts.headersMs,
+      keepAliveTimeout: settings.timeouts.keepAliveMs,
+      connectionsCheckingInterval: 1000,
+    },
     // Behind a reverse proxy, client addresses (rate limits) come from X-Forwarded-For.
     trustProxy: settings.trustProxy as boolean | string, // a hop count is accepted at run time too
     // A wrong JSON type is refused, not converted; unknown fields are ignored.
@@ -77,13 +113,29 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     }),
   });
 
+  store.onFault((err) => app.log.warn({ err }, 'database connection lost; the pool replaces it'));
+  app.addHook('onClose', () => ctx.events.close());
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ statusCode: 503, error: 'Service Unavailable', message: 'the database is unavailable; try again' });
+    }
+    if (isRefusedValue(error)) {
+      return reply
+        .code(400)
+        .send({ statusCode: 400, error: 'Bad Request', message: 'a value is out of range or not text' });
+    }
     if (error instanceof HttpError) {
       reply.headers(error.headers);
       return reply.code(error.statusCode).send({
         statusCode: error.statusCode,
         error: httpName(error.statusCode),
         message: error.message,
+        ...(error instanceof FieldError ? { field: error.field } : {}),
       });
     }
     if (error.validation) {
@@ -98,11 +150,22 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     return reply.code(status).send({ statusCode: status, error: httpName(status), message: error.message });
   });
 
+  acceptOnlyUtf8Json(app);
+
   app.setNotFoundHandler((request, reply) =>
     reply
       .code(404)
       .send({ statusCode: 404, error: 'Not Found', message: `${request.method} ${request.url} not found` }),
   );
+
+  // First, so that every route after it is limited, the documentation included.
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.limits.requestsPerMinute,
+    timeWindow: '1 minute',
+    // Retry-After when refused; no counters on every answer.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  });
 
   await app.register(swagger, {
     openapi: {
@@ -110,35 +173,32 @@ export async function buildApp(options: BuildOptions): Promise<App> {
         title: 'Velmo Taller web service',
         version: '1',
         description:
-          'App endpoints (POST, key in Authorization) and the workshop staff API under /staff (bearer STAFF_KEY).',
+          'App endpoints (POST, key in Authorization) and the workshop staff API under /staff: a session from ' +
+          'POST /staff/sesion (cookie, with its CSRF token in X-CSRF-Token on every change) or the bearer STAFF_KEY.',
       },
       components: {
         securitySchemes: {
           apiKey: { type: 'apiKey', in: 'header', name: 'Authorization' },
           staff: { type: 'http', scheme: 'bearer' },
+          staffSession: { type: 'apiKey', in: 'cookie', name: 'velmo_sesion' },
         },
       },
     },
   });
   await app.register(swaggerUi, { routePrefix: '/docs' });
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['POST', 'GET', 'PUT', 'PATCH', 'DELETE'],
-    // The app sends these three on every call, Access-Control-Allow-Origin included.
-    allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'],
-    maxAge: 600,
+  // Personal data must not stay in caches between the service and the customer.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control') && String(reply.getHeader('content-type')).startsWith('application/json')) {
+      reply.header('cache-control', 'no-store');
+    }
+    done(null, payload);
   });
 
-  await app.register(rateLimit, {
-    global: true,
-    max: settings.limits.requestsPerMinute,
-    timeWindow: '1 minute',
-  });
-
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
+  await app.register(mediaRoutes, { prefix: '/media', uploads: join(settings.dataDir, 'media'), bundled: MEDIA_DIR });
 
   await app.register(async (api) => {
+    appEndpointsCors(api, settings.corsOrigins);
     api.addHook('preParsing', appKeyCheck(settings.apiKey));
     await api.register(registroRoutes, { ctx });
     await api.register(notificacionesRoutes, { ctx });
@@ -146,15 +206,11 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     await api.register(chatRoutes, { ctx });
   });
 
-  await app.register(
-    async (staff) => {
-      staff.addHook('preParsing', staffKeyCheck(settings.staffKey));
-      await staff.register(staffRoutes, { ctx });
-    },
-    { prefix: '/staff' },
-  );
+  await app.register(staffApi, { prefix: '/staff', ctx, heartbeatMs: options.heartbeatMs ?? 20_000 });
 
-  await app.register(pageRoutes, { ctx });
+  await app.register(pageRoutes, { ctx, retryAfter: RETRY_AFTER_SECONDS });
+
+  await app.register(consoleRoutes, { root: settings.consoleDir });
 
   app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
 
@@ -173,6 +229,7 @@ function httpName(status: number): string {
     415: 'Unsupported Media Type',
     429: 'Too Many Requests',
     502: 'Bad Gateway',
+    503: 'Service Unavailable',
   };
   return names[status] ?? 'Error';
 }

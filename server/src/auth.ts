@@ -31,12 +31,3 @@ export function appKeyCheck(apiKey: string): PreParsing {
     refuse(reply, 'missing or wrong API key');
   };
 }
-
-export function staffKeyCheck(staffKey: string): PreParsing {
-  const matches = secretMatcher(staffKey);
-  return (request, reply, payload, done) => {
-    const header = request.headers.authorization;
-    if (matches(header?.startsWith('Bearer ') ? header.slice(7) : undefined)) return done(null, payload);
-    refuse(reply, 'missing or wrong staff token');
-  };
-}

@@ -2,6 +2,7 @@
 import { buildApp } from './app.ts';
 import { migrateToLatest, openStore } from './db/index.ts';
 import { demoCustomerId, isEmpty, seedDemo } from './db/seed.ts';
+import { demoLogins } from './db/seed-staff.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 async function main(command: string) {
@@ -25,6 +26,8 @@ async function main(command: string) {
   if (command === 'seed') {
     if (await isEmpty(app.ctx)) await seedDemo(app.ctx);
     console.log(`demo customer: ${await demoCustomerId(app.ctx)}`);
+    const logins = (await demoLogins(app.ctx)).map((l) => l.login);
+    if (logins.length) console.log(`demo staff logins: ${logins.join(', ')}; password ${settings.demoStaffPassword}`);
     await app.close();
     await store.close();
     return;

@@ -23,8 +23,37 @@ export interface Settings {
     codesPerNumberPerHour: number;
     codesPerAddressPerHour: number;
     smsPerNumberPerHour: number;
+    /** Messages the customer may write into one order's conversation per minute. */
+    chatMessagesPerOrderPerMinute: number;
+  };
+  /** How long a client may take, in milliseconds, before its connection is cut. */
+  timeouts: {
+    /** A whole request, body included. */
+    requestMs: number;
+    /** The request's headers; never above requestMs, or Node does not enforce requestMs. */
+    headersMs: number;
+    /** An idle kept-alive connection between requests. */
+    keepAliveMs: number;
+  };
+  /** Where uploaded pictures are kept (under media/). */
+  dataDir: string;
+  /** The workshop console's build, served at /consola/. */
+  consoleDir: string;
+  /** The password of the demo seed's staff accounts (local runs and demos only). */
+  demoStaffPassword: string;
+  staff: {
+    /** A session unused this long ends. */
+    sessionIdleMinutes: number;
+    /** A session ends this long after login, used or not. */
+    sessionMaxHours: number;
+    /** Failed logins per login name, and per client address, within loginWindowMinutes. */
+    loginFailuresPerLogin: number;
+    loginFailuresPerAddress: number;
+    loginWindowMinutes: number;
   };
   logLevel: string;
+  /** JSON lines for log collectors (the default), or readable lines at a terminal. */
+  logFormat: 'json' | 'pretty';
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
 }
@@ -39,7 +68,9 @@ export class SettingsError extends Error {
   }
 }
 
-export const DEFAULT_SQLITE_FILE = join(SERVER_ROOT, 'data', 'velmo.sqlite');
+export const DEFAULT_DATA_DIR = join(SERVER_ROOT, 'data');
+export const DEFAULT_CONSOLE_DIR = join(SERVER_ROOT, '..', 'dist', 'consola', 'browser');
+export const DEFAULT_SQLITE_FILE = join(DEFAULT_DATA_DIR, 'velmo.sqlite');
 
 // Capacitor's web views: Android (https scheme), iOS, and the older http scheme.
 const DEFAULT_CORS = [
@@ -98,7 +129,8 @@ function transport(env: Env, prefix: 'SMS' | 'PUSH'): Settings['sms'] {
   };
 }
 
-function databaseUrl(env: Env): string {
+/** The database address alone, for commands that need nothing else. */
+export function databaseUrl(env: Env = process.env): string {
   const value = env.DATABASE_URL;
   if (!value) return DEFAULT_SQLITE_FILE;
   if (/^postgres(ql)?:\/\//.test(value)) {
@@ -123,21 +155,46 @@ function trustProxy(env: Env): boolean | number | string {
   throw new SettingsError('TRUST_PROXY', 'must be true, false, a hop count or a list of proxy addresses');
 }
 
+function demoPassword(env: Env): string {
+  const value = text(env, 'DEMO_STAFF_PASSWORD', 'taller-demo-2025');
+  if (value.length < 10) throw new SettingsError('DEMO_STAFF_PASSWORD', 'must be at least 10 characters');
+  return value;
+}
+
+function logFormat(env: Env): Settings['logFormat'] {
+  const value = text(env, 'LOG_FORMAT', 'json');
+  if (value !== 'json' && value !== 'pretty') throw new SettingsError('LOG_FORMAT', 'must be "json" or "pretty"');
+  return value;
+}
+
+function timeouts(env: Env): Settings['timeouts'] {
+  const requestMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 15, 1, 600) * 1000;
+  return { requestMs, headersMs: Math.min(10_000, requestMs), keepAliveMs: 10_000 };
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+/**
+ * The settings from the environment. A command that serves nothing (creating
+ * an account) runs with `{ keys: false }`: it needs no keys and gets none.
+ */
+export function loadSettings(env: Env = process.env, { keys = true } = {}): Settings {
   const port = integer(env, 'PORT', 4500, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
 
-  const apiKey = text(env, 'API_KEY');
-  if (!/^[0-9A-F]{32}$/.test(apiKey)) {
-    throw new SettingsError('API_KEY', 'must be 32 upper-case hexadecimal characters');
+  let apiKey = '';
+  let staffKey = '';
+  if (keys) {
+    apiKey = text(env, 'API_KEY');
+    if (!/^[0-9A-F]{32}$/.test(apiKey)) {
+      throw new SettingsError('API_KEY', 'must be 32 upper-case hexadecimal characters');
+    }
+    staffKey = text(env, 'STAFF_KEY');
+    if (staffKey.length < 32) throw new SettingsError('STAFF_KEY', 'must be at least 32 characters');
+    if (staffKey === apiKey) throw new SettingsError('STAFF_KEY', 'must differ from API_KEY');
   }
-  const staffKey = text(env, 'STAFF_KEY');
-  if (staffKey.length < 32) throw new SettingsError('STAFF_KEY', 'must be at least 32 characters');
-  if (staffKey === apiKey) throw new SettingsError('STAFF_KEY', 'must differ from API_KEY');
 
   const corsOrigins = (env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',') : DEFAULT_CORS)
     .map((o) => o.trim())
@@ -181,8 +238,21 @@ export function loadSettings(env: Env = process.env): Settings {
       codesPerNumberPerHour: integer(env, 'CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
       codesPerAddressPerHour: integer(env, 'CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100_000),
       smsPerNumberPerHour: integer(env, 'SMS_PER_NUMBER_PER_HOUR', 5, 1, 1000),
+      chatMessagesPerOrderPerMinute: integer(env, 'CHAT_MESSAGES_PER_ORDER_PER_MINUTE', 20, 1, 100_000),
     },
+    dataDir: resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR)),
+    consoleDir: resolve(text(env, 'CONSOLE_DIR', DEFAULT_CONSOLE_DIR)),
+    demoStaffPassword: demoPassword(env),
+    staff: {
+      sessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 120, 1, 10_080),
+      sessionMaxHours: integer(env, 'STAFF_SESSION_MAX_HOURS', 12, 1, 720),
+      loginFailuresPerLogin: integer(env, 'LOGIN_FAILURES_PER_LOGIN', 5, 1, 1000),
+      loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, 1, 100_000),
+      loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
+    },
+    timeouts: timeouts(env),
     logLevel,
+    logFormat: logFormat(env),
     trustProxy: trustProxy(env),
   };
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { seedDemo } from '../src/db/seed.ts';
+import type { TestContext } from 'node:test';
+import type { DatabaseKind } from '../src/db/index.ts';
 import { build, DATABASES, type Harness, json } from './helpers.ts';
 
 const STAGE_FIELDS: Record<string, string[]> = {
@@ -35,6 +37,8 @@ const POINT_FIELDS = [
 ];
 
 const keys = (o: object) => Object.keys(o);
+/** The one wording of a date with its time in every answer: "12 mar, 4:30 p. m.". */
+const MOMENT = /^\d{1,2} [a-z]{3,4}\.?, \d{1,2}:\d{2} [ap]\. m\.$/;
 const isShown = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number';
 
 async function demo(h: Harness) {
@@ -78,7 +82,7 @@ for (const kind of DATABASES) {
       }
       assert.deepEqual(
         d.estado.detalle_paros.map((s: { tiempo: string }) => s.tiempo),
-        ['1 día 2 h', '3 h 15 min'],
+        ['12 h', '1 h 45 min'],
       );
       for (const [stage, fields] of Object.entries(STAGE_FIELDS)) {
         assert.deepEqual(keys(d[stage]), fields, stage);
@@ -175,12 +179,63 @@ for (const kind of DATABASES) {
       assert.deepEqual(detail.encabezado, { autorizados: 2, pendientes: 1 });
       for (const item of detail.autorizado) {
         assert.deepEqual(keys(item), ['descripcion', 'cantidad', 'fecha_termino']);
-        assert.match(item.fecha_termino, /^\d{2}\/\d{2}\/\d{4}, \d{1,2}:\d{2} [ap]\. m\.$/);
+        assert.match(item.fecha_termino, MOMENT);
       }
       assert.deepEqual(detail.pendiente, [{ descripcion: 'Discos de freno' }]);
       // The type must match the group.
       const wrongType = await h.post('autorizacionesDetalle', { id_bitacora: first.id_detalle, id_tipo: '2' });
       assert.equal(wrongType.statusCode, 404);
+    });
+
+    test('every date with its time is worded one way, in every answer', async (t) => {
+      const h = await build(t, kind);
+      const { id_cliente_app, ordenes } = await demo(h);
+      const seen: [string, unknown][] = [];
+      const collect = (where: string, value: unknown) => {
+        if (Array.isArray(value)) value.forEach((v, i) => collect(`${where}[${i}]`, v));
+        else if (value && typeof value === 'object')
+          for (const [k, v] of Object.entries(value)) collect(`${where}.${k}`, v);
+        else seen.push([where, value]);
+      };
+      for (const id_ficha_ingreso of ordenes) {
+        for (const name of [
+          'vehiculoDetalle',
+          'inspeccionesDetalle',
+          'trabajosDetalle',
+          'cotizacionDetalle',
+          'getChats',
+        ] as const) {
+          collect(`${name}`, json(await h.post(name, { id_ficha_ingreso, emisor: 1 })));
+        }
+        for (const g of json(await h.post('autorizacionesList', { id_ficha_ingreso }))) {
+          collect(
+            'autorizacionesDetalle',
+            json(await h.post('autorizacionesDetalle', { id_bitacora: g.id_detalle, id_tipo: String(g.tipo_detalle) })),
+          );
+        }
+      }
+      collect('notificacionesLog', json(await h.post('notificacionesLog', { id_cliente_app })));
+      // The fields that carry a moment; the delivery date alone comes as a day and an hour.
+      const moments = seen.filter(
+        ([where]) =>
+          /\.(hora_(?!entrega)\w*|fecha_(inicio|fin|termino)|fecha|hora|hora_enviado)$/.test(where) &&
+          !/fecha_entrega\./.test(where),
+      );
+      assert.ok(
+        moments.filter(([, v]) => typeof v === 'string' && v !== '').length >= 40,
+        'the demo has moments everywhere',
+      );
+      for (const [where, value] of moments) {
+        if (value === null || value === '' || value === 'Pendiente') continue;
+        assert.match(String(value), MOMENT, where);
+      }
+    });
+
+    test('the demo is one believable working day: each stay in order, in opening hours, before now', async (t) => {
+      // Seeded on a Wednesday morning, a Sunday evening and just after Monday's opening.
+      for (const seededAt of ['2025-03-12T15:00:00Z', '2025-03-17T02:00:00Z', '2025-03-17T13:10:00Z']) {
+        await believableDay(t, kind, seededAt);
+      }
     });
 
     test('chat history and notifications of the demo', async (t) => {
@@ -199,4 +254,76 @@ for (const kind of DATABASES) {
       for (const n of log) assert.deepEqual(keys(n), ['titulo', 'mensaje', 'hora']);
     });
   });
+}
+
+/** Seeds the demo at an instant and checks that every stay reads in order, in opening hours, before then. */
+async function believableDay(t: TestContext, kind: DatabaseKind, seededAt: string) {
+  const h = await build(t, kind);
+  h.clock.current = new Date(seededAt);
+  await seedDemo(h.app.ctx);
+  const now = h.clock.now().toISOString();
+  const local = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'America/Tegucigalpa',
+    weekday: 'short',
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+  });
+  // Monday to Saturday, from 7:00 to 17:00.
+  const inOpeningHours = (iso: string) => {
+    const parts = local.formatToParts(new Date(iso));
+    const part = (type: string) => parts.find((p) => p.type === type)!.value;
+    const minute = Number(part('hour')) * 60 + Number(part('minute'));
+    return part('weekday') !== 'Sun' && minute >= 7 * 60 && minute <= 17 * 60;
+  };
+  const db = h.store.db;
+  const orders = await db.selectFrom('ordenes').selectAll().execute();
+  assert.equal(orders.length, 4);
+  for (const o of orders) {
+    const stages = new Map(
+      (await db.selectFrom('etapas').selectAll().where('orden_id', '=', o.id).execute()).map((e) => [e.etapa, e]),
+    );
+    const intake = stages.get('ingreso')!;
+    assert.equal(o.creado, intake.inicio, `${o.placa}: the record is opened at intake`);
+    const times = [
+      ...[...stages.values()].flatMap((e) => [e.inicio, e.fin, e.marca]),
+      ...(await db.selectFrom('puntos').select(['inicio', 'fin']).where('orden_id', '=', o.id).execute()).flatMap(
+        (p) => [p.inicio, p.fin],
+      ),
+      ...(await db.selectFrom('chat_mensajes').select('creado').where('orden_id', '=', o.id).execute()).map(
+        (m) => m.creado,
+      ),
+      ...(
+        await db
+          .selectFrom('autorizacion_items as i')
+          .innerJoin('autorizaciones as a', 'a.id', 'i.autorizacion_id')
+          .select('i.autorizado')
+          .where('a.orden_id', '=', o.id)
+          .execute()
+      ).map((i) => i.autorizado),
+    ].filter((x): x is string => x !== null);
+    for (const time of times) {
+      assert.ok(time >= intake.inicio! && time <= now, `${o.placa}: ${time} between intake ${intake.inicio} and now`);
+      assert.ok(inOpeningHours(time), `${o.placa}: ${time} in opening hours`);
+    }
+    for (const e of stages.values()) {
+      if (e.inicio && e.fin) {
+        assert.ok(e.inicio <= e.fin, `${o.placa} ${e.etapa}: starts before it ends`);
+        if (e.minutos !== null && e.id_estado === 3 && e.etapa !== 'trabajos') {
+          assert.ok(
+            Date.parse(e.fin) - Date.parse(e.inicio) >= e.minutos * 60_000,
+            `${o.placa} ${e.etapa}: ${e.minutos} min fit its times`,
+          );
+        }
+      }
+    }
+    const works = stages.get('trabajos')!;
+    if (o.trabajos_restante !== null && works.minutos !== null) {
+      assert.ok(
+        o.trabajos_restante <= works.minutos,
+        `${o.placa}: ${o.trabajos_restante} min left of ${works.minutos}`,
+      );
+    }
+    if (o.fecha_entrega) assert.ok(o.fecha_entrega > now, `${o.placa}: delivery after now`);
+  }
 }

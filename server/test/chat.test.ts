@@ -99,6 +99,48 @@ for (const kind of DATABASES) {
       assert.equal((await read(a, ficha))[0].asesor, 'Ana María Pérez');
     });
 
+    test('a long conversation answers its latest 500 messages, oldest first', async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      const base = Date.parse('2025-03-01T12:00:00Z');
+      await h.store.db
+        .insertInto('chat_mensajes')
+        .values(
+          Array.from({ length: 510 }, (_, i) => ({
+            orden_id: ficha,
+            emisor: 1 + (i % 2),
+            mensaje: `m${i + 1}`,
+            visto: 0,
+            creado: new Date(base + i * 1000).toISOString(),
+          })),
+        )
+        .execute();
+      await write(h, ficha, 'm511');
+      const chat = (await read(h, ficha)).map((m: { mensaje: string }) => m.mensaje);
+      assert.equal(chat.length, 500);
+      assert.deepEqual([chat[0], chat[1], chat.at(-1)], ['m12', 'm13', 'm511']);
+    });
+
+    test("the customer's messages are limited per order and minute; the advisor's are not", async (t) => {
+      const h = await build(t, kind, { env: { CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '3' } });
+      const { ficha, order } = await smallWorkshop(h);
+      const other = await order();
+      for (const text of ['uno', 'dos', 'tres']) assert.equal((await write(h, ficha, text)).statusCode, 200);
+      h.clock.advance(30_000);
+      const refused = await write(h, ficha, 'cuatro');
+      assert.equal(refused.statusCode, 429);
+      // The first message leaves the minute 30 s from now.
+      assert.equal(refused.headers['retry-after'], '30');
+      assert.equal((await write(h, other, 'otra orden')).statusCode, 200, 'other orders are counted apart');
+      assert.equal((await h.staff('POST', `/ordenes/${ficha}/chat`, { mensaje: 'del asesor' })).statusCode, 201);
+      h.clock.advance(30_001);
+      assert.equal((await write(h, ficha, 'cinco')).statusCode, 200);
+      assert.deepEqual(
+        (await read(h, ficha)).map((m: { mensaje: string }) => m.mensaje),
+        ['uno', 'dos', 'tres', 'del asesor', 'cinco'],
+      );
+    });
+
     test('an unchanged conversation is answered from the cache', async (t) => {
       const h = await build(t, kind);
       const { ficha } = await smallWorkshop(h);

@@ -63,6 +63,8 @@ export class TestClock {
   }
 }
 
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
 export interface Harness {
   app: App;
   store: Store;
@@ -71,7 +73,7 @@ export interface Harness {
   cleanups: (() => Promise<void>)[];
   /** POST an app endpoint with the app's key (or the given headers). */
   post(name: EndpointName, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
-  staff(method: 'GET' | 'POST' | 'PUT' | 'PATCH', path: string, body?: unknown): Promise<LightMyRequestResponse>;
+  staff(method: Method, path: string, body?: unknown): Promise<LightMyRequestResponse>;
 }
 
 export interface HarnessOptions extends Partial<Omit<BuildOptions, 'settings' | 'store'>> {
@@ -83,10 +85,13 @@ export interface HarnessOptions extends Partial<Omit<BuildOptions, 'settings' | 
 export async function build(t: TestContext, kind: DatabaseKind, options: HarnessOptions = {}): Promise<Harness> {
   const cleanups = options.shareWith?.cleanups ?? [];
   const url = options.shareWith?.url ?? (await freshDatabase(t, kind, cleanups));
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-data-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
   const settings = loadSettings({
     API_KEY,
     STAFF_KEY,
     DATABASE_URL: url,
+    DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     RATE_LIMIT_PER_MINUTE: '100000',
     PUBLIC_URL: 'http://127.0.0.1:4500/',
@@ -163,3 +168,57 @@ export async function smallWorkshop(h: Harness) {
 }
 
 export const json = (res: { body: string }) => JSON.parse(res.body);
+
+/** A browser's side of a staff session: its cookie, and the CSRF token on every change. */
+export interface Session {
+  cookie: string;
+  csrf: string;
+  answer: Record<string, unknown>;
+  call(method: Method, path: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+}
+
+export const PASSWORDS = { admin: 'clave-de-admin-123', asesor: 'clave-de-asesor-456' };
+
+/** Creates an admin and an advisor account through the bearer key (the advisor with his profile). */
+export async function staffAccounts(h: Harness, sucursal = '04') {
+  await h.staff('PUT', '/sucursales', { codigo: sucursal, nombre: `Sucursal ${sucursal}` });
+  const admin = await h.staff('POST', '/cuentas', {
+    login: 'jefa',
+    nombre: 'Jefa de Taller',
+    rol: 'admin',
+    clave: PASSWORDS.admin,
+  });
+  if (admin.statusCode !== 201) throw new Error(`fixture step failed: ${admin.statusCode} ${admin.body}`);
+  const asesor = await h.staff('POST', '/cuentas', {
+    login: 'ana',
+    nombre: 'Ana Pérez',
+    rol: 'asesor',
+    clave: PASSWORDS.asesor,
+    sucursal,
+    perfil: { cargo: 'Asesora', celular: '50495550001' },
+  });
+  if (asesor.statusCode !== 201) throw new Error(`fixture step failed: ${asesor.statusCode} ${asesor.body}`);
+  return { admin: JSON.parse(admin.body), asesor: JSON.parse(asesor.body) };
+}
+
+export async function logIn(h: Harness, login: string, clave: string, remoteAddress = '127.0.0.1'): Promise<Session> {
+  const res = await h.app.inject({ method: 'POST', url: '/staff/sesion', payload: { login, clave }, remoteAddress });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  const set = res.cookies.find((c) => c.name === 'velmo_sesion');
+  if (!set) throw new Error('no session cookie');
+  const answer = JSON.parse(res.body);
+  const cookie = `velmo_sesion=${set.value}`;
+  return {
+    cookie,
+    csrf: answer.csrf,
+    answer,
+    call: (method, path, body, headers = {}) =>
+      h.app.inject({
+        method,
+        url: `/staff${path}`,
+        headers: { cookie, ...(method === 'GET' ? {} : { 'x-csrf-token': answer.csrf }), ...headers },
+        remoteAddress,
+        ...(body === undefined ? {} : { payload: body as object }),
+      }),
+  };
+}

@@ -43,7 +43,7 @@ for (const kind of DATABASES) {
         await h.post('registarNumero', { celular: '44443333', id_one_signal: '0' }),
       ).id_cliente_app;
       const group = json(
-        await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'g', tipo_detalle: 1 }),
+        await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'g', tipo: 'cotizacion' }),
       ).id_detalle;
       for (const id of [cliente, ficha, registered, group]) assert.match(id, ACCESS_ID_PATTERN);
       assert.equal(new Set([cliente, ficha, registered, group]).size, 4);

@@ -13,7 +13,7 @@ for (const kind of DATABASES) {
       ok(
         await h.staff('POST', `/ordenes/${ficha}/puntos`, {
           tipo: 'inspeccion',
-          id_estado: 3,
+          avance: 'terminado',
           descripcion: HOSTILE,
           mensaje: '"><img src=x onerror=alert(1)>',
           porcentaje: 100,
@@ -47,6 +47,17 @@ for (const kind of DATABASES) {
         assert.equal(res.statusCode, 404, url);
         assert.match(String(res.headers['content-type']), /^text\/html/);
         assert.ok(!res.body.includes('<x>'));
+      }
+    });
+
+    test("both pages show the vehicle's intake time, worded like every answer", async (t) => {
+      const h = await build(t, kind);
+      const { ficha, ok } = await smallWorkshop(h);
+      // The record was opened at 9:00 (the test clock); the vehicle came in at 7:30.
+      ok(await h.staff('PATCH', `/ordenes/${ficha}/etapas/ingreso`, { inicio: '2025-03-12T13:30:00Z' }));
+      for (const url of [`/ficha?id=${ficha}`, `/api/desarrollos/reported/index.php?id_ficha=${ficha}`]) {
+        const html = (await h.app.inject({ method: 'GET', url })).body;
+        assert.ok(html.includes('<dt>Ingreso</dt><dd>12 mar, 7:30 a. m.</dd>'), url);
       }
     });
 

@@ -17,6 +17,9 @@ describe('settings', () => {
     assert.ok(s.corsOrigins.includes('capacitor://localhost'));
     assert.equal(s.trustProxy, false);
     assert.equal(loadSettings({ ...BASE, TRUST_PROXY: '1' }).trustProxy, 1);
+    assert.deepEqual(s.timeouts, { requestMs: 15_000, headersMs: 10_000, keepAliveMs: 10_000 });
+    // Headers may never get longer than the whole request, or Node stops enforcing the request's limit.
+    assert.deepEqual(loadSettings({ ...BASE, REQUEST_TIMEOUT_SECONDS: '4' }).timeouts.headersMs, 4000);
   });
 
   test('a postgres:// address selects PostgreSQL; anything else is a SQLite file', () => {
@@ -47,6 +50,7 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
       [{ CODES_PER_NUMBER_PER_HOUR: '0' }, 'CODES_PER_NUMBER_PER_HOUR'],
       [{ TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
+      [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS'],
     ];
     for (const [env, setting] of cases) {
       assert.throws(

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { ENDPOINTS, SMS_PREFIX } from '@velmo/contract';
+import { STAFF_ROUTES } from '@velmo/contract/staff';
 import QRCode from 'qrcode';
 import { build, DATABASES, json, smallWorkshop, STAFF_KEY } from './helpers.ts';
 
@@ -65,38 +66,35 @@ for (const kind of DATABASES) {
       const h = await build(t, kind);
       const { ficha, ok } = await smallWorkshop(h);
       ok(
-        await h.staff('PATCH', `/ordenes/${ficha}`, {
-          estado_id: 4,
-          estado_nombre: 'Detenido',
-          estado_descripcion: 'Sin repuestos',
+        await h.staff('PUT', `/ordenes/${ficha}/estado`, {
+          estado: 'detenido',
+          nombre: 'Detenido',
+          descripcion: 'Sin repuestos',
+          paros: [
+            { nombre: 'Repuestos', descripcion: 'Proveedor', minutos: 90 },
+            { nombre: 'Clima', descripcion: 'Lluvia', minutos: 2880 },
+          ],
         }),
       );
       ok(
-        await h.staff('PUT', `/ordenes/${ficha}/paros`, [
-          { nombre: 'Repuestos', descripcion: 'Proveedor', minutos: 90 },
-          { nombre: 'Clima', descripcion: 'Lluvia', minutos: 2880 },
-        ]),
-      );
-      ok(
         await h.staff('PATCH', `/ordenes/${ficha}/etapas/trabajos`, {
-          id_estado: 2,
+          avance: 'en_proceso',
           mensaje: 'Faltan',
           minutos: 135,
-          inicio: '2025-03-12T16:30:00.000Z',
+          inicio: '2025-03-12T10:30',
           porcentaje: 40,
         }),
       );
       ok(
         await h.staff('PATCH', `/ordenes/${ficha}/etapas/entrega`, {
-          id_estado: 3,
+          avance: 'terminado',
           mensaje: 'Entregado',
-          marca: '2025-03-13T23:15:00Z',
+          marca: '2025-03-13T17:15',
         }),
       );
       const point = ok(
         await h.staff('POST', `/ordenes/${ficha}/puntos`, {
           tipo: 'trabajo',
-          id_estado: 1,
           descripcion: 'Frenos',
           cantidad: 2,
         }),
@@ -104,15 +102,14 @@ for (const kind of DATABASES) {
       ).id;
       ok(
         await h.staff('PATCH', `/puntos/${point}`, {
-          id_estado: 3,
-          inicio: '2025-03-12T15:00:00Z',
-          fin: '2025-03-12T16:00:00Z',
-          porcentaje: 100,
+          avance: 'terminado',
+          inicio: '2025-03-12T09:00',
+          fin: '2025-03-12T10:00',
         }),
       );
       ok(await h.staff('PUT', `/ordenes/${ficha}/resumen/trabajos`, { porcentaje: 40, restante_minutos: 75 }));
       const group = ok(
-        await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'Frenos', tipo_detalle: 3 }),
+        await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'Frenos', tipo: 'garantia' }),
         201,
       ).id_detalle;
       const item = ok(
@@ -143,7 +140,7 @@ for (const kind of DATABASES) {
       assert.deepEqual(d.timeline_entrega, {
         id_estado: 3,
         varchar: 'Entregado',
-        fecha_entrega: '13/03/2025, 5:15 p. m.',
+        fecha_entrega: '13 mar, 5:15 p. m.',
       });
       assert.equal(d.timeline_autorizacion.autorizados, 1);
       assert.equal(d.timeline_autorizacion.pendientes, 1);
@@ -160,7 +157,7 @@ for (const kind of DATABASES) {
           id_estado: 3,
           descripcion: 'Frenos',
           mensaje: '',
-          tiempo: '',
+          tiempo: '1 h',
           hora_inicio: '12 mar, 9:00 a. m.',
           porcentaje: 100,
           cantidad: 2,
@@ -170,28 +167,47 @@ for (const kind of DATABASES) {
       ]);
       const detail = json(await h.post('autorizacionesDetalle', { id_bitacora: group, id_tipo: '3' }));
       assert.deepEqual(detail.encabezado, { autorizados: 1, pendientes: 1 });
-      assert.equal(detail.autorizado[0].fecha_termino, '12/03/2025, 9:00 a. m.');
+      assert.equal(detail.autorizado[0].fecha_termino, '12 mar, 9:00 a. m.');
       assert.deepEqual(detail.pendiente, [{ descripcion: 'Discos' }]);
     });
 
-    test("staff bodies are validated like the app's", async (t) => {
+    test('staff bodies are closed and bounded: unknown fields, wrong types and impossible values are refused', async (t) => {
       const h = await build(t, kind);
-      const { ficha } = await smallWorkshop(h);
+      const { ficha, cliente } = await smallWorkshop(h);
       const cases: [Parameters<typeof h.staff>[0], string, unknown, string][] = [
+        // Fields that exist in the tables but are not the caller's to write.
+        ['PATCH', `/ordenes/${ficha}`, { chat_version: 0 }, 'chat_version'],
+        ['PATCH', `/ordenes/${ficha}`, { abierta: false }, 'abierta'],
+        ['PATCH', `/clientes/${cliente}`, { id_one_signal: 'otro-dispositivo' }, 'id_one_signal'],
+        ['POST', `/ordenes/${ficha}/puntos`, { tipo: 'trabajo', descripcion: 'x', orden_id: 'y' }, 'orden_id'],
+        ['PATCH', `/ordenes/${ficha}`, { tipo_cono: '1' }, 'tipo_cono'],
+        ['PATCH', `/ordenes/${ficha}`, { descripcion: 'a\u0000b' }, 'descripcion'],
         ['PATCH', `/ordenes/${ficha}/etapas/trabajos`, { porcentaje: 140 }, 'porcentaje'],
         ['PATCH', `/ordenes/${ficha}/etapas/trabajos`, { inicio: 'ayer' }, 'inicio'],
-        ['PATCH', `/ordenes/${ficha}`, { tipo_cono: '1' }, 'tipo_cono'],
+        ['PATCH', `/ordenes/${ficha}/etapas/trabajos`, { inicio: '2025-02-29T10:00' }, 'inicio'],
+        ['PATCH', `/ordenes/${ficha}/etapas/trabajos`, { fin: '2016-12-31T23:59:60Z' }, 'fin'],
+        ['PATCH', `/ordenes/${ficha}/etapas/trabajos`, { minutos: 10_000_000 }, 'minutos'],
+        ['PUT', `/ordenes/${ficha}/estado`, { estado: 'volando' }, 'estado'],
+        ['PUT', `/ordenes/${ficha}/estado`, { estado: 'listo', paros: [] }, 'paros'],
         ['POST', `/ordenes/${ficha}/chat`, { mensaje: '' }, 'mensaje'],
-        ['POST', `/ordenes/${ficha}/puntos`, { tipo: 'otro', id_estado: 1, descripcion: 'x' }, 'tipo'],
+        ['POST', `/ordenes/${ficha}/puntos`, { tipo: 'otro', descripcion: 'x' }, 'tipo'],
+        ['POST', `/ordenes/${ficha}/puntos`, { tipo: 'trabajo', descripcion: 'x', cantidad: 1e12 }, 'cantidad'],
         ['PUT', '/sucursales', { codigo: '0 4', nombre: 'x' }, 'codigo'],
       ];
       for (const [method, path, body, field] of cases) {
         const res = await h.staff(method, path, body);
-        assert.equal(res.statusCode, 400, `${method} ${path} ${JSON.stringify(body)}`);
-        assert.equal(json(res).field, field);
+        assert.equal(res.statusCode, 400, `${method} ${path} ${JSON.stringify(body)}: ${res.body}`);
+        assert.equal(json(res).field, field, `${method} ${path} ${JSON.stringify(body)}`);
       }
-      assert.equal((await h.staff('PATCH', '/ordenes/nope/etapas/trabajos', { id_estado: 2 })).statusCode, 404);
-      assert.equal((await h.staff('PATCH', `/ordenes/${ficha}/etapas/lavado`, { id_estado: 2 })).statusCode, 400);
+      const order = json(await h.staff('GET', `/ordenes/${ficha}`));
+      assert.equal(order.orden.abierta, true, 'nothing changed');
+      assert.equal(order.orden.descripcion, 'Sedán gris');
+      assert.equal((await h.staff('PATCH', '/puntos/99999999999', { descripcion: 'x' })).statusCode, 400);
+      assert.equal((await h.staff('PATCH', '/ordenes/nope/etapas/trabajos', { avance: 'en_proceso' })).statusCode, 404);
+      assert.equal(
+        (await h.staff('PATCH', `/ordenes/${ficha}/etapas/lavado`, { avance: 'en_proceso' })).statusCode,
+        400,
+      );
     });
 
     test('customer type set by the workshop is what registration answers', async (t) => {
@@ -209,8 +225,54 @@ for (const kind of DATABASES) {
       const doc = json(await h.app.inject({ method: 'GET', url: '/docs/json' }));
       assert.match(doc.openapi, /^3\./);
       for (const { path } of Object.values(ENDPOINTS)) assert.ok(doc.paths[`/${path}`]?.post, path);
-      for (const path of ['/staff/ordenes', '/staff/ordenes/{id}/chat', '/staff/outbox'])
-        assert.ok(doc.paths[path], path);
+      for (const route of Object.values(STAFF_ROUTES)) {
+        const path = `/staff${route.path.replace(/:(\w+)/g, '{$1}')}`;
+        assert.ok(doc.paths[path]?.[route.method.toLowerCase()], `${route.method} ${path}`);
+      }
+    });
+
+    test('every staff body, query and path value in the OpenAPI description is closed and bounded', async (t) => {
+      const h = await build(t, kind);
+      const doc = json(await h.app.inject({ method: 'GET', url: '/docs/json' }));
+      type Schema = Record<string, unknown> & { properties?: Record<string, Schema>; items?: Schema };
+      const open = (schema: Schema | undefined, at: string): string[] => {
+        if (!schema || typeof schema !== 'object') return [];
+        const found: string[] = [];
+        for (const key of ['anyOf', 'oneOf', 'allOf'])
+          for (const [i, part] of ((schema[key] as Schema[]) ?? []).entries()) found.push(...open(part, `${at}|${i}`));
+        const type = schema.type;
+        if (type === 'object') {
+          if (schema.additionalProperties !== false) found.push(`${at}: open object`);
+          for (const [name, part] of Object.entries(schema.properties ?? {}))
+            found.push(...open(part, `${at}.${name}`));
+        }
+        if (type === 'array') {
+          if (schema.maxItems === undefined) found.push(`${at}: no maxItems`);
+          found.push(...open(schema.items, `${at}[]`));
+        }
+        if ((type === 'number' || type === 'integer') && (schema.minimum === undefined || schema.maximum === undefined))
+          found.push(`${at}: unbounded number`);
+        if (type === 'string' && ['maxLength', 'pattern', 'enum', 'const'].every((k) => schema[k] === undefined))
+          found.push(`${at}: unbounded text`);
+        return found;
+      };
+      const problems: string[] = [];
+      let bodies = 0;
+      for (const [path, operations] of Object.entries(doc.paths as Record<string, Record<string, Schema>>)) {
+        if (!path.startsWith('/staff/')) continue;
+        for (const [method, op] of Object.entries(operations)) {
+          const at = `${method.toUpperCase()} ${path}`;
+          const body = (op.requestBody as { content?: Record<string, { schema: Schema }> } | undefined)?.content?.[
+            'application/json'
+          ]?.schema;
+          if (body) bodies++;
+          problems.push(...open(body, `${at} body`));
+          for (const param of (op.parameters as { name: string; in: string; schema: Schema }[]) ?? [])
+            problems.push(...open(param.schema, `${at} ${param.in} ${param.name}`));
+        }
+      }
+      assert.deepEqual(problems, []);
+      assert.ok(bodies > 30, `${bodies} bodies checked`);
     });
   });
 }

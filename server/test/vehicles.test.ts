@@ -82,7 +82,7 @@ for (const kind of DATABASES) {
         assert.equal(res.statusCode, status, label);
       }
       const closed = await order();
-      assert.equal((await h.staff('PATCH', `/ordenes/${closed}`, { abierta: false })).statusCode, 200);
+      assert.equal((await h.staff('POST', `/ordenes/${closed}/cerrar`, {})).statusCode, 200);
       assert.equal(
         (await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: closed })).statusCode,
         409,
@@ -119,6 +119,172 @@ for (const kind of DATABASES) {
         (await h.post('insertaChat', { id_ficha_ingreso: null, mensaje: 'hola', emisor: 1 })).statusCode,
         404,
       );
+    });
+  });
+}
+
+type Detail = Record<string, Record<string, unknown>>;
+
+for (const kind of DATABASES) {
+  describe(`the cached vehicle status and list (${kind})`, () => {
+    test('follows every write that changes it, also writes made by another process', async (t) => {
+      const a = await build(t, kind);
+      const b = await build(t, kind, { shareWith: a });
+      const { ficha, asesor, ok } = await smallWorkshop(a);
+      const detail = async (): Promise<Detail> => json(await a.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+      const group = ok(
+        await b.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'Frenos', tipo: 'cotizacion' }),
+        201,
+      ).id_detalle;
+      let item = 0;
+      // Each write goes through the other process; the first process's cached answer must follow it.
+      const writes: [string, () => Promise<unknown>, (d: Detail) => unknown, unknown][] = [
+        [
+          'state',
+          () => b.staff('PUT', `/ordenes/${ficha}/estado`, { estado: 'detenido', nombre: 'Detenido' }),
+          (d) => [d.estado!.id_estado, d.estado!.estado],
+          [4, 'Detenido'],
+        ],
+        ['plate', () => b.staff('PATCH', `/ordenes/${ficha}`, { placa: 'HZZ 1' }), (d) => d.vehiculo!.placa, 'HZZ 1'],
+        [
+          'time stops',
+          () => b.staff('PUT', `/ordenes/${ficha}/paros`, [{ nombre: 'Repuestos', descripcion: 'x', minutos: 60 }]),
+          (d) => (d.estado!.detalle_paros as { tiempo: string }[]).map((p) => p.tiempo),
+          ['1 h'],
+        ],
+        [
+          'a stage',
+          () => b.staff('PATCH', `/ordenes/${ficha}/etapas/trabajos`, { avance: 'en_proceso', porcentaje: 30 }),
+          (d) => d.timeline_trabajos!.porcentaje,
+          30,
+        ],
+        [
+          'a stage moved on',
+          () => b.staff('POST', `/ordenes/${ficha}/etapas/inspeccion/avanzar`, {}),
+          (d) => [d.timeline_inspeccion!.id_estado, d.timeline_inspeccion!.mensaje],
+          [2, 'Tiempo estimado'],
+        ],
+        [
+          "a work point, through the works' progress",
+          () =>
+            b.staff('POST', `/ordenes/${ficha}/puntos`, {
+              tipo: 'trabajo',
+              descripcion: 'Frenos',
+              avance: 'en_proceso',
+              porcentaje: 50,
+            }),
+          (d) => d.timeline_trabajos!.porcentaje,
+          50,
+        ],
+        [
+          'a new authorization item',
+          async () =>
+            (item = json(await b.staff('POST', `/autorizaciones/${group}/items`, { descripcion: 'Discos' })).id),
+          (d) => d.timeline_autorizacion!.pendientes,
+          1,
+        ],
+        [
+          'an item authorized',
+          () => b.staff('PATCH', `/autorizacion-items/${item}`, { autorizado: true }),
+          (d) => [d.timeline_autorizacion!.autorizados, d.timeline_autorizacion!.pendientes],
+          [1, 0],
+        ],
+        [
+          'an item removed',
+          () => b.staff('DELETE', `/autorizacion-items/${item}`),
+          (d) => [d.timeline_autorizacion!.autorizados, d.timeline_autorizacion!.pendientes],
+          [0, 0],
+        ],
+        [
+          "the advisor's phone",
+          () => b.staff('PATCH', `/asesores/${asesor}`, { celular: '50499990000' }),
+          (d) => d.asesor!.celular,
+          '50499990000',
+        ],
+        [
+          'the order closed',
+          () => b.staff('POST', `/ordenes/${ficha}/cerrar`, {}),
+          (d) => [d.estado!.estado, d.timeline_entrega!.id_estado],
+          ['Entregado', 3],
+        ],
+      ];
+      await detail();
+      for (const [label, write, read, expected] of writes) {
+        await detail(); // cached now
+        await write();
+        assert.deepEqual(read(await detail()), expected, label);
+      }
+      assert.equal(a.app.ctx.detailCache.size, 1);
+    });
+
+    test('the cached vehicle list follows links and the changes of its orders, also from another process', async (t) => {
+      const a = await build(t, kind);
+      const b = await build(t, kind, { shareWith: a });
+      const { cliente, ficha, order, ok } = await smallWorkshop(a);
+      const other = await order('05');
+      // Sorted: two links made in the same instant come in no particular order.
+      const list = async (sucursal: string | null = null) => {
+        const res = await a.post('vehiculosList', { id_cliente_app: cliente, sucursal, limite: 7 });
+        return (json(res) as { descripcion: string; estado: string }[])
+          .map((v) => `${v.descripcion}/${v.estado}`)
+          .sort();
+      };
+      const writes: [string, () => Promise<{ statusCode: number; body: string }>, string[]][] = [
+        [
+          'linked in the app',
+          () => b.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: other }),
+          ['Sedán gris/Recibido', 'Sedán gris/Recibido'],
+        ],
+        [
+          'state of an order',
+          () => b.staff('PUT', `/ordenes/${other}/estado`, { estado: 'en_reparacion' }),
+          ['Sedán gris/En reparación', 'Sedán gris/Recibido'],
+        ],
+        [
+          'description of an order',
+          () => b.staff('PATCH', `/ordenes/${ficha}`, { descripcion: 'Sedán azul' }),
+          ['Sedán azul/Recibido', 'Sedán gris/En reparación'],
+        ],
+        [
+          'unlinked in the app',
+          () => b.post('vehiculoDelete', { id_cliente_app: cliente, id_ficha_ingreso: other }),
+          ['Sedán azul/Recibido'],
+        ],
+        [
+          'linked by the workshop',
+          () => b.staff('POST', `/ordenes/${other}/clientes`, { id_cliente_app: cliente }),
+          ['Sedán azul/Recibido', 'Sedán gris/En reparación'],
+        ],
+      ];
+      for (const [label, write, expected] of writes) {
+        await list(); // cached now
+        ok(await write());
+        assert.deepEqual(await list(), expected, label);
+      }
+      // Each branch and limit is an answer of its own.
+      assert.deepEqual(await list('05'), ['Sedán gris/En reparación']);
+      await b.staff('PATCH', `/ordenes/${other}`, { sucursal: '04' });
+      assert.deepEqual(await list('05'), [], 'moved to another branch');
+    });
+
+    test('an unchanged status or list is answered from the cache', async (t) => {
+      const h = await build(t, kind);
+      const { ficha, cliente } = await smallWorkshop(h);
+      const requests = [
+        () => h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }),
+        () => h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 }),
+      ];
+      const first = await Promise.all(requests.map((r) => r()));
+      // Behind the service's back: a cached answer does not see it.
+      await h.store.db
+        .updateTable('ordenes')
+        .set({ placa: 'cambiada a mano', descripcion: 'cambiada a mano' })
+        .execute();
+      const second = await Promise.all(requests.map((r) => r()));
+      for (const [i, res] of second.entries()) {
+        assert.equal(res.body, first[i]!.body);
+        assert.match(String(res.headers['content-type']), /^application\/json/);
+      }
     });
   });
 }

@@ -72,7 +72,7 @@ for (const kind of DATABASES) {
       assert.equal((await register(h)).statusCode, 403);
     });
 
-    test('registration consumes the code, stores the device id and finds the customer again', async (t) => {
+    test('registration consumes the code, keeps the device id and finds the customer again', async (t) => {
       const h = await build(t, kind);
       assert.equal((await register(h)).statusCode, 403, 'no code yet');
       await issue(h);
@@ -83,14 +83,14 @@ for (const kind of DATABASES) {
       assert.equal(typeof answer.tipo_cliente, 'number');
       assert.equal((await register(h)).statusCode, 403, 'the code is used up');
 
-      const [customer] = json(await h.staff('GET', `/clientes?celular=${PHONE}`));
-      assert.equal(customer.tiene_dispositivo, true);
+      const [customer] = json(await h.staff('GET', `/clientes?celular=${PHONE}`)).elementos;
+      assert.equal(customer.dispositivos, 1);
 
       await issue(h);
       const again = json(await register(h, PHONE, '0'));
       assert.equal(again.id_cliente_app, answer.id_cliente_app, 'same number, same customer');
-      const [after] = json(await h.staff('GET', `/clientes?celular=${PHONE}`));
-      assert.equal(after.tiene_dispositivo, false, '"0" means no device');
+      const [after] = json(await h.staff('GET', `/clientes?celular=${PHONE}`)).elementos;
+      assert.equal(after.dispositivos, 1, 'a registration without a device ("0") keeps the known ones');
     });
 
     test('registration needs the number that holds the code', async (t) => {
@@ -150,7 +150,7 @@ for (const kind of DATABASES) {
           done();
         },
       });
-      const h = await build(t, kind, { env: { LOG_LEVEL: 'trace' }, logger: { level: 'trace', stream } });
+      const h = await build(t, kind, { env: { LOG_LEVEL: 'trace' }, logStream: stream });
       const codigo = await issue(h);
       await send(h, PHONE, SMS_PREFIX + codigo);
       await send(h, PHONE, 'otro texto secreto');

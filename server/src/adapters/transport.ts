@@ -30,6 +30,21 @@ export function outboxTransport(db: Kysely<Database>, canal: 'sms' | 'push', now
   };
 }
 
+/**
+ * For local runs: hands each message on and prints it, so that the code texted
+ * to the demo's phone shows on the console. Never for a deployment: the texts
+ * carry verification codes.
+ */
+export function echoingTransport(inner: Transport, print: (line: string) => void): Transport {
+  return {
+    kind: `${inner.kind}, printed`,
+    async send(message) {
+      await inner.send(message);
+      print(`${inner.kind === 'outbox' ? 'text' : 'message'} to ${message.to}: ${message.text}`);
+    },
+  };
+}
+
 /** The platform messaging channel that delivers to a push device id. */
 export type PushChannel = 'fcm' | 'apns';
 

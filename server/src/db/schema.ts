@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Timestamps are ISO-8601 UTC texts on both databases; flags are 0/1 integers
 // (better-sqlite3 binds no booleans).
@@ -22,9 +22,30 @@ export interface ClienteTable {
   celular: string | null;
   nombre: string;
   tipo_cliente: number;
-  id_one_signal: string | null;
   notificaciones: number;
   creado: string;
+  /** Bumped with every change to what his vehicle list shows (see bumpListVersion). */
+  lista_version: Generated<number>;
+}
+
+/** A device registered to a customer: pushes go to each of them. */
+export interface DispositivoTable {
+  id: Generated<number>;
+  cliente_id: string;
+  /** The push service's id of the device, as the app sent it in `id_one_signal`. */
+  dispositivo: string;
+  creado: string;
+  ultimo_registro: string;
+}
+
+/** One registration of a number (customer), from a device or without one. */
+export interface RegistroTable {
+  id: Generated<number>;
+  cliente_id: string;
+  dispositivo: string | null;
+  creado: string;
+  /** The SMS notice of a new device: null when none was due, else 'enviado', 'limitado' or 'fallido'. */
+  aviso: string | null;
 }
 
 export interface CodigoTable {
@@ -61,10 +82,22 @@ export interface OrdenTable {
   abierta: number;
   creado: string;
   chat_version: number;
+  /** Bumped with every change to what the vehicle status answer shows (see bumpDetailVersion). */
+  detalle_version: Generated<number>;
   inspeccion_porcentaje: number | null;
   inspeccion_restante: number | null;
   trabajos_porcentaje: number | null;
   trabajos_restante: number | null;
+  // Kept in step with the stages (domain/stages.ts) so orders list and filter by them.
+  /** Intake time: the intake stage's start, else the record's creation. */
+  ingreso: ColumnType<string | null, string | null | undefined, string | null>;
+  etapa_actual: ColumnType<string, string | undefined, string>;
+  etapa_estado: ColumnType<number, number | undefined, number>;
+  etapa_desde: ColumnType<string | null, string | null | undefined, string | null>;
+  cerrada: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1: the summary was set by hand; 0: computed from the points. */
+  inspeccion_manual: ColumnType<number, number | undefined, number>;
+  trabajos_manual: ColumnType<number, number | undefined, number>;
 }
 
 export interface ClienteOrdenTable {
@@ -156,10 +189,78 @@ export interface OutboxTable {
   creado: string;
 }
 
+export interface CuentaTable {
+  id: Generated<number>;
+  login: string;
+  nombre: string;
+  /** Argon2id, PHC string. */
+  hash: string;
+  rol: string;
+  sucursal: string | null;
+  activa: number;
+  asesor_id: number | null;
+  creado: string;
+  ultimo_acceso: string | null;
+}
+
+export interface SesionTable {
+  /** Public id (lists, revocation); the cookie holds a different secret. */
+  id: string;
+  /** SHA-256 of the cookie's token: a copy of the table grants no session. */
+  token_hash: string;
+  cuenta_id: number;
+  csrf: string;
+  creado: string;
+  ultimo_uso: string;
+  vence: string;
+  revocada: string | null;
+  direccion: string;
+  navegador: string;
+}
+
+export interface IntentoLoginTable {
+  id: Generated<number>;
+  login: string;
+  direccion: string;
+  creado: string;
+  exito: number;
+}
+
+export interface AuditoriaTable {
+  id: Generated<number>;
+  creado: string;
+  cuenta_id: number | null;
+  actor: string;
+  accion: string;
+  objeto: string;
+  objeto_id: string | null;
+  /** JSON text. */
+  detalle: string;
+  direccion: string;
+}
+
+export interface EventoTable {
+  id: Generated<number>;
+  creado: string;
+  tipo: string;
+  /** JSON text. */
+  datos: string;
+  /** The session that caused it; its own stream skips it. */
+  origen: string | null;
+}
+
+export interface FraseEtapaTable {
+  etapa: string;
+  avance: string;
+  frase: string;
+}
+
 export interface Database {
   sucursales: SucursalTable;
   asesores: AsesorTable;
   clientes: ClienteTable;
+  dispositivos: DispositivoTable;
+  registros: RegistroTable;
   codigos: CodigoTable;
   envios_sms: EnvioSmsTable;
   ordenes: OrdenTable;
@@ -172,4 +273,10 @@ export interface Database {
   chat_mensajes: ChatMensajeTable;
   notificaciones: NotificacionTable;
   outbox: OutboxTable;
+  cuentas: CuentaTable;
+  sesiones: SesionTable;
+  intentos_login: IntentoLoginTable;
+  auditoria: AuditoriaTable;
+  eventos: EventoTable;
+  frases_etapa: FraseEtapaTable;
 }

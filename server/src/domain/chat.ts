@@ -1,40 +1,15 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Context } from '../context.ts';
+import { type Context, inTransaction } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { notFound } from './errors.ts';
+import { tooMany } from './limits.ts';
+import { cachedReply } from './reply-cache.ts';
 
 export const EMISOR_CLIENTE = 1;
 export const EMISOR_ASESOR = 2;
-
-/**
- * Serialized conversations keyed by order, each tagged with the order's
- * chat_version. Every write to a conversation bumps that version in the same
- * transaction, so a process that reads an equal version from the database
- * holds an up-to-date reply, whichever process made the write.
- */
-export class ChatCache {
-  private readonly entries = new Map<string, { version: number; body: Buffer }>();
-
-  constructor(private readonly capacity = 5000) {}
-
-  get(fichaId: string, version: number): Buffer | undefined {
-    const hit = this.entries.get(fichaId);
-    return hit && hit.version === version ? hit.body : undefined;
-  }
-
-  set(fichaId: string, version: number, body: Buffer): void {
-    if (this.capacity === 0) return;
-    this.entries.delete(fichaId);
-    this.entries.set(fichaId, { version, body });
-    if (this.entries.size > this.capacity) {
-      this.entries.delete(this.entries.keys().next().value!);
-    }
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-}
+/** The poll answers the latest messages only: a long conversation must not grow every poll without bound. */
+export const CHAT_WINDOW = 500;
+const MINUTE_MS = 60_000;
 
 /** Marks a conversation changed; call inside the transaction that changes it. */
 export async function bumpChatVersion(db: Kysely<Database> | Transaction<Database>, fichaId: string): Promise<boolean> {
@@ -58,11 +33,13 @@ async function buildConversation(ctx: Context, fichaId: string) {
       .selectFrom('chat_mensajes')
       .select(['emisor', 'mensaje', 'visto', 'creado'])
       .where('orden_id', '=', fichaId)
-      .orderBy('id')
+      .orderBy('id', 'desc')
+      .limit(CHAT_WINDOW)
       .execute(),
   ]);
   if (!names) throw notFound('service order');
-  return rows.map((m) => ({
+  // Read newest first to take the latest; answered oldest first.
+  return rows.reverse().map((m) => ({
     emisor_chat: m.emisor,
     asesor: names.asesor,
     cliente: names.cliente_nombre,
@@ -72,18 +49,13 @@ async function buildConversation(ctx: Context, fichaId: string) {
   }));
 }
 
-/** The conversation, oldest first, as the UTF-8 JSON of the reply (encoded once, sent many times). */
+/** The conversation's latest messages, oldest first, as the UTF-8 JSON of the reply (encoded once, sent many times). */
 export async function conversationJson(ctx: Context, fichaId: string | null): Promise<Buffer> {
   if (fichaId === null) throw notFound('service order');
   // One indexed single-row read decides whether the cached reply is still the conversation.
-  const version = await ctx.chatVersion(fichaId);
+  const version = await ctx.version('chat', fichaId);
   if (version === undefined) throw notFound('service order');
-  const cached = ctx.chatCache.get(fichaId, version);
-  if (cached !== undefined) return cached;
-  // Read after the version: rows at least as new as it, so the entry is never behind its tag.
-  const body = Buffer.from(JSON.stringify(await buildConversation(ctx, fichaId)), 'utf8');
-  ctx.chatCache.set(fichaId, version, body);
-  return body;
+  return cachedReply(ctx.chatCache, fichaId, version, () => buildConversation(ctx, fichaId));
 }
 
 export async function conversation(ctx: Context, fichaId: string | null) {
@@ -97,20 +69,39 @@ export async function postMessage(
   fichaId: string | null,
   emisor: number,
   mensaje: string,
-): Promise<void> {
+): Promise<{ id: number; creado: string }> {
   if (fichaId === null) throw notFound('service order');
-  await ctx.db.transaction().execute(async (trx) => {
+  const now = ctx.now();
+  return inTransaction(ctx, async ({ db: trx }) => {
+    // The bump locks the order's row first, so writers of one conversation take turns and the count below holds.
     if (!(await bumpChatVersion(trx, fichaId))) throw notFound('service order');
-    await trx
+    if (emisor === EMISOR_CLIENTE) {
+      const limit = ctx.settings.limits.chatMessagesPerOrderPerMinute;
+      // The limit-th latest message of the customer: within the last minute, he is at the limit.
+      const nth = await trx
+        .selectFrom('chat_mensajes')
+        .select('creado')
+        .where('orden_id', '=', fichaId)
+        .where('emisor', '=', EMISOR_CLIENTE)
+        .orderBy('id', 'desc')
+        .offset(limit - 1)
+        .limit(1)
+        .executeTakeFirst();
+      if (nth && Date.parse(nth.creado) > now.getTime() - MINUTE_MS) {
+        throw tooMany(nth.creado, now, MINUTE_MS, 'messages for this service order');
+      }
+    }
+    return trx
       .insertInto('chat_mensajes')
-      .values({ orden_id: fichaId, emisor, mensaje, visto: 0, creado: ctx.now().toISOString() })
-      .execute();
+      .values({ orden_id: fichaId, emisor, mensaje, visto: 0, creado: now.toISOString() })
+      .returning(['id', 'creado'])
+      .executeTakeFirstOrThrow();
   });
 }
 
 /** The advisor has read the customer's messages. */
 export async function markSeen(ctx: Context, fichaId: string): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ db: trx }) => {
     if (!(await bumpChatVersion(trx, fichaId))) throw notFound('service order');
     const result = await trx
       .updateTable('chat_mensajes')

@@ -1,4 +1,6 @@
 // Display texts for the app, which shows every date, time and duration as received.
+// One wording per kind across every answer and page: a moment is "12 mar, 4:30 p. m.";
+// only the delivery date, which the contract splits in two, is a day and an hour.
 const LOCALE = 'es-HN';
 
 export interface Formatter {
@@ -8,8 +10,6 @@ export interface Formatter {
   hora(iso: string): string;
   /** "12 mar, 4:30 p. m." */
   momento(iso: string): string;
-  /** "12/03/2025, 4:30 p. m." */
-  fechaHora(iso: string): string;
   /** "45 min", "2 h 15 min", "1 día 3 h" */
   duracion(minutes: number): string;
 }
@@ -43,21 +43,12 @@ export function createFormatter(timeZone: string): Formatter {
     hour: 'numeric',
     minute: '2-digit',
   });
-  const fechaHora = new Intl.DateTimeFormat(LOCALE, {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
   // Intl puts narrow no-break spaces in "p. m."; plain spaces survive every font and copy-paste.
   const clean = (s: string) => s.replace(/[\u202f\u00a0]/g, ' ');
   return {
     dia: (iso) => clean(dia.format(new Date(iso))),
     hora: (iso) => clean(hora.format(new Date(iso))),
     momento: (iso) => clean(momento.format(new Date(iso))),
-    fechaHora: (iso) => clean(fechaHora.format(new Date(iso))),
     duracion,
   };
 }

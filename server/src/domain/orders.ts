@@ -1,35 +1,45 @@
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { type Context, publicAddress } from '../context.ts';
-import type { EtapaTable, PuntoTable } from '../db/schema.ts';
+import type { Database, EtapaTable, PuntoTable } from '../db/schema.ts';
 import { HttpError, notFound } from './errors.ts';
 import { requireCustomer } from './customers.ts';
+import { cachedReply } from './reply-cache.ts';
+import { compiledOnce } from '../db/compiled.ts';
 
-/** The nine stages of a stay, in the order the timeline draws them. */
-export const STAGES = [
-  'ingreso',
-  'prueba_carretera',
-  'inspeccion',
-  'cotizacion',
-  'autorizacion',
-  'trabajos',
-  'listo_facturar',
-  'facturacion',
-  'entrega',
-] as const;
-export type Stage = (typeof STAGES)[number];
+export { POINT_KINDS, STAGES } from '@velmo/contract/workshop';
+export type { Etapa as Stage, TipoPunto as PointKind } from '@velmo/contract/workshop';
+import type { Etapa as Stage, TipoPunto as PointKind } from '@velmo/contract/workshop';
 
-export const POINT_KINDS = ['inspeccion', 'trabajo', 'cotizacion'] as const;
-export type PointKind = (typeof POINT_KINDS)[number];
+/** The largest value of the databases' integer columns. */
+export const INT_MAX = 2_147_483_647;
 
-export async function listVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
-  await requireCustomer(ctx, clienteId);
-  let query = ctx.db
+const customerExists = compiledOnce(
+  (db, id: string) => db.selectFrom('clientes').select('id').where('id', '=', id),
+  ['\u0000cliente'],
+);
+
+const vehicleQuery = (db: Kysely<Database>, cliente: string, limite: number) =>
+  db
     .selectFrom('cliente_ordenes as co')
     .innerJoin('ordenes as o', 'o.id', 'co.orden_id')
     .select(['o.id', 'o.imagen', 'o.tipo_cono', 'o.cono', 'o.descripcion', 'o.estado_nombre'])
-    .where('co.cliente_id', '=', clienteId!);
-  if (sucursal !== null) query = query.where('o.sucursal', '=', sucursal);
-  const rows = await query.orderBy('co.creado', 'desc').orderBy('o.id').limit(limite).execute();
+    .where('co.cliente_id', '=', cliente)
+    .orderBy('co.creado', 'desc')
+    .orderBy('o.id')
+    .limit(limite);
+const allVehicles = compiledOnce(vehicleQuery, ['\u0000cliente', -1]);
+const branchVehicles = compiledOnce(
+  (db, cliente: string, sucursal: string, limite: number) =>
+    vehicleQuery(db, cliente, limite).where('o.sucursal', '=', sucursal),
+  ['\u0000cliente', '\u0000sucursal', -1],
+);
+
+// Polled by every open app: both reads are compiled once (see compiledOnce).
+export async function listVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
+  if (clienteId === null || !(await customerExists(ctx.db, clienteId)).length) throw notFound('customer');
+  const rows = await (sucursal === null
+    ? allVehicles(ctx.db, clienteId, limite)
+    : branchVehicles(ctx.db, clienteId, sucursal, limite));
   return rows.map((r) => ({
     id_ficha_ingreso: r.id,
     imagen: publicAddress(ctx, r.imagen),
@@ -40,6 +50,21 @@ export async function listVehicles(ctx: Context, clienteId: string | null, sucur
   }));
 }
 
+/** The vehicle list's UTF-8 JSON, from the cache while the customer's lista_version is unchanged. */
+export async function vehicleListJson(
+  ctx: Context,
+  clienteId: string | null,
+  sucursal: string | null,
+  limite: number,
+): Promise<Buffer> {
+  if (clienteId === null) throw notFound('customer');
+  const version = await ctx.version('lista', clienteId);
+  if (version === undefined) throw notFound('customer');
+  // A branch code never holds a space (see the branch schema), so the key is unambiguous.
+  const key = `${clienteId} ${limite} ${sucursal ?? ''}`;
+  return cachedReply(ctx.listCache, key, version, () => listVehicles(ctx, clienteId, sucursal, limite));
+}
+
 export async function countVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
   const list = await listVehicles(ctx, clienteId, sucursal, limite);
   return list.map((v) => ({ id_ficha_ingreso: v.id_ficha_ingreso }));
@@ -48,24 +73,32 @@ export async function countVehicles(ctx: Context, clienteId: string | null, sucu
 /** Removes this customer's link to the order; the order and other links stay. */
 export async function unlinkVehicle(ctx: Context, clienteId: string | null, fichaId: string): Promise<void> {
   await requireCustomer(ctx, clienteId);
-  const result = await ctx.db
-    .deleteFrom('cliente_ordenes')
-    .where('cliente_id', '=', clienteId!)
-    .where('orden_id', '=', fichaId)
-    .executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) throw notFound('vehicle in this list');
+  await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .deleteFrom('cliente_ordenes')
+      .where('cliente_id', '=', clienteId!)
+      .where('orden_id', '=', fichaId)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw notFound('vehicle in this list');
+    await bumpListVersion(trx, { clienteId: clienteId! });
+  });
 }
 
-export async function linkVehicle(ctx: Context, clienteId: string | null, fichaId: string): Promise<void> {
+/** Links the order to the customer's list; false when it was there already. */
+export async function linkVehicle(ctx: Context, clienteId: string | null, fichaId: string): Promise<boolean> {
   await requireCustomer(ctx, clienteId);
   const order = await ctx.db.selectFrom('ordenes').select('abierta').where('id', '=', fichaId).executeTakeFirst();
   if (!order) throw notFound('service order');
   if (order.abierta !== 1) throw new HttpError(409, 'the service order is closed');
-  await ctx.db
-    .insertInto('cliente_ordenes')
-    .values({ cliente_id: clienteId!, orden_id: fichaId, creado: ctx.now().toISOString() })
-    .onConflict((oc) => oc.columns(['cliente_id', 'orden_id']).doNothing())
-    .execute();
+  return ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .insertInto('cliente_ordenes')
+      .values({ cliente_id: clienteId!, orden_id: fichaId, creado: ctx.now().toISOString() })
+      .onConflict((oc) => oc.columns(['cliente_id', 'orden_id']).doNothing())
+      .executeTakeFirst();
+    await bumpListVersion(trx, { clienteId: clienteId! });
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  });
 }
 
 export async function requireOrder(ctx: Context, fichaId: string | null) {
@@ -128,8 +161,8 @@ function stageRecords(
       id_estado: ingreso.id_estado,
       url: ingreso.url ? publicAddress(ctx, ingreso.url) : intakeSheetAddress(ctx, fichaId),
       mensaje: ingreso.mensaje,
-      fecha_inicio: ingreso.inicio ? fmt.fechaHora(ingreso.inicio) : started(ingreso) ? '' : null,
-      fecha_fin: ingreso.fin ? fmt.fechaHora(ingreso.fin) : started(ingreso) ? '' : null,
+      fecha_inicio: ingreso.inicio ? fmt.momento(ingreso.inicio) : started(ingreso) ? '' : null,
+      fecha_fin: ingreso.fin ? fmt.momento(ingreso.fin) : started(ingreso) ? '' : null,
     },
     timeline_prueba_carretera: {
       id_estado: prueba.id_estado,
@@ -158,12 +191,12 @@ function stageRecords(
     timeline_facturacion: {
       id_estado: facturacion.id_estado,
       mensaje: facturacion.mensaje,
-      fecha: facturacion.marca ? fmt.fechaHora(facturacion.marca) : null,
+      fecha: facturacion.marca ? fmt.momento(facturacion.marca) : null,
     },
     timeline_entrega: {
       id_estado: entrega.id_estado,
       varchar: entrega.mensaje,
-      fecha_entrega: entrega.marca ? fmt.fechaHora(entrega.marca) : null,
+      fecha_entrega: entrega.marca ? fmt.momento(entrega.marca) : null,
     },
     timeline_listo_facturar: { id_estado: get('listo_facturar').id_estado, mensaje: get('listo_facturar').mensaje },
   };
@@ -180,6 +213,47 @@ async function authorizationCounts(ctx: Context, where: { ordenId?: string; grup
   const total = Number(row.total);
   const autorizados = Number(row.autorizados);
   return { autorizados, pendientes: total - autorizados };
+}
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/**
+ * Marks what the vehicle status answer shows as changed: the order's state,
+ * delivery, vehicle, advisor, time stops, stages or authorization counts.
+ * Every writer of those calls this in the transaction of its write (the
+ * cached answer is tagged with the version; see reply-cache.ts). Pass an
+ * order id, or an advisor id to mark every order he holds.
+ */
+export async function bumpDetailVersion(db: Db, which: { fichaId: string } | { asesorId: number }): Promise<boolean> {
+  let update = db.updateTable('ordenes').set((eb) => ({ detalle_version: eb('detalle_version', '+', 1) }));
+  update = 'fichaId' in which ? update.where('id', '=', which.fichaId) : update.where('asesor_id', '=', which.asesorId);
+  const result = await update.executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Marks a customer's vehicle list as changed: a link to an order added or
+ * removed ({ clienteId }), or a change to what the list shows of an order (its
+ * picture, cone, description, state, branch: { fichaId }, for every customer
+ * linked to it). Every writer of those calls this in its transaction.
+ */
+export async function bumpListVersion(db: Db, which: { clienteId: string } | { fichaId: string }): Promise<void> {
+  const update = db.updateTable('clientes').set((eb) => ({ lista_version: eb('lista_version', '+', 1) }));
+  await (
+    'clienteId' in which
+      ? update.where('id', '=', which.clienteId)
+      : update.where('id', 'in', (eb) =>
+          eb.selectFrom('cliente_ordenes').select('cliente_id').where('orden_id', '=', which.fichaId),
+        )
+  ).execute();
+}
+
+/** The status answer's UTF-8 JSON, from the cache while the order's detalle_version is unchanged. */
+export async function vehicleDetailJson(ctx: Context, fichaId: string | null): Promise<Buffer> {
+  if (fichaId === null) throw notFound('service order');
+  const version = await ctx.version('detalle', fichaId);
+  if (version === undefined) throw notFound('service order');
+  return cachedReply(ctx.detailCache, fichaId, version, () => vehicleDetail(ctx, fichaId));
 }
 
 export async function vehicleDetail(ctx: Context, fichaId: string | null) {
@@ -286,12 +360,14 @@ export async function authorizationGroups(ctx: Context, fichaId: string | null) 
 }
 
 export async function authorizationDetail(ctx: Context, grupoId: string | null, tipo: string | null) {
-  if (grupoId === null || tipo === null || !/^-?\d+$/.test(tipo)) throw notFound('authorization group');
+  // A type past the integer column's range names no group (PostgreSQL would refuse to compare it).
+  const tipoDetalle = tipo !== null && /^-?\d{1,10}$/.test(tipo) ? Number(tipo) : NaN;
+  if (grupoId === null || !(Math.abs(tipoDetalle) <= INT_MAX)) throw notFound('authorization group');
   const group = await ctx.db
     .selectFrom('autorizaciones')
     .select('id')
     .where('id', '=', grupoId)
-    .where('tipo_detalle', '=', Number(tipo))
+    .where('tipo_detalle', '=', tipoDetalle)
     .executeTakeFirst();
   if (!group) throw notFound('authorization group');
   const items = await ctx.db
@@ -308,7 +384,7 @@ export async function authorizationDetail(ctx: Context, grupoId: string | null, 
     autorizado: autorizado.map((i) => ({
       descripcion: i.descripcion,
       cantidad: i.cantidad,
-      fecha_termino: ctx.fmt.fechaHora(i.autorizado!),
+      fecha_termino: ctx.fmt.momento(i.autorizado!),
     })),
     pendiente: pendiente.map((i) => ({ descripcion: i.descripcion })),
   };

@@ -1,10 +1,19 @@
 // What the workshop does to its data: the staff API and the demo seed both go through here.
-import { type Context, publicAddress } from '../context.ts';
+//
+// Writers, take note: the chat poll and the vehicle status answer are served from caches
+// tagged with per-order versions. A write that changes a conversation (its messages,
+// "visto", the names shown in it) calls bumpChatVersion; a write that changes what the
+// status answer shows (the order's fields, its advisor, time stops, stages, authorization
+// items) calls bumpDetailVersion; a write that changes a customer's vehicle list (a link,
+// or an order's picture, cone, description, state or branch) calls bumpListVersion; each
+// inside the transaction of the write.
+import { type Context, inTransaction, publicAddress } from '../context.ts';
 import { bumpChatVersion, EMISOR_ASESOR, markSeen, postMessage } from './chat.ts';
 import { DEFAULT_TIPO_CLIENTE } from './customers.ts';
 import { HttpError, notFound } from './errors.ts';
 import { newAccessId } from './ids.ts';
-import { type PointKind, STAGES, type Stage } from './orders.ts';
+import { bumpDetailVersion, bumpListVersion, type PointKind, STAGES, type Stage } from './orders.ts';
+import { refreshDerived } from './stages.ts';
 
 const iso = (value: string | null | undefined) =>
   value === null || value === undefined ? value : new Date(value).toISOString();
@@ -67,11 +76,13 @@ export async function createAdvisor(ctx: Context, input: AdvisorInput) {
 
 export async function updateAdvisor(ctx: Context, id: number, patch: Partial<AdvisorInput>) {
   if (patch.sucursal) await requireBranch(ctx, patch.sucursal);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ db: trx }) => {
     const values = defined(patch);
     if (Object.keys(values).length) {
       const result = await trx.updateTable('asesores').set(values).where('id', '=', id).executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw notFound('advisor');
+      // The status answer shows his name, position, picture and phone.
+      await bumpDetailVersion(trx, { asesorId: id });
     }
     // His name is part of every conversation he holds.
     if (patch.nombre !== undefined) {
@@ -98,7 +109,6 @@ export async function createCustomer(
       nombre: input.nombre,
       celular: input.celular ?? null,
       tipo_cliente: input.tipo_cliente ?? DEFAULT_TIPO_CLIENTE,
-      id_one_signal: null,
       notificaciones: 1,
       creado: ctx.now().toISOString(),
     })
@@ -115,7 +125,16 @@ export function advisorLink(ctx: Context, fichaId: string) {
 }
 
 export async function findCustomers(ctx: Context, celular?: string) {
-  let query = ctx.db.selectFrom('clientes').selectAll().orderBy('creado', 'desc').limit(100);
+  let query = ctx.db
+    .selectFrom('clientes')
+    .selectAll()
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('dispositivos as d').select('d.id').whereRef('d.cliente_id', '=', 'clientes.id'))
+        .as('con_dispositivo'),
+    )
+    .orderBy('creado', 'desc')
+    .limit(100);
   if (celular) query = query.where('celular', '=', celular);
   const rows = await query.execute();
   return rows.map((c) => ({
@@ -124,7 +143,7 @@ export async function findCustomers(ctx: Context, celular?: string) {
     celular: c.celular,
     tipo_cliente: c.tipo_cliente,
     notificaciones: c.notificaciones === 1,
-    tiene_dispositivo: c.id_one_signal !== null,
+    tiene_dispositivo: Boolean(c.con_dispositivo),
   }));
 }
 
@@ -136,11 +155,14 @@ export async function updateCustomer(ctx: Context, id: string, patch: { nombre?:
 }
 
 export async function linkCustomer(ctx: Context, clienteId: string, fichaId: string) {
-  await ctx.db
-    .insertInto('cliente_ordenes')
-    .values({ cliente_id: clienteId, orden_id: fichaId, creado: ctx.now().toISOString() })
-    .onConflict((oc) => oc.columns(['cliente_id', 'orden_id']).doNothing())
-    .execute();
+  await inTransaction(ctx, async ({ db: trx }) => {
+    await trx
+      .insertInto('cliente_ordenes')
+      .values({ cliente_id: clienteId, orden_id: fichaId, creado: ctx.now().toISOString() })
+      .onConflict((oc) => oc.columns(['cliente_id', 'orden_id']).doNothing())
+      .execute();
+    await bumpListVersion(trx, { clienteId });
+  });
 }
 
 // ---- Service orders ----
@@ -175,7 +197,7 @@ export async function openOrder(ctx: Context, input: OrderInput) {
   await requireAdvisor(ctx, input.asesor_id);
   const id = newAccessId();
   const now = ctx.now().toISOString();
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ db: trx }) => {
     await trx
       .insertInto('ordenes')
       .values({
@@ -196,10 +218,17 @@ export async function openOrder(ctx: Context, input: OrderInput) {
         abierta: 1,
         creado: now,
         chat_version: 0,
+        detalle_version: 0,
         inspeccion_porcentaje: 0,
         inspeccion_restante: null,
         trabajos_porcentaje: 0,
         trabajos_restante: null,
+        ingreso: now,
+        etapa_actual: 'ingreso',
+        etapa_estado: 3,
+        etapa_desde: now,
+        inspeccion_manual: 0,
+        trabajos_manual: 0,
       })
       .execute();
     await trx
@@ -237,7 +266,7 @@ export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
     abierta: abierta === undefined ? undefined : abierta ? 1 : 0,
     fecha_entrega: fecha_entrega === undefined ? undefined : (iso(fecha_entrega) ?? null),
   });
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ db: trx }) => {
     if (Object.keys(values).length) {
       const result = await trx.updateTable('ordenes').set(values).where('id', '=', id).executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw notFound('service order');
@@ -247,6 +276,9 @@ export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
     }
     // The names shown in the conversation changed.
     if (patch.asesor_id !== undefined || patch.cliente_nombre !== undefined) await bumpChatVersion(trx, id);
+    if (Object.keys(values).length) await bumpDetailVersion(trx, { fichaId: id });
+    const listed = ['imagen', 'tipo_cono', 'cono', 'descripcion', 'estado_nombre', 'sucursal'] as const;
+    if (listed.some((field) => patch[field] !== undefined)) await bumpListVersion(trx, { fichaId: id });
   });
 }
 
@@ -256,7 +288,8 @@ export async function setStops(
   stops: { nombre: string; descripcion: string; minutos: number }[],
 ) {
   await requireOrderId(ctx, id);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ db: trx }) => {
+    await bumpDetailVersion(trx, { fichaId: id });
     await trx.deleteFrom('paros').where('orden_id', '=', id).execute();
     if (stops.length) {
       await trx
@@ -281,13 +314,17 @@ export interface StagePatch {
 export async function setStage(ctx: Context, id: string, etapa: Stage, patch: StagePatch) {
   const values = defined({ ...patch, inicio: iso(patch.inicio), fin: iso(patch.fin), marca: iso(patch.marca) });
   if (!Object.keys(values).length) return;
-  const result = await ctx.db
-    .updateTable('etapas')
-    .set(values)
-    .where('orden_id', '=', id)
-    .where('etapa', '=', etapa)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw notFound('service order');
+  await inTransaction(ctx, async (tx) => {
+    const result = await tx.db
+      .updateTable('etapas')
+      .set(values)
+      .where('orden_id', '=', id)
+      .where('etapa', '=', etapa)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw notFound('service order');
+    await bumpDetailVersion(tx.db, { fichaId: id });
+    await refreshDerived(tx, id);
+  });
 }
 
 export async function setSummary(
@@ -298,8 +335,16 @@ export async function setSummary(
 ) {
   const values =
     tipo === 'inspeccion'
-      ? defined({ inspeccion_porcentaje: summary.porcentaje, inspeccion_restante: summary.restante_minutos })
-      : defined({ trabajos_porcentaje: summary.porcentaje, trabajos_restante: summary.restante_minutos });
+      ? defined({
+          inspeccion_porcentaje: summary.porcentaje,
+          inspeccion_restante: summary.restante_minutos,
+          inspeccion_manual: 1,
+        })
+      : defined({
+          trabajos_porcentaje: summary.porcentaje,
+          trabajos_restante: summary.restante_minutos,
+          trabajos_manual: 1,
+        });
   await requireOrderId(ctx, id);
   if (Object.keys(values).length) await ctx.db.updateTable('ordenes').set(values).where('id', '=', id).execute();
 }
@@ -384,25 +429,33 @@ function authorizedAt(ctx: Context, value: AuthorizationItemInput['autorizado'])
 }
 
 export async function addAuthorizationItem(ctx: Context, groupId: string, input: AuthorizationItemInput) {
-  const group = await ctx.db.selectFrom('autorizaciones').select('id').where('id', '=', groupId).executeTakeFirst();
-  if (!group) throw notFound('authorization group');
-  const max = await ctx.db
-    .selectFrom('autorizacion_items')
-    .select((eb) => eb.fn.max('posicion').as('max'))
-    .where('autorizacion_id', '=', groupId)
-    .executeTakeFirst();
-  const row = await ctx.db
-    .insertInto('autorizacion_items')
-    .values({
-      autorizacion_id: groupId,
-      posicion: Number(max?.max ?? 0) + 1,
-      descripcion: input.descripcion,
-      cantidad: input.cantidad ?? null,
-      autorizado: authorizedAt(ctx, input.autorizado) ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id };
+  return inTransaction(ctx, async ({ db: trx }) => {
+    const group = await trx
+      .selectFrom('autorizaciones')
+      .select(['id', 'orden_id'])
+      .where('id', '=', groupId)
+      .executeTakeFirst();
+    if (!group) throw notFound('authorization group');
+    // The timeline counts authorized and pending items.
+    await bumpDetailVersion(trx, { fichaId: group.orden_id });
+    const max = await trx
+      .selectFrom('autorizacion_items')
+      .select((eb) => eb.fn.max('posicion').as('max'))
+      .where('autorizacion_id', '=', groupId)
+      .executeTakeFirst();
+    const row = await trx
+      .insertInto('autorizacion_items')
+      .values({
+        autorizacion_id: groupId,
+        posicion: Number(max?.max ?? 0) + 1,
+        descripcion: input.descripcion,
+        cantidad: input.cantidad ?? null,
+        autorizado: authorizedAt(ctx, input.autorizado) ?? null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id };
+  });
 }
 
 export async function updateAuthorizationItem(ctx: Context, itemId: number, patch: Partial<AuthorizationItemInput>) {
@@ -412,8 +465,17 @@ export async function updateAuthorizationItem(ctx: Context, itemId: number, patc
     autorizado: authorizedAt(ctx, patch.autorizado),
   });
   if (!Object.keys(values).length) return;
-  const result = await ctx.db.updateTable('autorizacion_items').set(values).where('id', '=', itemId).executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw notFound('authorization item');
+  await inTransaction(ctx, async ({ db: trx }) => {
+    const item = await trx
+      .selectFrom('autorizacion_items as i')
+      .innerJoin('autorizaciones as a', 'a.id', 'i.autorizacion_id')
+      .select('a.orden_id')
+      .where('i.id', '=', itemId)
+      .executeTakeFirst();
+    if (!item) throw notFound('authorization item');
+    await bumpDetailVersion(trx, { fichaId: item.orden_id });
+    await trx.updateTable('autorizacion_items').set(values).where('id', '=', itemId).execute();
+  });
 }
 
 // ---- Chat and outbox ----

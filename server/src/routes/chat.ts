@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { announceCustomerMessage } from '../domain/announce.ts';
 import { conversationJson, EMISOR_CLIENTE, postMessage } from '../domain/chat.ts';
 import { appRoute } from './common.ts';
 
@@ -10,8 +11,12 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
     return reply.type('application/json; charset=utf-8').send(body);
   });
   // The schema admits emisor 1 only: the app's key cannot write as the advisor.
-  appRoute(app, 'insertaChat', async (b) => {
-    await postMessage(ctx, b.id_ficha_ingreso, EMISOR_CLIENTE, b.mensaje);
+  appRoute(app, 'insertaChat', async (b, request) => {
+    const sent = await postMessage(ctx, b.id_ficha_ingreso, EMISOR_CLIENTE, b.mensaje);
+    // The message is kept whatever happens to its announcement.
+    await announceCustomerMessage(ctx, b.id_ficha_ingreso!, sent, b.mensaje).catch((err) =>
+      request.log.error({ err }, 'announcing a customer message failed'),
+    );
     return { ok: true };
   });
 }

@@ -22,7 +22,7 @@ export function appRoute<E extends EndpointName>(
       tags: [TAGS[path.split('/')[1]!] ?? 'app'],
       security: [{ apiKey: [] }],
       body: requestSchema(name),
-      response: { 200: ANSWERS[name], '4xx': ErrorAnswer },
+      response: { 200: ANSWERS[name], '4xx': ErrorAnswer, 503: ErrorAnswer },
     },
     handler: (request, reply) => handler(request.body as RequestOf<E>, request, reply),
   });

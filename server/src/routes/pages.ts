@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { Context } from '../context.ts';
+import { isUnavailable } from '../db/faults.ts';
+import { refuseUnusableAddress } from '../input.ts';
 import { documentDetail } from '../domain/orders.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -22,16 +24,24 @@ dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-wei
 @media print{body{margin:1cm}}`;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
-    .header('x-content-type-options', 'nosniff')
-    .send(
-      `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width,initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`,
-    );
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'",
+      )
+      .header('x-frame-options', 'DENY')
+      .header('x-content-type-options', 'nosniff')
+      // They carry the customer's name and vehicle.
+      .header('cache-control', 'no-store')
+      .send(
+        `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
+          `<meta name="viewport" content="width=device-width,initial-scale=1">` +
+          `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`,
+      )
+  );
 }
 
 const notFoundPage = (reply: FastifyReply) =>
@@ -40,22 +50,27 @@ const notFoundPage = (reply: FastifyReply) =>
 const ESTADOS: Record<number, string> = { 1: 'Sin iniciar', 2: 'En proceso', 3: 'Terminado' };
 
 async function orderHeader(ctx: Context, id: string) {
-  return ctx.db
-    .selectFrom('ordenes as o')
-    .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
-    .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
-    .select([
-      'o.id',
-      'o.descripcion',
-      'o.placa',
-      'o.cono',
-      'o.cliente_nombre',
-      'o.creado',
-      'a.nombre as asesor',
-      's.nombre as sucursal',
-    ])
-    .where('o.id', '=', id)
-    .executeTakeFirst();
+  return (
+    ctx.db
+      .selectFrom('ordenes as o')
+      .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
+      .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
+      // The vehicle's intake is the intake stage's start; the record may have been opened earlier.
+      .leftJoin('etapas as e', (join) => join.onRef('e.orden_id', '=', 'o.id').on('e.etapa', '=', 'ingreso'))
+      .select([
+        'o.id',
+        'o.descripcion',
+        'o.placa',
+        'o.cono',
+        'o.cliente_nombre',
+        'o.creado',
+        'e.inicio as ingreso',
+        'a.nombre as asesor',
+        's.nombre as sucursal',
+      ])
+      .where('o.id', '=', id)
+      .executeTakeFirst()
+  );
 }
 
 function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof orderHeader>>>) {
@@ -66,11 +81,32 @@ function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof order
     `<dt>Cliente</dt><dd>${escapeHtml(o.cliente_nombre)}</dd>` +
     `<dt>Asesor</dt><dd>${escapeHtml(o.asesor)}</dd>` +
     `<dt>Sucursal</dt><dd>${escapeHtml(o.sucursal)}</dd>` +
-    `<dt>Ingreso</dt><dd>${escapeHtml(ctx.fmt.fechaHora(o.creado))}</dd></dl>`
+    `<dt>Ingreso</dt><dd>${escapeHtml(ctx.fmt.momento(o.ingreso ?? o.creado))}</dd></dl>`
   );
 }
 
-export async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+const unavailablePage = (reply: FastifyReply, retryAfter: number) =>
+  page(
+    reply.header('retry-after', String(retryAfter)),
+    503,
+    'Servicio no disponible',
+    '<h1>Servicio no disponible</h1><p>No podemos mostrar esta página en este momento. Intente de nuevo en unos minutos.</p>',
+  );
+
+export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ctx: Context; retryAfter: number }) {
+  app.addHook('preValidation', refuseUnusableAddress);
+  // These pages are opened in a browser: every answer is a page, never JSON.
+  app.setErrorHandler((error, request, reply) => {
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return unavailablePage(reply, retryAfter);
+    }
+    // A malformed id names no order.
+    if ((error as { validation?: unknown }).validation) return notFoundPage(reply);
+    request.log.error({ err: error }, 'page failed');
+    return page(reply, 500, 'Error', '<h1>Error</h1><p>No podemos mostrar esta página.</p>');
+  });
+
   const query = { type: 'object', properties: { id_ficha: { type: 'string', maxLength: 100 } } } as const;
 
   // The address the app builds from WEB_REPORTE, so that setting can name this service.

@@ -1,0 +1,177 @@
+import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type {
+  STAFF_ROUTES,
+  StaffAnswer,
+  StaffBody,
+  StaffParams,
+  StaffQuery,
+  StaffRouteName,
+} from '@velmo/contract/staff';
+import { firstValueFrom } from 'rxjs';
+import { CsrfToken } from './csrf';
+
+type Route<N extends StaffRouteName> = (typeof STAFF_ROUTES)[N];
+
+/**
+ * Method and path of every staff route the console calls. The contract's table
+ * lives beside its schemas (which would weigh down the bundle), so it is
+ * written again here and the compiler checks each entry against it.
+ */
+export const RUTAS = {
+  iniciarSesion: ['POST', '/sesion'],
+  leerSesion: ['GET', '/sesion'],
+  cerrarSesion: ['DELETE', '/sesion'],
+  cambiarClave: ['PUT', '/sesion/clave'],
+  listarCuentas: ['GET', '/cuentas'],
+  crearCuenta: ['POST', '/cuentas'],
+  cambiarCuenta: ['PATCH', '/cuentas/:id'],
+  sesionesDeCuenta: ['GET', '/cuentas/:id/sesiones'],
+  revocarSesion: ['DELETE', '/sesiones/:id'],
+  auditoria: ['GET', '/auditoria'],
+  listarSucursales: ['GET', '/sucursales'],
+  guardarSucursal: ['PUT', '/sucursales'],
+  listarAsesores: ['GET', '/asesores'],
+  crearAsesor: ['POST', '/asesores'],
+  cambiarAsesor: ['PATCH', '/asesores/:id'],
+  fotoAsesor: ['PUT', '/asesores/:id/imagen'],
+  listarFrases: ['GET', '/frases'],
+  cambiarFrase: ['PUT', '/frases/:etapa/:avance'],
+  listarClientes: ['GET', '/clientes'],
+  crearCliente: ['POST', '/clientes'],
+  leerCliente: ['GET', '/clientes/:id'],
+  listarOrdenes: ['GET', '/ordenes'],
+  abrirOrden: ['POST', '/ordenes'],
+  leerOrden: ['GET', '/ordenes/:id'],
+  cambiarOrden: ['PATCH', '/ordenes/:id'],
+  fotoOrden: ['PUT', '/ordenes/:id/imagen'],
+  cambiarEstado: ['PUT', '/ordenes/:id/estado'],
+  cambiarParos: ['PUT', '/ordenes/:id/paros'],
+  avanzarEtapa: ['POST', '/ordenes/:id/etapas/:etapa/avanzar'],
+  cambiarEtapa: ['PATCH', '/ordenes/:id/etapas/:etapa'],
+  cerrarOrden: ['POST', '/ordenes/:id/cerrar'],
+  reabrirOrden: ['POST', '/ordenes/:id/reabrir'],
+  fijarResumen: ['PUT', '/ordenes/:id/resumen/:tipo'],
+  calcularResumen: ['DELETE', '/ordenes/:id/resumen/:tipo'],
+  crearPunto: ['POST', '/ordenes/:id/puntos'],
+  ordenarPuntos: ['PUT', '/ordenes/:id/puntos/:tipo/orden'],
+  cambiarPunto: ['PATCH', '/puntos/:id'],
+  borrarPunto: ['DELETE', '/puntos/:id'],
+  crearGrupo: ['POST', '/ordenes/:id/autorizaciones'],
+  cambiarGrupo: ['PATCH', '/autorizaciones/:id'],
+  borrarGrupo: ['DELETE', '/autorizaciones/:id'],
+  crearItem: ['POST', '/autorizaciones/:id/items'],
+  cambiarItem: ['PATCH', '/autorizacion-items/:id'],
+  borrarItem: ['DELETE', '/autorizacion-items/:id'],
+  leerChat: ['GET', '/ordenes/:id/chat'],
+  escribirChat: ['POST', '/ordenes/:id/chat'],
+  marcarVisto: ['POST', '/ordenes/:id/chat/visto'],
+  notificarOrden: ['POST', '/ordenes/:id/notificaciones'],
+} as const satisfies { [N in StaffRouteName]?: readonly [Route<N>['method'], Route<N>['path']] };
+
+export type Ruta = keyof typeof RUTAS;
+
+/** Where the staff API answers: beside the console, whatever prefix the deployment gives both. */
+export const STAFF_BASE = new InjectionToken<string>('STAFF_BASE', {
+  providedIn: 'root',
+  factory: () => new URL('../staff', document.baseURI).href,
+});
+
+/** What a call to a route sends: its path parameters, query and body, each when the route has one. */
+export type Peticion<N extends Ruta> = (StaffParams<N> extends undefined
+  ? { params?: never }
+  : { params: StaffParams<N> }) &
+  (StaffQuery<N> extends undefined ? { query?: never } : { query?: StaffQuery<N> }) &
+  (StaffBody<N> extends undefined ? { body?: never } : { body: StaffBody<N> });
+
+/** A refused or failed call, with the server's message and the field it names. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** Fills `:name` parameters of a path, each escaped. */
+export function fillPath(path: string, params: Record<string, string | number> = {}): string {
+  return path.replace(/:([a-z_]+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`missing path parameter ${name}`);
+    return encodeURIComponent(String(value));
+  });
+}
+
+/** The query of a list: empty and undefined values are left out. */
+export function toParams(query: object | undefined): HttpParams {
+  let params = new HttpParams();
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value !== undefined && value !== null && value !== '') params = params.set(key, String(value));
+  }
+  return params;
+}
+
+function toApiError(error: unknown): ApiError {
+  if (error instanceof HttpErrorResponse) {
+    const body = error.error as { message?: unknown; field?: unknown } | null;
+    const message = typeof body?.message === 'string' ? body.message : error.statusText || 'sin respuesta';
+    return new ApiError(error.status, message, typeof body?.field === 'string' ? body.field : undefined);
+  }
+  return new ApiError(0, String(error));
+}
+
+/**
+ * The one way the console talks to the staff API: the session cookie goes with
+ * every call, the CSRF token with every change. A 401 tells the session it has
+ * ended; every other refusal reaches the caller as an `ApiError`.
+ */
+@Injectable({ providedIn: 'root' })
+export class StaffApi {
+  private readonly http = inject(HttpClient);
+  private readonly base = inject(STAFF_BASE);
+  private readonly csrf = inject(CsrfToken);
+
+  async call<N extends Ruta>(name: N, request: Peticion<N> = {} as Peticion<N>): Promise<StaffAnswer<N>> {
+    const [method, path] = RUTAS[name];
+    const { params, query, body } = request as { params?: Record<string, string>; query?: object; body?: unknown };
+    return this.send<StaffAnswer<N>>(method, fillPath(path, params), {
+      params: toParams(query),
+      body: body ?? (method === 'GET' || method === 'DELETE' ? undefined : {}),
+    });
+  }
+
+  /** Uploads one picture to an upload route as a multipart body. */
+  async upload<N extends 'fotoOrden' | 'fotoAsesor'>(
+    name: N,
+    params: StaffParams<N>,
+    file: Blob,
+    filename = 'imagen',
+  ): Promise<StaffAnswer<N>> {
+    const [method, path] = RUTAS[name];
+    const form = new FormData();
+    form.append('imagen', file, filename);
+    return this.send<StaffAnswer<N>>(method, fillPath(path, params as Record<string, string>), { body: form });
+  }
+
+  private async send<T>(method: string, path: string, options: { params?: HttpParams; body?: unknown }): Promise<T> {
+    const token = this.csrf.value();
+    const headers: Record<string, string> = method !== 'GET' && token ? { 'X-CSRF-Token': token } : {};
+    try {
+      return await firstValueFrom(
+        this.http.request<T>(method, this.base + path, {
+          body: options.body,
+          params: options.params,
+          headers,
+          withCredentials: true,
+        }),
+      );
+    } catch (error) {
+      const failure = toApiError(error);
+      if (failure.status === 401) this.csrf.ended();
+      throw failure;
+    }
+  }
+}

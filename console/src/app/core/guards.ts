@@ -1,0 +1,22 @@
+import { inject } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
+import { SessionService } from './session';
+
+/** Screens behind the login: without a session, the login screen, coming back here after it. */
+export const sessionGuard: CanActivateFn = async (_route, state) => {
+  const session = inject(SessionService);
+  const router = inject(Router);
+  try {
+    if (await session.restaurar()) return true;
+  } catch {
+    // The server did not answer: the login screen says so when it is tried.
+  }
+  const inicio = state.url === '/' || state.url === '/tablero';
+  return router.createUrlTree(['/login'], { queryParams: inicio ? {} : { volver: state.url } });
+};
+
+/** Administration: administrators only; an advisor is taken to the board. */
+export const adminGuard: CanActivateFn = () => {
+  const session = inject(SessionService);
+  return session.esAdmin() || inject(Router).createUrlTree(['/tablero']);
+};

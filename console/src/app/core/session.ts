@@ -1,0 +1,123 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { Sesion } from '@velmo/contract/staff';
+import { ApiError, StaffApi } from './api';
+import { Attention } from './attention';
+import { TallerClock } from './clock';
+import { CsrfToken } from './csrf';
+import { StaffEventsService } from './events';
+
+/** Why the login screen is shown again. */
+export type Motivo = 'vencida' | 'cerrada' | null;
+
+const CANAL = 'velmo-consola-sesion';
+
+/**
+ * The advisor's session: who is logged in, the workshop's catalogues, and its
+ * end. A session ends by logging out (here or in another tab of this browser),
+ * on the server's refusal (expired, revoked) or when the event stream says so;
+ * each time the console drops what it showed and goes to the login screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly api = inject(StaffApi);
+  private readonly csrf = inject(CsrfToken);
+  private readonly clock = inject(TallerClock);
+  private readonly events = inject(StaffEventsService);
+  private readonly attention = inject(Attention);
+  private readonly router = inject(Router);
+  private readonly canal = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CANAL) : null;
+  private restoring: Promise<boolean> | null = null;
+  /** While logging out, the server's 401 for an already ended session is no news. */
+  private cerrando = false;
+
+  readonly sesion = signal<Sesion | null>(null);
+  readonly cuenta = computed(() => this.sesion()?.cuenta ?? null);
+  readonly esAdmin = computed(() => this.cuenta()?.rol === 'admin');
+  readonly taller = computed(() => this.sesion()?.taller ?? null);
+  readonly motivo = signal<Motivo>(null);
+
+  constructor() {
+    this.csrf.refused.subscribe(() => this.cerrando || this.terminar('vencida'));
+    this.events.on('sesion').subscribe((e) => this.terminar(e.motivo === 'cerrada' ? 'cerrada' : 'vencida'));
+    this.events.onClosed = () => this.reconectar();
+    if (this.canal) this.canal.onmessage = (m) => m.data === 'cerrada' && this.terminar('cerrada');
+  }
+
+  /** Logs in; a refusal reaches the caller (401 wrong login or password, 429 too many tries). */
+  async iniciar(login: string, clave: string): Promise<void> {
+    const sesion = await this.api.call('iniciarSesion', { body: { login, clave } });
+    this.motivo.set(null);
+    this.abrir(sesion);
+  }
+
+  /** The session this browser already holds, asked once; false when there is none. */
+  restaurar(): Promise<boolean> {
+    if (this.sesion()) return Promise.resolve(true);
+    this.restoring ??= this.api
+      .call('leerSesion')
+      .then((sesion) => {
+        this.abrir(sesion);
+        return true;
+      })
+      .catch((error: unknown) => {
+        if (!(error instanceof ApiError && error.status === 401)) throw error;
+        return false;
+      })
+      .finally(() => (this.restoring = null));
+    return this.restoring;
+  }
+
+  async cerrar(): Promise<void> {
+    this.cerrando = true;
+    try {
+      await this.api.call('cerrarSesion');
+    } catch {
+      // Already ended on the server: what matters is that it ends here.
+    } finally {
+      this.cerrando = false;
+    }
+    this.canal?.postMessage('cerrada');
+    this.terminar('cerrada', true);
+  }
+
+  /** The stream was closed for good: still logged in, open it again; a 401 ends the session. */
+  private reconectar(): void {
+    if (!this.sesion()) return;
+    this.api.call('leerSesion').then(
+      (sesion) => {
+        this.csrf.value.set(sesion.csrf);
+        this.events.connect(true);
+      },
+      (error: unknown) => {
+        if (!(error instanceof ApiError && error.status === 401)) this.events.connect(true);
+      },
+    );
+  }
+
+  private abrir(sesion: Sesion): void {
+    this.attention.reset(sesion.cuenta.sucursal);
+    this.csrf.value.set(sesion.csrf);
+    this.clock.sync(sesion.taller.ahora);
+    this.sesion.set(sesion);
+    this.events.connect();
+  }
+
+  private terminar(motivo: Exclude<Motivo, null>, aqui = false): void {
+    // Nothing to end: a visit without a session is the login guard's business.
+    if (this.sesion() === null) return;
+    this.sesion.set(null);
+    this.csrf.value.set(null);
+    this.events.disconnect();
+    this.attention.reset(null);
+    this.motivo.set(aqui ? null : motivo);
+    const url = this.router.url;
+    const volver = aqui || url.startsWith('/login') || url === '/' || url === '/tablero' ? {} : { volver: url };
+    void this.router.navigate(['/login'], { queryParams: volver });
+  }
+}
+
+/** A return address from the login screen's query: only a path inside the console. */
+export function destinoSeguro(volver: string | null | undefined): string {
+  return volver && /^\/(?![/\\])/.test(volver) && !volver.startsWith('/login') ? volver : '/tablero';
+}

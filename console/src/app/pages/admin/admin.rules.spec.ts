@@ -1,0 +1,56 @@
+import type { Cuenta } from '@velmo/contract/staff';
+import { detalleEnTexto } from './auditoria/auditoria.page';
+import { cambiosDeCuenta } from './cuentas/cuenta.dialog';
+
+describe('account changes', () => {
+  const asesor: Cuenta = {
+    id: 3,
+    login: 'ana',
+    nombre: 'Ana',
+    rol: 'asesor',
+    sucursal: '04',
+    activa: true,
+    asesor: {
+      id: 1,
+      nombre: 'Ana',
+      cargo: 'Asesora',
+      celular: '50499990000',
+      imagen: '',
+      sucursal: '04',
+      cuenta_id: 3,
+    },
+    creada: '2025-01-01T08:00',
+    ultimo_acceso: null,
+  };
+  const igual = {
+    nombre: 'Ana',
+    rol: 'asesor' as const,
+    sucursal: '04',
+    activa: true,
+    clave: '',
+    cargo: 'Asesora',
+    celular: '50499990000',
+  };
+
+  it.each([
+    ['nothing', {}, {}],
+    ['a password typed (which ends his sessions)', { clave: 'nueva-clave-1' }, { clave: 'nueva-clave-1' }],
+    ['every branch', { sucursal: '' }, { sucursal: null }],
+    ['deactivated', { activa: false }, { activa: false }],
+    ['a new position', { cargo: 'Jefe de taller ' }, { perfil: { cargo: 'Jefe de taller' } }],
+    ['an emptied phone (kept as it was)', { celular: '' }, {}],
+  ])('%s', (_caso, cambio, esperado) => {
+    expect(cambiosDeCuenta(asesor, { ...igual, ...cambio })).toEqual(esperado);
+  });
+});
+
+describe('audit details', () => {
+  it.each([
+    [null, ''],
+    [{}, ''],
+    ['texto', 'texto'],
+    [{ placa: 'HAA 1', html: '<b>x</b>' }, '{"placa":"HAA 1","html":"<b>x</b>"}'],
+  ])('%j reads %j', (detalle, texto) => {
+    expect(detalleEnTexto(detalle)).toBe(texto);
+  });
+});

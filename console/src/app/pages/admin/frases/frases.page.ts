@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import type { Avance, Etapa, FraseEtapa } from '@velmo/contract/staff';
+import { PROGRESS, STAGES, STAGE_TITLES } from '@velmo/contract/workshop';
+import { TallerService } from '../../../services/taller.service';
+import { nombreAvance } from '../../../shared/avance';
+import { mensajeDeError } from '../../../shared/forms';
+
+type Clave = `${Etapa}/${Avance}`;
+
+/** The sentence each stage gets for each progress when the advisor writes none of his own. */
+@Component({
+  selector: 'app-frases',
+  imports: [MatButtonModule, MatFormFieldModule, MatInputModule],
+  template: `
+    <p class="suave">
+      Cuando una etapa avanza sin frase propia, la app del cliente muestra la de esta tabla (seguida del tiempo, si lo
+      hay).
+    </p>
+    @if (error(); as e) {
+      <p class="error" role="alert">{{ e }}</p>
+    }
+    @for (etapa of etapas; track etapa) {
+      <form
+        class="tarjeta"
+        (submit)="$event.preventDefault(); guardar(etapa)"
+        [attr.aria-labelledby]="'frase-' + etapa"
+      >
+        <h2 [id]="'frase-' + etapa">{{ titulos[etapa] }}</h2>
+        <div class="fila">
+          @for (avance of avances; track avance) {
+            <mat-form-field>
+              <mat-label>{{ nombreAvance(avance) }}</mat-label>
+              <input
+                matInput
+                maxlength="500"
+                [value]="texto(etapa, avance)"
+                (input)="escribir(etapa, avance, $any($event.target).value)"
+              />
+            </mat-form-field>
+          }
+          <button mat-stroked-button type="submit" [disabled]="!cambiada(etapa)">Guardar</button>
+        </div>
+      </form>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      gap: 0.75rem;
+    }
+    h2 {
+      font: var(--mat-sys-title-small);
+      margin-bottom: 0.5rem;
+    }
+    p {
+      margin: 0;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FrasesPage {
+  private readonly taller = inject(TallerService);
+  private readonly snack = inject(MatSnackBar);
+  protected readonly etapas = STAGES;
+  protected readonly avances = PROGRESS;
+  protected readonly titulos = STAGE_TITLES;
+  protected readonly nombreAvance = nombreAvance;
+  protected readonly error = signal<string | null>(null);
+  private readonly guardadas = signal<Partial<Record<Clave, string>>>({});
+  private readonly escritas = signal<Partial<Record<Clave, string>>>({});
+  private readonly pendientes = computed(() => {
+    const g = this.guardadas();
+    return Object.entries(this.escritas()).filter(([k, v]) => v !== (g[k as Clave] ?? '')) as [Clave, string][];
+  });
+
+  constructor() {
+    void this.cargar();
+  }
+
+  private async cargar(): Promise<void> {
+    try {
+      const frases: FraseEtapa[] = await this.taller.frases();
+      this.guardadas.set(Object.fromEntries(frases.map((f) => [`${f.etapa}/${f.avance}`, f.frase])));
+    } catch (error) {
+      this.error.set(mensajeDeError(error, 'cargar las frases'));
+    }
+  }
+
+  protected texto(etapa: Etapa, avance: Avance): string {
+    const k: Clave = `${etapa}/${avance}`;
+    return this.escritas()[k] ?? this.guardadas()[k] ?? '';
+  }
+
+  protected escribir(etapa: Etapa, avance: Avance, texto: string): void {
+    this.escritas.update((e) => ({ ...e, [`${etapa}/${avance}`]: texto }));
+  }
+
+  protected cambiada(etapa: Etapa): boolean {
+    return this.pendientes().some(([k]) => k.startsWith(`${etapa}/`));
+  }
+
+  protected async guardar(etapa: Etapa): Promise<void> {
+    this.error.set(null);
+    const cambios = this.pendientes().filter(([k]) => k.startsWith(`${etapa}/`));
+    try {
+      for (const [k, frase] of cambios) {
+        const avance = k.split('/')[1] as Avance;
+        const guardada = await this.taller.cambiarFrase(etapa, avance, frase.trim());
+        this.guardadas.update((g) => ({ ...g, [k]: guardada.frase }));
+        this.escritas.update((e) => ({ ...e, [k]: undefined }));
+      }
+      this.snack.open(`Frases de ${STAGE_TITLES[etapa]} guardadas.`, undefined, { duration: 2500 });
+    } catch (error) {
+      this.error.set(mensajeDeError(error));
+    }
+  }
+}

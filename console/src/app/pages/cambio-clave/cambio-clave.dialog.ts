@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { ApiError } from '../../core/api';
+import { CuentasService } from '../../services/cuentas.service';
+import { CLAVE_MINIMA } from '../../shared/forms';
+
+function iguales(group: AbstractControl): ValidationErrors | null {
+  const { nueva, repetida } = group.value as { nueva: string; repetida: string };
+  return nueva && repetida && nueva !== repetida ? { distintas: true } : null;
+}
+
+/** One's own password; the account's other sessions end with it. */
+@Component({
+  selector: 'app-cambio-clave',
+  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatButtonModule],
+  template: `
+    <h2 mat-dialog-title>Cambiar contraseña</h2>
+    <form [formGroup]="form" (ngSubmit)="guardar()" novalidate>
+      <mat-dialog-content class="campos">
+        <mat-form-field>
+          <mat-label>Contraseña actual</mat-label>
+          <input matInput type="password" formControlName="actual" autocomplete="current-password" />
+        </mat-form-field>
+        <mat-form-field>
+          <mat-label>Contraseña nueva</mat-label>
+          <input matInput type="password" formControlName="nueva" autocomplete="new-password" />
+          <mat-hint>Al menos {{ minima }} caracteres.</mat-hint>
+          @if (form.controls.nueva.hasError('minlength')) {
+            <mat-error>Use al menos {{ minima }} caracteres.</mat-error>
+          }
+        </mat-form-field>
+        <mat-form-field>
+          <mat-label>Repita la contraseña nueva</mat-label>
+          <input matInput type="password" formControlName="repetida" autocomplete="new-password" />
+        </mat-form-field>
+        @if (form.hasError('distintas') && form.controls.repetida.touched) {
+          <p class="error" role="alert">Las dos contraseñas nuevas no coinciden.</p>
+        }
+        @if (error(); as error) {
+          <p class="error" role="alert">{{ error }}</p>
+        }
+        @if (hecho()) {
+          <p role="status">Contraseña cambiada. Las demás sesiones de su cuenta se cerraron.</p>
+        }
+      </mat-dialog-content>
+      <mat-dialog-actions align="end">
+        <button mat-button type="button" mat-dialog-close>{{ hecho() ? 'Cerrar' : 'Cancelar' }}</button>
+        @if (!hecho()) {
+          <button mat-flat-button type="submit" [disabled]="enviando()">Cambiar</button>
+        }
+      </mat-dialog-actions>
+    </form>
+  `,
+  styles: `
+    .campos {
+      display: flex;
+      flex-direction: column;
+      gap: 0.75rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CambioClaveDialog {
+  private readonly cuentas = inject(CuentasService);
+  protected readonly ref = inject(MatDialogRef<CambioClaveDialog>);
+  protected readonly minima = CLAVE_MINIMA;
+  protected readonly form = inject(FormBuilder).nonNullable.group(
+    {
+      actual: ['', Validators.required],
+      nueva: ['', [Validators.required, Validators.minLength(CLAVE_MINIMA)]],
+      repetida: ['', Validators.required],
+    },
+    { validators: iguales },
+  );
+  protected readonly enviando = signal(false);
+  protected readonly error = signal<string | null>(null);
+  protected readonly hecho = signal(false);
+
+  protected async guardar(): Promise<void> {
+    this.form.markAllAsTouched();
+    if (this.form.invalid) return;
+    this.enviando.set(true);
+    this.error.set(null);
+    try {
+      const { actual, nueva } = this.form.getRawValue();
+      await this.cuentas.cambiarClave(actual, nueva);
+      this.hecho.set(true);
+    } catch (error) {
+      this.error.set(
+        error instanceof ApiError && (error.status === 400 || error.status === 403)
+          ? 'La contraseña actual no es correcta.'
+          : 'No se pudo cambiar la contraseña. Vuelva a intentarlo.',
+      );
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+}

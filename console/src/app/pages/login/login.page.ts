@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { Router } from '@angular/router';
+import { ApiError } from '../../core/api';
+import { SessionService, destinoSeguro } from '../../core/session';
+
+/** What the login screen says about a refused try. */
+export function motivoDeRechazo(error: unknown): string {
+  if (error instanceof ApiError) {
+    if (error.status === 401 || error.status === 400) return 'Usuario o contraseña incorrectos.';
+    if (error.status === 429) return 'Demasiados intentos. Espere unos minutos y vuelva a intentarlo.';
+    if (error.status === 403) return 'Esta cuenta está desactivada. Consulte con un administrador.';
+  }
+  return 'No se pudo conectar con el servidor. Revise la conexión y vuelva a intentarlo.';
+}
+
+@Component({
+  selector: 'app-login',
+  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  private readonly session = inject(SessionService);
+  private readonly router = inject(Router);
+  /** Where to go after logging in (from the query). */
+  readonly volver = input<string>();
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    login: ['', Validators.required],
+    clave: ['', Validators.required],
+  });
+  protected readonly enviando = signal(false);
+  protected readonly error = signal<string | null>(null);
+  protected readonly motivo = this.session.motivo;
+
+  protected async ingresar(): Promise<void> {
+    if (this.form.invalid || this.enviando()) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    this.enviando.set(true);
+    this.error.set(null);
+    const { login, clave } = this.form.getRawValue();
+    try {
+      await this.session.iniciar(login.trim(), clave);
+      await this.router.navigateByUrl(destinoSeguro(this.volver()));
+    } catch (error) {
+      this.error.set(motivoDeRechazo(error));
+      this.form.controls.clave.reset();
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+}

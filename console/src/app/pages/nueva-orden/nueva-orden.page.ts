@@ -1,0 +1,203 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatRadioModule } from '@angular/material/radio';
+import { MatSelectModule } from '@angular/material/select';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { Router } from '@angular/router';
+import type { Asesor, ClienteResumen, OrdenNueva, Sucursal } from '@velmo/contract/staff';
+import { SessionService } from '../../core/session';
+import { ClientesService } from '../../services/clientes.service';
+import { OrdenesService } from '../../services/ordenes.service';
+import { TallerService } from '../../services/taller.service';
+import { CamaraDialog } from '../../shared/camara.dialog';
+import { problemaDeFoto } from '../../shared/foto';
+import { mensajeDeError } from '../../shared/forms';
+import { IconComponent } from '../../shared/icon.component';
+
+const CELULAR = /^[0-9]{8}$/;
+
+/** The intake: the customer by phone (found or created), the vehicle and its picture, cone, advisor, delivery. */
+@Component({
+  selector: 'app-nueva-orden',
+  imports: [
+    ReactiveFormsModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatRadioModule,
+    MatButtonModule,
+    IconComponent,
+  ],
+  templateUrl: './nueva-orden.page.html',
+  styleUrl: './nueva-orden.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NuevaOrdenPage {
+  private readonly clientes = inject(ClientesService);
+  private readonly ordenes = inject(OrdenesService);
+  private readonly taller = inject(TallerService);
+  private readonly session = inject(SessionService);
+  private readonly dialog = inject(MatDialog);
+  private readonly snack = inject(MatSnackBar);
+  private readonly router = inject(Router);
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    celular: ['', Validators.pattern(CELULAR)],
+    nombre: ['', [Validators.required, Validators.maxLength(200)]],
+    descripcion: ['', [Validators.required, Validators.maxLength(200)]],
+    placa: ['', [Validators.required, Validators.maxLength(20)]],
+    cono: ['', [Validators.required, Validators.maxLength(20)]],
+    tipo_cono: [1],
+    asesor_id: [null as number | null, Validators.required],
+    sucursal: ['', Validators.required],
+    fecha_entrega: [''],
+    mensaje_fecha: ['', Validators.maxLength(500)],
+  });
+
+  protected readonly asesores = signal<Asesor[]>([]);
+  protected readonly sucursales = signal<Sucursal[]>([]);
+  /** The customer found by the phone number; null: a new one. */
+  protected readonly cliente = signal<ClienteResumen | null>(null);
+  /** The phone number last looked up. */
+  protected readonly buscado = signal<string | null>(null);
+  protected readonly buscando = signal(false);
+  protected readonly foto = signal<Blob | null>(null);
+  protected readonly fotoUrl = computed(() => {
+    const foto = this.foto();
+    return foto ? URL.createObjectURL(foto) : null;
+  });
+  protected readonly problemaFoto = signal<string | null>(null);
+  protected readonly enviando = signal(false);
+  protected readonly error = signal<string | null>(null);
+
+  constructor() {
+    const cuenta = this.session.cuenta();
+    this.form.patchValue({ asesor_id: cuenta?.asesor?.id ?? null, sucursal: cuenta?.sucursal ?? '' });
+    this.form.controls.celular.valueChanges.subscribe(() => this.olvidarCliente());
+    inject(DestroyRef).onDestroy(() => {
+      const url = this.fotoUrl();
+      if (url) URL.revokeObjectURL(url);
+    });
+    void this.cargarListas();
+  }
+
+  private async cargarListas(): Promise<void> {
+    const [asesores, sucursales] = await Promise.allSettled([this.taller.asesores(), this.taller.sucursales()]);
+    if (asesores.status === 'fulfilled') this.asesores.set(asesores.value);
+    if (sucursales.status === 'fulfilled') {
+      this.sucursales.set(sucursales.value);
+      if (!this.form.controls.sucursal.value && sucursales.value.length === 1) {
+        this.form.controls.sucursal.setValue(sucursales.value[0]!.codigo);
+      }
+    }
+  }
+
+  /** Looks the phone number up: a known customer fills the name; an unknown one is created at the end. */
+  protected async buscarCliente(): Promise<void> {
+    const celular = this.form.controls.celular.value.trim();
+    if (!CELULAR.test(celular)) {
+      this.form.controls.celular.markAsTouched();
+      return;
+    }
+    this.buscando.set(true);
+    this.error.set(null);
+    try {
+      const cliente = await this.clientes.porCelular(celular);
+      this.cliente.set(cliente);
+      this.buscado.set(celular);
+      if (cliente) this.form.controls.nombre.setValue(cliente.nombre);
+    } catch (error) {
+      this.error.set(mensajeDeError(error, 'buscar el cliente'));
+    } finally {
+      this.buscando.set(false);
+    }
+  }
+
+  private olvidarCliente(): void {
+    if (this.buscado() === null) return;
+    this.buscado.set(null);
+    if (this.cliente()) this.form.controls.nombre.setValue('');
+    this.cliente.set(null);
+  }
+
+  protected async tomarFoto(): Promise<void> {
+    const ref = this.dialog.open<CamaraDialog, void, Blob>(CamaraDialog, { maxWidth: '48rem' });
+    const foto = await new Promise<Blob | undefined>((resolve) => ref.afterClosed().subscribe(resolve));
+    if (foto) this.ponerFoto(foto);
+  }
+
+  protected elegirFoto(input: HTMLInputElement): void {
+    const file = input.files?.[0];
+    input.value = '';
+    if (file) this.ponerFoto(file);
+  }
+
+  protected quitarFoto(): void {
+    const url = this.fotoUrl();
+    if (url) URL.revokeObjectURL(url);
+    this.foto.set(null);
+  }
+
+  private ponerFoto(foto: Blob): void {
+    const problema = problemaDeFoto(foto);
+    this.problemaFoto.set(problema);
+    if (problema) return;
+    this.quitarFoto();
+    this.foto.set(foto);
+  }
+
+  protected async abrir(): Promise<void> {
+    this.form.markAllAsTouched();
+    if (this.form.invalid || this.enviando()) return;
+    const v = this.form.getRawValue();
+    const celular = v.celular.trim();
+    if (celular && this.buscado() !== celular) await this.buscarCliente();
+    if (celular && this.buscado() !== celular) return;
+    this.enviando.set(true);
+    this.error.set(null);
+    try {
+      let id_cliente_app = this.cliente()?.id_cliente_app;
+      let enlace: string | undefined;
+      if (!id_cliente_app) {
+        const nuevo = await this.clientes.crear({ nombre: v.nombre.trim(), celular: celular || null });
+        id_cliente_app = nuevo.id_cliente_app;
+        enlace = nuevo.enlace;
+      }
+      const body: OrdenNueva = {
+        sucursal: v.sucursal,
+        asesor_id: v.asesor_id!,
+        id_cliente_app,
+        cliente_nombre: v.nombre.trim(),
+        descripcion: v.descripcion.trim(),
+        placa: v.placa.trim().toUpperCase(),
+        cono: v.cono.trim(),
+        tipo_cono: v.tipo_cono,
+        fecha_entrega: v.fecha_entrega || null,
+        ...(v.mensaje_fecha.trim() ? { mensaje_fecha: v.mensaje_fecha.trim() } : {}),
+      };
+      const creada = await this.ordenes.abrir(body);
+      const foto = this.foto();
+      if (foto) {
+        try {
+          await this.ordenes.subirFoto(creada.id_ficha_ingreso, foto);
+        } catch (error) {
+          this.snack.open(
+            `La orden se abrió, pero la foto no se subió. ${mensajeDeError(error, 'subir la foto')}`,
+            'Cerrar',
+          );
+        }
+      }
+      await this.router.navigate(['/ordenes', creada.id_ficha_ingreso, 'ficha'], {
+        state: enlace ? { enlace } : {},
+      });
+    } catch (error) {
+      this.error.set(mensajeDeError(error, 'abrir la orden'));
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+}

@@ -1,0 +1,128 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import type { Etapa, EtapaCambio, EtapaDetalle } from '@velmo/contract/staff';
+import { AVANCES, numeroONulo } from '../../../shared/avance';
+
+/** What a stage's date mark means, for the stages that have one. */
+export const MARCAS: Partial<Record<Etapa, string>> = {
+  autorizacion: 'Autorización solicitada',
+  facturacion: 'Facturado',
+  entrega: 'Entregado',
+};
+
+/** A stage's fields by hand: progress, sentence, times, minutes, percentage, its mark and (intake) its address. */
+@Component({
+  selector: 'app-etapa-dialog',
+  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  template: `
+    <h2 mat-dialog-title>Editar {{ etapa.titulo }}</h2>
+    <form [formGroup]="form" (ngSubmit)="guardar()" novalidate>
+      <mat-dialog-content class="campos">
+        <mat-form-field>
+          <mat-label>Avance</mat-label>
+          <mat-select formControlName="avance">
+            @for (a of avances; track a.clave) {
+              <mat-option [value]="a.clave">{{ a.nombre }}</mat-option>
+            }
+          </mat-select>
+        </mat-form-field>
+        <mat-form-field>
+          <mat-label>Frase que verá el cliente</mat-label>
+          <input matInput formControlName="mensaje" maxlength="1000" />
+          <mat-hint>Vacía: la frase predeterminada del avance</mat-hint>
+        </mat-form-field>
+        <div class="fila">
+          <mat-form-field>
+            <mat-label>Inicio</mat-label>
+            <input matInput type="datetime-local" formControlName="inicio" />
+          </mat-form-field>
+          <mat-form-field>
+            <mat-label>Fin</mat-label>
+            <input matInput type="datetime-local" formControlName="fin" />
+          </mat-form-field>
+        </div>
+        <div class="fila">
+          <mat-form-field>
+            <mat-label>Minutos</mat-label>
+            <input matInput type="number" min="0" max="525600" formControlName="minutos" />
+          </mat-form-field>
+          <mat-form-field>
+            <mat-label>Porcentaje</mat-label>
+            <input matInput type="number" min="0" max="100" formControlName="porcentaje" />
+          </mat-form-field>
+        </div>
+        @if (marca) {
+          <mat-form-field>
+            <mat-label>{{ marca }}</mat-label>
+            <input matInput type="datetime-local" formControlName="marca" />
+          </mat-form-field>
+        }
+        @if (etapa.clave === 'ingreso') {
+          <mat-form-field>
+            <mat-label>Dirección del documento de ingreso</mat-label>
+            <input matInput type="url" formControlName="url" placeholder="https://" />
+            <mat-hint>Vacía: la ficha de ingreso</mat-hint>
+            @if (form.controls.url.hasError('pattern')) {
+              <mat-error>Escriba una dirección que empiece con http:// o https://</mat-error>
+            }
+          </mat-form-field>
+        }
+      </mat-dialog-content>
+      <mat-dialog-actions align="end">
+        <button mat-button type="button" mat-dialog-close>Cancelar</button>
+        <button mat-flat-button type="submit">Guardar</button>
+      </mat-dialog-actions>
+    </form>
+  `,
+  styles: `
+    .campos {
+      display: flex;
+      flex-direction: column;
+      gap: 0.75rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EtapaDialog {
+  protected readonly etapa = inject<EtapaDetalle>(MAT_DIALOG_DATA);
+  private readonly ref = inject(MatDialogRef<EtapaDialog, EtapaCambio>);
+  protected readonly avances = AVANCES;
+  protected readonly marca = MARCAS[this.etapa.clave];
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    avance: [this.etapa.avance],
+    mensaje: [this.etapa.mensaje ?? ''],
+    inicio: [this.etapa.inicio ?? ''],
+    fin: [this.etapa.fin ?? ''],
+    minutos: [
+      this.etapa.minutos === null ? '' : String(this.etapa.minutos),
+      [Validators.min(0), Validators.max(525600)],
+    ],
+    porcentaje: [
+      this.etapa.porcentaje === null ? '' : String(this.etapa.porcentaje),
+      [Validators.min(0), Validators.max(100)],
+    ],
+    marca: [this.etapa.marca ?? ''],
+    url: [this.etapa.url ?? '', Validators.pattern(/^https?:\/\/\S+$/)],
+  });
+
+  protected guardar(): void {
+    if (this.form.invalid) return;
+    const v = this.form.getRawValue();
+    const cambio: EtapaCambio = {
+      mensaje: v.mensaje.trim() || null,
+      inicio: v.inicio || null,
+      fin: v.fin || null,
+      minutos: numeroONulo(v.minutos),
+      porcentaje: numeroONulo(v.porcentaje),
+    };
+    if (v.avance !== this.etapa.avance) cambio.avance = v.avance;
+    if (this.marca) cambio.marca = v.marca || null;
+    if (this.etapa.clave === 'ingreso') cambio.url = v.url.trim() || null;
+    this.ref.close(cambio);
+  }
+}

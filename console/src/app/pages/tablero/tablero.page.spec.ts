@@ -1,0 +1,115 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Title } from '@angular/platform-browser';
+import { TitleStrategy } from '@angular/router';
+import {
+  CountingChime,
+  ScriptedEventSource,
+  consoleTestProviders,
+  orden,
+  sesion,
+  settle,
+} from '../../../testing/fakes';
+import { ConsoleTitle } from '../../core/attention';
+import { SessionService } from '../../core/session';
+import { TableroPage } from './tablero.page';
+
+describe('TableroPage', () => {
+  let http: HttpTestingController;
+  let chime: CountingChime;
+
+  beforeEach(async () => {
+    chime = new CountingChime();
+    TestBed.configureTestingModule({
+      providers: [...consoleTestProviders(chime), { provide: TitleStrategy, useExisting: ConsoleTitle }],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const login = TestBed.inject(SessionService).iniciar('ana', 'x');
+    http.expectOne('/staff/sesion').flush(sesion({ sucursal: '04' }));
+    await login;
+  });
+
+  async function board(orders: ReturnType<typeof orden>[]) {
+    const fixture = TestBed.createComponent(TableroPage);
+    http
+      .expectOne((r) => r.url === '/staff/ordenes')
+      .flush({ total: orders.length, pagina: 1, por_pagina: 200, elementos: orders });
+    http.expectOne('/staff/asesores').flush([]);
+    http.expectOne('/staff/sucursales').flush([{ codigo: '04', nombre: 'San Pedro Sula' }]);
+    await settle();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  function card(fixture: { nativeElement: HTMLElement }, placa: string): HTMLElement {
+    const found = Array.from(fixture.nativeElement.querySelectorAll<HTMLElement>('li:not([hidden]) a.orden')).find(
+      (a) => a.textContent!.includes(placa),
+    );
+    if (!found) throw new Error(`no card for ${placa}`);
+    return found;
+  }
+
+  it("starts on the account's branch and searches as one types", async () => {
+    const fixture = await board([
+      orden('A', { placa: 'HAA 1234' }),
+      orden('B', { placa: 'PDX 77', sucursal: { codigo: '05', nombre: 'Tegucigalpa' } }),
+      orden('C', { placa: 'HCD 1187', cliente_nombre: 'Raúl Zelaya' }),
+    ]);
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelectorAll('li:not([hidden]) a.orden')).toHaveLength(2);
+    expect(el.textContent).toContain('2 de 3 órdenes abiertas');
+
+    const input = el.querySelector<HTMLInputElement>('input[type=search]')!;
+    input.value = 'raul';
+    input.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    expect(Array.from(el.querySelectorAll('li:not([hidden]) a.orden')).map((a) => a.getAttribute('href'))).toEqual([
+      '/ordenes/C',
+    ]);
+  });
+
+  it("raises a card's count, chimes and badges the title when its customer writes, without a reload", async () => {
+    const fixture = await board([orden('A', { placa: 'HAA 1234' }), orden('B', { placa: 'PDX 77', no_vistos: 1 })]);
+    TestBed.inject(ConsoleTitle).updateTitle({ root: { data: {}, children: [], title: undefined } } as never);
+    TestBed.tick();
+    expect(TestBed.inject(Title).getTitle()).toBe('(1) Consola Velmo Taller');
+
+    ScriptedEventSource.last().send('mensaje', {
+      id_ficha_ingreso: 'A',
+      orden: orden('A', { placa: 'HAA 1234', no_vistos: 2 }),
+      mensaje: { id: 9, emisor: 'cliente', mensaje: '¿Ya está?', hora: '2025-03-12T10:00', visto: false },
+    });
+    await fixture.whenStable();
+    expect(card(fixture, 'HAA 1234').querySelector('.no-vistos')!.textContent).toContain('2');
+    expect(chime.plays).toBe(1);
+    expect(TestBed.inject(Title).getTitle()).toBe('(3) Consola Velmo Taller');
+    expect(fixture.nativeElement.querySelector('.anuncio').textContent).toContain(
+      'Nuevo mensaje de María Fernanda Castro',
+    );
+    http.verify();
+  });
+
+  it('moves a card that someone else moved on, and drops one that was closed', async () => {
+    const fixture = await board([orden('A', { placa: 'HAA 1234' }), orden('B', { placa: 'PDX 77' })]);
+    const stream = ScriptedEventSource.last();
+    stream.send('orden', {
+      id_ficha_ingreso: 'A',
+      accion: 'orden.avanzar',
+      por: 'Carlos',
+      orden: orden('A', {
+        placa: 'HAA 1234',
+        etapa: { clave: 'inspeccion', avance: 'en_proceso', desde: '2025-03-12T09:00' },
+      }),
+    });
+    stream.send('orden', {
+      id_ficha_ingreso: 'B',
+      accion: 'orden.cerrar',
+      por: 'Carlos',
+      orden: orden('B', { abierta: false }),
+    });
+    await fixture.whenStable();
+    const columna = card(fixture, 'HAA 1234').closest('section')!;
+    expect(columna.querySelector('h2')!.textContent).toContain('Inspecciones / Diagnosticos');
+    expect(fixture.nativeElement.querySelectorAll('li:not([hidden]) a.orden')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,167 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatSelectModule } from '@angular/material/select';
+import { RouterLink } from '@angular/router';
+import type { Asesor, EstadoOrden, OrdenResumen, Sucursal } from '@velmo/contract/staff';
+import { ORDER_STATES } from '@velmo/contract/workshop';
+import { Observable } from 'rxjs';
+import { Attention } from '../../core/attention';
+import { TallerClock } from '../../core/clock';
+import { StaffEventsService } from '../../core/events';
+import { SessionService } from '../../core/session';
+import { duracion } from '../../core/time';
+import { nombreAvance } from '../../shared/avance';
+import { OrdenesService } from '../../services/ordenes.service';
+import { TallerService } from '../../services/taller.service';
+import { IconComponent } from '../../shared/icon.component';
+import { TableroFiltros } from './tablero.filters';
+import { Indexada, coincide, columnas, conCambio, indexa } from './tablero.rules';
+
+/**
+ * The board: the open orders as nine stage columns, filtered by branch,
+ * advisor, state and a search, kept live by the event stream.
+ */
+@Component({
+  selector: 'app-tablero',
+  imports: [
+    RouterLink,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatButtonModule,
+    MatProgressBarModule,
+    IconComponent,
+  ],
+  templateUrl: './tablero.page.html',
+  styleUrl: './tablero.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TableroPage {
+  private readonly ordenes = inject(OrdenesService);
+  private readonly taller = inject(TallerService);
+  private readonly events = inject(StaffEventsService);
+  private readonly attention = inject(Attention);
+  private readonly clock = inject(TallerClock);
+  private readonly session = inject(SessionService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly store = inject(TableroFiltros);
+
+  private readonly lista = signal<Indexada[]>([]);
+  protected readonly cargando = signal(true);
+  protected readonly fallo = signal(false);
+  protected readonly asesores = signal<Asesor[]>([]);
+  protected readonly sucursales = signal<Sucursal[]>([]);
+  protected readonly estados = ORDER_STATES;
+  protected readonly filtros = this.store.filtros;
+  protected readonly anuncio = signal('');
+
+  /** Ids of the orders the filters let through. */
+  private readonly pasan = computed(() => {
+    const f = this.filtros();
+    return new Set(
+      this.lista()
+        .filter((o) => coincide(o, f))
+        .map((o) => o.orden.id_ficha_ingreso),
+    );
+  });
+  protected readonly visibles = computed(() => this.pasan().size);
+  /**
+   * Every open order has its card; a filter only hides the others, so a key
+   * that widens the search shows cards again instead of making them anew.
+   */
+  protected readonly columnas = computed(() => {
+    this.clock.minuto();
+    return columnas(
+      this.lista().map((o) => o.orden),
+      (desde) => this.clock.minutesSince(desde),
+    );
+  });
+  /** Cards each stage shows under the filters. */
+  protected readonly enColumna = computed(() => {
+    const pasan = this.pasan();
+    return new Map(
+      this.columnas().map((c) => [c.etapa, c.tarjetas.filter((t) => pasan.has(t.orden.id_ficha_ingreso)).length]),
+    );
+  });
+  protected readonly total = computed(() => this.lista().length);
+  /** Stages with nothing to show narrow to a strip, so the busy ones get the room. */
+  protected readonly anchos = computed(() =>
+    this.columnas()
+      .map((c) => (this.enColumna().get(c.etapa) ? 'minmax(11.5rem, 1fr)' : 'minmax(7.5rem, 0.3fr)'))
+      .join(' '),
+  );
+  protected readonly filtrando = computed(() => {
+    const f = this.filtros();
+    return f.texto !== '' || f.asesor !== null || f.estado !== null || f.sucursal !== null;
+  });
+  protected readonly duracion = duracion;
+  protected readonly nombreAvance = nombreAvance;
+
+  protected pasa(id: string): boolean {
+    return this.pasan().has(id);
+  }
+
+  constructor() {
+    const cuenta = this.session.cuenta();
+    if (cuenta) this.store.paraCuenta(cuenta.id, cuenta.sucursal);
+    this.escuchar();
+    void this.cargar();
+    void this.cargarListas();
+  }
+
+  protected buscar(texto: string): void {
+    this.store.cambiar({ texto });
+  }
+
+  protected filtrar(cambio: { sucursal?: string | null; asesor?: number | null; estado?: EstadoOrden | null }): void {
+    this.store.cambiar(cambio);
+  }
+
+  protected quitarFiltros(): void {
+    this.store.cambiar({ texto: '', asesor: null, estado: null, sucursal: null });
+  }
+
+  protected async cargar(): Promise<void> {
+    this.fallo.set(false);
+    try {
+      const orders = await this.ordenes.todas({ abierta: 'true' });
+      this.lista.set(orders.map(indexa));
+      this.attention.replace(orders);
+    } catch {
+      this.fallo.set(true);
+    } finally {
+      this.cargando.set(false);
+    }
+  }
+
+  private async cargarListas(): Promise<void> {
+    const [asesores, sucursales] = await Promise.allSettled([this.taller.asesores(), this.taller.sucursales()]);
+    if (asesores.status === 'fulfilled') this.asesores.set(asesores.value);
+    if (sucursales.status === 'fulfilled') this.sucursales.set(sucursales.value);
+  }
+
+  private escuchar(): void {
+    const live = <T>(o: Observable<T>) => o.pipe(takeUntilDestroyed(this.destroyRef));
+    live(this.events.on('mensaje')).subscribe((e) => {
+      this.poner(e.orden);
+      this.attention.update(e.orden, e.mensaje.emisor === 'cliente');
+      if (e.mensaje.emisor === 'cliente') {
+        this.anuncio.set(`Nuevo mensaje de ${e.orden.cliente_nombre}, placa ${e.orden.placa}`);
+      }
+    });
+    live(this.events.on('orden')).subscribe((e) => {
+      this.poner(e.orden);
+      this.attention.update(e.orden);
+    });
+    live(this.events.on('vehiculo_vinculado')).subscribe((e) => this.poner(e.orden));
+    live(this.events.on('recarga')).subscribe(() => void this.cargar());
+  }
+
+  private poner(orden: OrdenResumen): void {
+    this.lista.update((lista) => conCambio(lista, orden));
+  }
+}

@@ -1,0 +1,106 @@
+import type { Etapa, EstadoOrden, OrdenResumen } from '@velmo/contract/staff';
+import { STAGES, STAGE_TITLES } from '@velmo/contract/workshop';
+
+export interface Filtros {
+  /** Advisor id; null: every advisor. */
+  asesor: number | null;
+  /** Branch code; null: every branch. */
+  sucursal: string | null;
+  estado: EstadoOrden | null;
+  /** Plate, cone, customer name or phone, any part. */
+  texto: string;
+}
+
+export const SIN_FILTROS: Filtros = { asesor: null, sucursal: null, estado: null, texto: '' };
+
+/** Lower case without accents: "José" and "jose" are the same name. */
+export function normaliza(text: string | null | undefined): string {
+  return (text ?? '')
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase()
+    .trim();
+}
+
+/** Plates are typed with or without spaces and hyphens: "HAA-1234" is "haa1234". */
+function compacta(text: string | null | undefined): string {
+  return normaliza(text).replace(/[\s.-]+/g, '');
+}
+
+/** An order with the texts a search looks in, prepared once per load instead of once per keystroke. */
+export interface Indexada {
+  orden: OrdenResumen;
+  placa: string;
+  cono: string;
+  nombre: string;
+  celular: string;
+}
+
+export function indexa(orden: OrdenResumen): Indexada {
+  return {
+    orden,
+    placa: compacta(orden.placa),
+    cono: normaliza(orden.cono),
+    nombre: normaliza(orden.cliente_nombre),
+    celular: (orden.celular ?? '').replace(/\D/g, ''),
+  };
+}
+
+/** Whether an order passes the filters; the text may be any part of the plate, cone, name or phone. */
+export function coincide(o: Indexada, f: Filtros): boolean {
+  if (f.sucursal !== null && o.orden.sucursal.codigo !== f.sucursal) return false;
+  if (f.asesor !== null && o.orden.asesor.id !== f.asesor) return false;
+  if (f.estado !== null && o.orden.estado.clave !== f.estado) return false;
+  const texto = normaliza(f.texto);
+  if (!texto) return true;
+  const placa = compacta(texto);
+  const digitos = texto.replace(/[\s-]/g, '');
+  return (
+    (placa !== '' && o.placa.includes(placa)) ||
+    o.cono.includes(texto) ||
+    o.nombre.includes(texto) ||
+    (/^\d+$/.test(digitos) && o.celular.includes(digitos))
+  );
+}
+
+export interface Tarjeta {
+  orden: OrdenResumen;
+  /** Minutes in its stage; null when the stage has not started. */
+  minutos: number | null;
+}
+
+export interface Columna {
+  etapa: Etapa;
+  titulo: string;
+  tarjetas: Tarjeta[];
+}
+
+/**
+ * The nine stage columns in timeline order. In each, orders with unseen
+ * messages come first, then those longest in the stage.
+ */
+export function columnas(
+  orders: readonly OrdenResumen[],
+  minutosDesde: (desde: string | null) => number | null,
+): Columna[] {
+  const porEtapa = new Map<Etapa, Tarjeta[]>(STAGES.map((e) => [e, []]));
+  for (const orden of orders) {
+    porEtapa.get(orden.etapa.clave)?.push({ orden, minutos: minutosDesde(orden.etapa.desde) });
+  }
+  return STAGES.map((etapa) => ({
+    etapa,
+    titulo: STAGE_TITLES[etapa],
+    tarjetas: porEtapa
+      .get(etapa)!
+      .sort(
+        (a, b) =>
+          Number(b.orden.no_vistos > 0) - Number(a.orden.no_vistos > 0) || (b.minutos ?? -1) - (a.minutos ?? -1),
+      ),
+  }));
+}
+
+/** The board's list after a live change: an open order is put in (or replaced), a closed one taken out. */
+export function conCambio(lista: readonly Indexada[], cambio: OrdenResumen): Indexada[] {
+  const rest = lista.filter((o) => o.orden.id_ficha_ingreso !== cambio.id_ficha_ingreso);
+  return cambio.abierta ? [indexa(cambio), ...rest] : rest;
+}

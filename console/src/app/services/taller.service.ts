@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import type { AsesorCambio, AsesorNuevo, Avance, Etapa, Sucursal } from '@velmo/contract/staff';
+import { StaffApi } from '../core/api';
+
+/** The workshop's own lists: branches, advisors, stage sentences. */
+@Injectable({ providedIn: 'root' })
+export class TallerService {
+  private readonly api = inject(StaffApi);
+
+  sucursales() {
+    return this.api.call('listarSucursales');
+  }
+
+  guardarSucursal(body: Sucursal) {
+    return this.api.call('guardarSucursal', { body });
+  }
+
+  asesores() {
+    return this.api.call('listarAsesores', { query: {} });
+  }
+
+  crearAsesor(body: AsesorNuevo) {
+    return this.api.call('crearAsesor', { body });
+  }
+
+  cambiarAsesor(id: number, body: AsesorCambio) {
+    return this.api.call('cambiarAsesor', { params: { id: String(id) }, body });
+  }
+
+  subirFotoAsesor(id: number, foto: Blob) {
+    return this.api.upload('fotoAsesor', { id: String(id) }, foto, 'asesor');
+  }
+
+  frases() {
+    return this.api.call('listarFrases');
+  }
+
+  cambiarFrase(etapa: Etapa, avance: Avance, frase: string) {
+    return this.api.call('cambiarFrase', { params: { etapa, avance }, body: { frase } });
+  }
+}

@@ -1,0 +1,44 @@
+import { ApiError } from '../core/api';
+
+/** Shortest password the server takes. */
+export const CLAVE_MINIMA = 10;
+
+/** Names of the fields the staff API may name in a refusal, as the forms label them. */
+const CAMPOS: Record<string, string> = {
+  nombre: 'Nombre',
+  celular: 'Teléfono',
+  placa: 'Placa',
+  cono: 'Cono',
+  descripcion: 'Descripción',
+  fecha_entrega: 'Entrega prometida',
+  mensaje_fecha: 'Mensaje de la fecha',
+  mensaje: 'Mensaje',
+  titulo: 'Título',
+  login: 'Usuario',
+  clave: 'Contraseña',
+  cargo: 'Cargo',
+  minutos: 'Minutos',
+  porcentaje: 'Porcentaje',
+  cantidad: 'Cantidad',
+  codigo: 'Código',
+  sucursal: 'Sucursal',
+  asesor_id: 'Asesor',
+  imagen: 'Foto',
+};
+
+/** A refusal as a sentence for the screen: which field, or what went wrong. */
+export function mensajeDeError(error: unknown, accion = 'guardar'): string {
+  if (error instanceof ApiError) {
+    if (error.status === 400 && error.field) {
+      return `Revise el campo «${CAMPOS[error.field] ?? error.field}»: el servidor no lo aceptó.`;
+    }
+    if (error.status === 400) return 'El servidor no aceptó los datos. Revise el formulario.';
+    if (error.status === 403) return 'Su cuenta no tiene permiso para hacer esto.';
+    if (error.status === 404) return 'Ya no existe: otra persona pudo haberlo borrado.';
+    if (error.status === 409) return error.message || 'Hay un conflicto con los datos actuales.';
+    if (error.status === 413) return 'El archivo es demasiado grande (máximo 5 MB).';
+    if (error.status === 415) return 'El archivo no es una imagen JPEG, PNG o WebP.';
+    if (error.status === 401) return 'Su sesión terminó.';
+  }
+  return `No se pudo ${accion}. Revise la conexión y vuelva a intentarlo.`;
+}

@@ -1,0 +1,66 @@
+import { ApiError } from '../core/api';
+import { numeroONulo, siguienteAvance } from './avance';
+import { problemaDeCamara } from './camara.dialog';
+import { problemaDeFoto } from './foto';
+import { mensajeDeError } from './forms';
+
+describe('pictures before they are sent', () => {
+  const foto = (type: string, size: number) => new Blob([new Uint8Array(size)], { type });
+
+  it.each([
+    ['a JPEG', foto('image/jpeg', 1000), null],
+    ['a WebP of exactly 5 MB', foto('image/webp', 5 * 1024 * 1024), null],
+    ['a PNG over 5 MB', foto('image/png', 5 * 1024 * 1024 + 1), /5 MB/],
+    ['a GIF', foto('image/gif', 10), /JPEG, PNG o WebP/],
+    ['a text file', foto('text/plain', 10), /JPEG, PNG o WebP/],
+    ['an empty JPEG', foto('image/jpeg', 0), /vacío/],
+  ])('%s', (_caso, file, problema) => {
+    const found = problemaDeFoto(file);
+    if (problema === null) expect(found).toBeNull();
+    else expect(found).toMatch(problema);
+  });
+
+  it.each([
+    ['NotAllowedError', /no permitió/],
+    ['NotFoundError', /ninguna cámara/],
+    ['NotReadableError', /Otra aplicación/],
+    ['AbortError', /No se pudo abrir/],
+  ])("says what the camera's %s means", (name, texto) => {
+    expect(problemaDeCamara(Object.assign(new Error('x'), { name }))).toMatch(texto);
+  });
+});
+
+describe("the server's refusals in the advisor's words", () => {
+  it.each([
+    [new ApiError(400, 'x', 'placa'), /«Placa»/],
+    [new ApiError(400, 'x', 'otro_campo'), /«otro_campo»/],
+    [new ApiError(400, 'x'), /no aceptó los datos/],
+    [new ApiError(403, 'administrators only'), /permiso/],
+    [new ApiError(404, 'x'), /Ya no existe/],
+    [new ApiError(409, 'the order is closed'), /the order is closed/],
+    [new ApiError(413, 'x'), /5 MB/],
+    [new ApiError(415, 'x'), /JPEG, PNG o WebP/],
+    [new ApiError(0, 'x'), /No se pudo guardar/],
+    [new Error('boom'), /No se pudo guardar/],
+  ])('%s', (error, texto) => {
+    expect(mensajeDeError(error)).toMatch(texto);
+  });
+});
+
+describe('progress', () => {
+  it('moves on one step at a time and stops when finished', () => {
+    expect(siguienteAvance('sin_iniciar')).toBe('en_proceso');
+    expect(siguienteAvance('en_proceso')).toBe('terminado');
+    expect(siguienteAvance('terminado')).toBeNull();
+  });
+
+  it.each([
+    ['', null],
+    [null, null],
+    ['0', 0],
+    [45, 45],
+    ['abc', null],
+  ])('a form number %j is %j', (value, n) => {
+    expect(numeroONulo(value)).toBe(n);
+  });
+});

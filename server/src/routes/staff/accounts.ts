@@ -1,0 +1,52 @@
+import type { Context } from '../../context.ts';
+import {
+  createAccount,
+  hashPassword,
+  listAccounts,
+  openSessions,
+  revokeSession,
+  updateAccount,
+} from '../../domain/accounts.ts';
+import { readAudit } from '../../domain/audit.ts';
+import { change, type Handlers, type StaffDeps } from './index.ts';
+
+export function accountHandlers({ ctx, streams }: StaffDeps) {
+  return {
+    listarCuentas: async () => listAccounts(ctx),
+
+    crearCuenta: async (request) => {
+      const { clave, ...input } = request.body;
+      const hash = await hashPassword(clave);
+      return change(ctx, request, { accion: 'cuenta.crear', objeto: 'cuenta', id: (c) => c.id }, (tx: Context) =>
+        createAccount(tx, { ...input, hash }),
+      );
+    },
+
+    cambiarCuenta: async (request) => {
+      const id = Number(request.params.id);
+      const { clave, ...patch } = request.body;
+      const hash = clave === undefined ? undefined : await hashPassword(clave);
+      const updated = await change(ctx, request, { accion: 'cuenta.editar', objeto: 'cuenta', id }, (tx: Context) =>
+        updateAccount(tx, id, { ...patch, hash }),
+      );
+      if (patch.activa === false || hash !== undefined) streams.endAccount(id, 'cerrada');
+      return updated;
+    },
+
+    sesionesDeCuenta: async (request) => openSessions(ctx, Number(request.params.id), request.actor.sesionId),
+
+    revocarSesion: async (request) => {
+      const { id } = request.params;
+      await change(ctx, request, { accion: 'sesion.revocar', objeto: 'sesion', id }, (tx: Context) =>
+        revokeSession(tx, id, request.actor),
+      );
+      streams.endSession(id, 'cerrada');
+      return { ok: true };
+    },
+
+    auditoria: async (request) => readAudit(ctx, request.query),
+  } satisfies Pick<
+    Handlers,
+    'listarCuentas' | 'crearCuenta' | 'cambiarCuenta' | 'sesionesDeCuenta' | 'revocarSesion' | 'auditoria'
+  >;
+}

@@ -1,0 +1,298 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import {
+  API_KEY,
+  build,
+  DATABASES,
+  type Harness,
+  json,
+  logIn,
+  PASSWORDS,
+  smallWorkshop,
+  staffAccounts,
+  STAFF_KEY,
+} from './helpers.ts';
+
+interface Received {
+  id?: string;
+  event?: string;
+  data?: unknown;
+  comment?: string;
+  at: number;
+}
+
+/** An event-stream client: reads frames as they arrive and waits for the one a test needs. */
+async function stream(t: TestContext, url: string, headers: Record<string, string>) {
+  const abort = new AbortController();
+  t.after(() => abort.abort());
+  const res = await fetch(url, { headers, signal: abort.signal });
+  assert.equal(res.status, 200);
+  assert.match(String(res.headers.get('content-type')), /^text\/event-stream/);
+  const frames: Received[] = [];
+  const waiters = new Set<() => void>();
+  let ended = false;
+  (async () => {
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for await (const chunk of res.body!) {
+        buffer += decoder.decode(chunk, { stream: true });
+        let cut;
+        while ((cut = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, cut);
+          buffer = buffer.slice(cut + 2);
+          const frame: Received = { at: Date.now() };
+          for (const line of block.split('\n')) {
+            const [field, ...rest] = line.split(': ');
+            const value = rest.join(': ');
+            if (field === '') frame.comment = value;
+            else if (field === 'data') frame.data = JSON.parse(value);
+            else if (field === 'id' || field === 'event') frame[field] = value;
+          }
+          frames.push(frame);
+        }
+        for (const w of waiters) w();
+      }
+    } catch {
+      // aborted by the test
+    }
+    ended = true;
+    for (const w of waiters) w();
+  })();
+  const next = async (match: (f: Received) => boolean, label: string, within = 3000) => {
+    const deadline = Date.now() + within;
+    for (;;) {
+      const found = frames.find(match);
+      if (found) return found;
+      if (ended) throw new Error(`the stream ended before ${label}`);
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no ${label} within ${within} ms; got ${JSON.stringify(frames)}`);
+      await new Promise<void>((resolve) => {
+        const done = () => (waiters.delete(done), clearTimeout(timer), resolve());
+        const timer = setTimeout(done, left);
+        waiters.add(done);
+      });
+    }
+  };
+  await next((f) => f.comment !== undefined, 'the opening comment');
+  return {
+    frames,
+    next,
+    events: (kind: string) => frames.filter((f) => f.event === kind),
+    ended: async () => {
+      await next(() => ended, 'the end');
+    },
+    close: () => abort.abort(),
+  };
+}
+
+async function listen(h: Harness) {
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = h.app.server.address() as { port: number };
+  return `http://127.0.0.1:${address.port}/staff/eventos`;
+}
+
+for (const kind of DATABASES) {
+  describe(`the staff event stream (${kind})`, () => {
+    test("a customer's message through the app reaches a staff stream within a second", async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      await staffAccounts(h);
+      const ana = await logIn(h, 'ana', PASSWORDS.asesor);
+      const s = await stream(t, await listen(h), { cookie: ana.cookie });
+
+      const sent = Date.now();
+      const res = await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: '¿Ya está listo?', emisor: 1 });
+      assert.equal(res.statusCode, 200);
+      const frame = await s.next((f) => f.event === 'mensaje', 'the message', 1000);
+      assert.ok(frame.at - sent < 1000, `${frame.at - sent} ms`);
+      const data = frame.data as {
+        id_ficha_ingreso: string;
+        orden: { no_vistos: number; placa: string };
+        mensaje: object;
+      };
+      assert.equal(data.id_ficha_ingreso, ficha);
+      assert.equal(data.orden.no_vistos, 1);
+      assert.equal(data.orden.placa, 'HAA 0001');
+      assert.deepEqual(
+        { ...data.mensaje, id: undefined },
+        { id: undefined, emisor: 'cliente', mensaje: '¿Ya está listo?', hora: '2025-03-12T09:00', visto: false },
+      );
+      assert.match(String(frame.id), /^\d+$/);
+    });
+
+    test("a session hears of others' changes, links and registrations, never of its own", async (t) => {
+      const h = await build(t, kind);
+      const { ficha, order } = await smallWorkshop(h);
+      await staffAccounts(h);
+      const ana = await logIn(h, 'ana', PASSWORDS.asesor);
+      const jefa = await logIn(h, 'jefa', PASSWORDS.admin);
+      const s = await stream(t, await listen(h), { cookie: ana.cookie });
+
+      await ana.call('POST', `/ordenes/${ficha}/etapas/inspeccion/avanzar`, {});
+      await jefa.call('PATCH', `/ordenes/${ficha}`, { placa: 'HZZ 9999' });
+      const byOther = await s.next((f) => f.event === 'orden', 'the other session’s change');
+      assert.deepEqual(
+        [
+          (byOther.data as { accion: string }).accion,
+          (byOther.data as { por: string }).por,
+          (byOther.data as { orden: { placa: string } }).orden.placa,
+        ],
+        ['orden.editar', 'Jefa de Taller', 'HZZ 9999'],
+      );
+      await h.staff('PUT', `/ordenes/${ficha}/estado`, { estado: 'detenido' });
+      await s.next(
+        (f) => f.event === 'orden' && (f.data as { por: string }).por === 'Integración',
+        'the integration’s',
+      );
+
+      const nueva = await order();
+      const customer = json(await h.staff('POST', '/clientes', { nombre: 'Rosa' })).id_cliente_app;
+      await h.post('registrarVehiculo', { id_cliente_app: customer, id_ficha_ingreso: nueva });
+      await h.post('registrarVehiculo', { id_cliente_app: customer, id_ficha_ingreso: nueva }); // already linked
+      await h.post('generarCodigo', { celular: '77665544' });
+      await h.post('registarNumero', { celular: '77665544', id_one_signal: 'device' });
+      const registered = await s.next((f) => f.event === 'cliente_registrado', 'the registration');
+      assert.deepEqual(
+        [
+          (registered.data as { nuevo: boolean }).nuevo,
+          (registered.data as { cliente: { celular: string } }).cliente.celular,
+        ],
+        [true, '77665544'],
+      );
+      const linked = s.events('vehiculo_vinculado');
+      assert.equal(linked.length, 1);
+      assert.equal((linked[0]!.data as { cliente: { nombre: string } }).cliente.nombre, 'Rosa');
+      assert.ok(
+        !s.events('orden').some((f) => (f.data as { accion: string }).accion === 'orden.avanzar'),
+        'its own change is not echoed',
+      );
+    });
+
+    test('a stream that reconnects with Last-Event-ID gets what it missed, in order; too old means reload', async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      const url = await listen(h);
+      const bearer = { authorization: `Bearer ${STAFF_KEY}` };
+      const first = await stream(t, url, bearer);
+      await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: 'uno', emisor: 1 });
+      const seen = await first.next((f) => f.event === 'mensaje', 'the first message');
+      first.close();
+
+      for (const mensaje of ['dos', 'tres'])
+        await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje, emisor: 1 });
+      const again = await stream(t, url, { ...bearer, 'last-event-id': seen.id! });
+      await again.next(
+        (f) => f.event === 'mensaje' && (f.data as { mensaje: { mensaje: string } }).mensaje.mensaje === 'tres',
+        'the replay',
+      );
+      assert.deepEqual(
+        again.events('mensaje').map((f) => (f.data as { mensaje: { mensaje: string } }).mensaje.mensaje),
+        ['dos', 'tres'],
+      );
+      await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: 'cuatro', emisor: 1 });
+      await again.next(
+        (f) => (f.data as { mensaje?: { mensaje: string } })?.mensaje?.mensaje === 'cuatro',
+        'live after the replay',
+      );
+
+      const lost = await stream(t, url, { ...bearer, 'last-event-id': '999999' });
+      await lost.next((f) => f.event === 'recarga', 'the reload');
+    });
+
+    test('idle streams carry comment lines; logging out or revoking the session ends its stream', async (t) => {
+      const h = await build(t, kind, { heartbeatMs: 40 });
+      await staffAccounts(h);
+      const url = await listen(h);
+      const ana = await logIn(h, 'ana', PASSWORDS.asesor);
+      const s = await stream(t, url, { cookie: ana.cookie });
+      await s.next((f) => f.comment === 'ping', 'a heartbeat');
+      // An open stream is use: the session does not idle out under it (idle time: 120 minutes).
+      const pings = () => s.frames.filter((f) => f.comment === 'ping').length;
+      for (let i = 0; i < 3; i++) {
+        h.clock.advance(100 * 60_000);
+        const seen = pings();
+        await s.next(() => pings() >= seen + 2, 'two more heartbeats');
+      }
+      assert.equal((await ana.call('GET', '/sesion')).statusCode, 200, 'alive 5 hours later');
+      await ana.call('DELETE', '/sesion');
+      const bye = await s.next((f) => f.event === 'sesion', 'the end of the session');
+      assert.deepEqual(bye.data, { motivo: 'cerrada' });
+      await s.ended();
+
+      const again = await logIn(h, 'ana', PASSWORDS.asesor);
+      const other = await stream(t, url, { cookie: again.cookie });
+      // Revoked by another process: the heartbeat's check finds out.
+      await h.store.db
+        .updateTable('sesiones')
+        .set({ revocada: '2025-03-12T15:00:00.000Z' })
+        .where('id', '=', again.answer.id as string)
+        .execute();
+      await other.next((f) => f.event === 'sesion', 'the revocation');
+      await other.ended();
+      const res = await fetch(url, { headers: { cookie: again.cookie } });
+      assert.equal(res.status, 401);
+    });
+  });
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+if (DATABASES.includes('postgres')) {
+  describe('the staff event stream across server processes (postgres)', () => {
+    test('a message written through one process reaches a stream on another within a second', async (t) => {
+      const h = await build(t, 'postgres');
+      const { ficha } = await smallWorkshop(h);
+      const port = await freePort();
+      const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
+        cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
+        env: { ...process.env, API_KEY, STAFF_KEY, DATABASE_URL: h.url, PORT: String(port), LOG_LEVEL: 'warn' },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      });
+      const exited = once(server, 'exit');
+      h.cleanups.unshift(async () => {
+        server.kill('SIGTERM');
+        await exited;
+      });
+      const base = `http://127.0.0.1:${port}`;
+      for (let i = 0; ; i++) {
+        const up = await fetch(`${base}/health`)
+          .then((r) => r.ok)
+          .catch(() => false);
+        if (up) break;
+        if (i > 200) throw new Error('the second process did not start');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const s = await stream(t, `${base}/staff/eventos`, { authorization: `Bearer ${STAFF_KEY}` });
+      const sent = Date.now();
+      assert.equal(
+        (await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: 'desde el otro', emisor: 1 })).statusCode,
+        200,
+      );
+      const frame = await s.next((f) => f.event === 'mensaje', 'the message from the other process', 1000);
+      assert.ok(frame.at - sent < 1000, `${frame.at - sent} ms`);
+      assert.equal((frame.data as { mensaje: { mensaje: string } }).mensaje.mensaje, 'desde el otro');
+
+      // And back: a change through the second process reaches a stream of the first.
+      const mine = await stream(t, await listen(h), { authorization: `Bearer ${STAFF_KEY}` });
+      await fetch(`${base}/staff/ordenes/${ficha}`, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${STAFF_KEY}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ cono: '99' }),
+      });
+      const changed = await mine.next((f) => f.event === 'orden', 'the change from the other process', 1000);
+      assert.equal((changed.data as { orden: { cono: string } }).orden.cono, '99');
+    });
+  });
+}
