@@ -99,7 +99,22 @@ test.describe('shell and navigation', () => {
     const customer = demoCustomer();
     await open(page, `registro/${customer}`);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
-    await page.waitForLoadState('networkidle');
+    // Background work begins once the list has its answers (the menu is its first sign); the
+    // screens then load one after another, until no script has come for a while.
+    await expect(page.locator('ion-menu')).toBeAttached();
+    const scripts = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length);
+    let seen = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = seen;
+          seen = await scripts();
+          return seen === before;
+        },
+        { intervals: [1000], timeout: 20_000 },
+      )
+      .toBe(true);
     // From here on no script may be fetched: a screen whose code was not prepared fails to open.
     // (The link entry screen, where this began, stays in the stack and is returned to.)
     const late: string[] = [];
