@@ -6,6 +6,9 @@
 import type { FastifyInstance } from 'fastify';
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Access-Control-Allow-Origin';
+// A day: a phone asks before its first call and then goes straight to the POSTs
+// (browsers keep it for at most their own limit, two hours in Chromium).
+const PREFLIGHT_MAX_AGE = String(24 * 60 * 60);
 
 export function appEndpointsCors(api: FastifyInstance, origins: string[]): void {
   const allowed = new Set(origins);
@@ -21,7 +24,7 @@ export function appEndpointsCors(api: FastifyInstance, origins: string[]): void 
       .code(204)
       .header('access-control-allow-methods', 'POST')
       .header('access-control-allow-headers', ALLOWED_HEADERS)
-      .header('access-control-max-age', '600')
+      .header('access-control-max-age', PREFLIGHT_MAX_AGE)
       .send();
   });
   // Preflights of origins not allowed end at the key check, with no CORS header.

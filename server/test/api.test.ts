@@ -142,6 +142,8 @@ for (const kind of DATABASES) {
           assert.ok(allowed.includes(header), `${header} allowed`);
         }
         assert.match(String(res.headers['access-control-allow-methods']), /POST/);
+        // Remembered for a day, so a phone does not ask again before every call.
+        assert.equal(res.headers['access-control-max-age'], '86400');
       }
       const stranger = await preflight('http://evil.test');
       assert.equal(stranger.headers['access-control-allow-origin'], undefined);
