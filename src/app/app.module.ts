@@ -15,9 +15,9 @@ import { AppStorage, LocalKey, LocalStore } from './storage';
 /**
  * What the whole app shares: zoneless change detection, Ionic, the route table
  * with its page-stack strategy, the HTTP client, and the guard that frees the
- * page once every overlay has gone. The root screen is started
- * with it in main.ts and starts the first navigation itself; AppStorage, the platform layers and the services are
- * single shared instances provided in root.
+ * page once every overlay has gone. The root screen is started with it in
+ * main.ts and starts the first navigation itself; AppStorage, the platform
+ * layers and the services are single shared instances provided in root.
  */
 @NgModule({
   imports: [BrowserModule, AppRoutingModule],
