@@ -307,8 +307,9 @@ function pointRecord(ctx: Context, p: Selectable<PuntoTable>) {
   };
 }
 
-async function points(ctx: Context, ordenId: string, tipo: PointKind) {
-  const rows = await ctx.db
+/** An order's points of one kind, in the order the workshop gave them. */
+export function pointRows(ctx: Context, ordenId: string, tipo: PointKind) {
+  return ctx.db
     .selectFrom('puntos')
     .selectAll()
     .where('orden_id', '=', ordenId)
@@ -316,7 +317,10 @@ async function points(ctx: Context, ordenId: string, tipo: PointKind) {
     .orderBy('posicion')
     .orderBy('id')
     .execute();
-  return rows.map((p) => pointRecord(ctx, p));
+}
+
+async function points(ctx: Context, ordenId: string, tipo: PointKind) {
+  return (await pointRows(ctx, ordenId, tipo)).map((p) => pointRecord(ctx, p));
 }
 
 export async function documentDetail(ctx: Context, fichaId: string | null, tipo: 'inspeccion' | 'trabajo') {

@@ -9,7 +9,7 @@ import {
 } from '@velmo/contract/workshop';
 import type { Context } from '../context.ts';
 import { FieldError, notFound } from './errors.ts';
-import { bumpDetailVersion } from './orders.ts';
+import { bumpDetailVersion, pointRows } from './orders.ts';
 import { refreshSummaries, stamp, summaryOfPoints } from './stages.ts';
 import { authorizationGroupViews, itemView, pointView } from './views.ts';
 import * as w from './workshop.ts';
@@ -101,15 +101,7 @@ export async function reorderPoints(ctx: Context, ordenId: string, tipo: TipoPun
       .where('id', '=', id)
       .execute();
   }
-  const points = await ctx.db
-    .selectFrom('puntos')
-    .selectAll()
-    .where('orden_id', '=', ordenId)
-    .where('tipo', '=', tipo)
-    .orderBy('posicion')
-    .orderBy('id')
-    .execute();
-  return points.map((p) => pointView(ctx, p));
+  return (await pointRows(ctx, ordenId, tipo)).map((p) => pointView(ctx, p));
 }
 
 // ---- Authorization groups and items ----
