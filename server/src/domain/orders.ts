@@ -108,9 +108,10 @@ export async function requireOrder(ctx: Context, fichaId: string | null) {
   return order;
 }
 
-type EtapaRow = Omit<EtapaTable, 'orden_id'>;
+export type EtapaRow = Omit<EtapaTable, 'orden_id'>;
 
-function emptyStage(etapa: Stage): EtapaRow {
+/** A stage the order has no row for: not started, nothing recorded. */
+export function emptyStage(etapa: Stage): EtapaRow {
   return {
     etapa,
     id_estado: 1,

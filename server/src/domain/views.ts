@@ -16,7 +16,7 @@ import type { AsesorTable, ClienteTable, Database, PuntoTable } from '../db/sche
 import { EMISOR_CLIENTE } from './chat.ts';
 import { devicesOf, type NoticeFate } from './devices.ts';
 import { notFound } from './errors.ts';
-import { intakeSheetAddress, POINT_KINDS, STAGES, type Stage } from './orders.ts';
+import { emptyStage, type EtapaRow, intakeSheetAddress, POINT_KINDS, STAGES, type Stage } from './orders.ts';
 import { progressName, readSummary } from './stages.ts';
 import { advisorLink, entryLink } from './workshop.ts';
 
@@ -453,20 +453,7 @@ export function pointView(ctx: Context, p: Selectable<PuntoTable>) {
   };
 }
 
-export function stageView(
-  ctx: Context,
-  r: {
-    etapa: string;
-    id_estado: number;
-    mensaje: string | null;
-    inicio: string | null;
-    fin: string | null;
-    minutos: number | null;
-    porcentaje: number | null;
-    marca: string | null;
-    url: string | null;
-  },
-) {
+export function stageView(ctx: Context, r: EtapaRow) {
   const t = ctx.time;
   const clave = r.etapa as Stage;
   return {
@@ -553,22 +540,7 @@ export async function orderDetail(ctx: Context, id: string) {
       dispositivos: devices.get(c.id) ?? [],
     })),
     paros: paros.map((p) => ({ nombre: p.nombre, descripcion: p.descripcion, minutos: p.minutos })),
-    etapas: STAGES.map((s) =>
-      stageView(
-        ctx,
-        byStage.get(s) ?? {
-          etapa: s,
-          id_estado: 1,
-          mensaje: null,
-          inicio: null,
-          fin: null,
-          minutos: null,
-          porcentaje: null,
-          marca: null,
-          url: null,
-        },
-      ),
-    ),
+    etapas: STAGES.map((s) => stageView(ctx, byStage.get(s) ?? emptyStage(s))),
     resumenes: { inspeccion, trabajos },
     puntos: { inspeccion: pointsOf('inspeccion'), trabajo: pointsOf('trabajo'), cotizacion: pointsOf('cotizacion') },
     autorizaciones,
