@@ -4,7 +4,7 @@ import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Context } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import type { Actor } from './accounts.ts';
-import { DEFAULT_PAGE_SIZE } from './views.ts';
+import { pageOf } from './views.ts';
 
 const SECRET_FIELDS = new Set(['clave', 'actual', 'nueva']);
 const MAX_DETAIL = 8000;
@@ -46,9 +46,7 @@ export async function recordAudit(ctx: Context, actor: Actor, entry: AuditEntry)
     .execute();
 }
 
-export async function readAudit(ctx: Context, f: AuditoriaFiltro): Promise<PaginaDe<RegistroAuditoria>> {
-  const pagina = Number(f.pagina ?? 1);
-  const por_pagina = Number(f.por_pagina ?? DEFAULT_PAGE_SIZE);
+export function readAudit(ctx: Context, f: AuditoriaFiltro): Promise<PaginaDe<RegistroAuditoria>> {
   const where = (eb: ExpressionBuilder<Database, 'auditoria'>) => {
     const all: Expression<SqlBool>[] = [];
     if (f.cuenta_id) all.push(eb('cuenta_id', '=', Number(f.cuenta_id)));
@@ -59,35 +57,22 @@ export async function readAudit(ctx: Context, f: AuditoriaFiltro): Promise<Pagin
     if (f.hasta) all.push(eb('creado', '<', ctx.time.dayEnd(f.hasta, 'hasta')));
     return eb.and(all);
   };
-  const [count, rows] = await Promise.all([
-    ctx.db
-      .selectFrom('auditoria')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where(where)
-      .executeTakeFirstOrThrow(),
-    ctx.db
-      .selectFrom('auditoria')
-      .selectAll()
-      .where(where)
-      .orderBy('id', 'desc')
-      .limit(por_pagina)
-      .offset((pagina - 1) * por_pagina)
-      .execute(),
-  ]);
-  return {
-    total: Number(count.total),
-    pagina,
-    por_pagina,
-    elementos: rows.map((r) => ({
-      id: r.id,
-      hora: ctx.time.local(r.creado),
-      cuenta_id: r.cuenta_id,
-      actor: r.actor,
-      accion: r.accion as Accion,
-      objeto: r.objeto,
-      objeto_id: r.objeto_id,
-      detalle: JSON.parse(r.detalle),
-      direccion: r.direccion,
-    })),
-  };
+  const filtered = ctx.db.selectFrom('auditoria').where(where);
+  return pageOf(
+    f,
+    filtered,
+    (limit, offset) => filtered.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    (rows) =>
+      rows.map((r) => ({
+        id: r.id,
+        hora: ctx.time.local(r.creado),
+        cuenta_id: r.cuenta_id,
+        actor: r.actor,
+        accion: r.accion as Accion,
+        objeto: r.objeto,
+        objeto_id: r.objeto_id,
+        detalle: JSON.parse(r.detalle),
+        direccion: r.direccion,
+      })),
+  );
 }

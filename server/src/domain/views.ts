@@ -10,7 +10,14 @@ import {
   type PaginaDe,
   STAGE_TITLES,
 } from '@velmo/contract/staff';
-import { type Expression, type ExpressionBuilder, type Selectable, type SqlBool, sql } from 'kysely';
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type Selectable,
+  type SelectQueryBuilder,
+  type SqlBool,
+  sql,
+} from 'kysely';
 import { type Context, publicAddress } from '../context.ts';
 import type { AsesorTable, ClienteTable, Database, PuntoTable } from '../db/schema.ts';
 import { EMISOR_CLIENTE } from './chat.ts';
@@ -20,7 +27,7 @@ import { emptyStage, type EtapaRow, intakeSheetAddress, POINT_KINDS, STAGES, typ
 import { progressName, readSummary } from './stages.ts';
 import { advisorLink, entryLink } from './workshop.ts';
 
-export const DEFAULT_PAGE_SIZE = 50;
+const DEFAULT_PAGE_SIZE = 50;
 
 const STATE_BY_ID = new Map<number, EstadoOrden>(ORDER_STATES.map((s) => [s.id, s.clave]));
 const KIND_BY_ID = new Map(AUTHORIZATION_KINDS.map((k) => [k.id as number, k.clave]));
@@ -30,10 +37,27 @@ export interface Page {
   por_pagina?: string;
 }
 
-function paging(page: Page) {
+/**
+ * One page of a list and how long the whole list is, read together: `filtered`
+ * is the list's query with its conditions and nothing selected; `rows` reads
+ * the page's rows in the list's order.
+ */
+export async function pageOf<DB, TB extends keyof DB, R, T>(
+  page: Page,
+  filtered: SelectQueryBuilder<DB, TB, object>,
+  rows: (limit: number, offset: number) => Promise<R[]>,
+  view: (rows: R[]) => T[] | Promise<T[]>,
+): Promise<PaginaDe<T>> {
   const pagina = Number(page.pagina ?? 1);
   const por_pagina = Number(page.por_pagina ?? DEFAULT_PAGE_SIZE);
-  return { pagina, por_pagina, offset: (pagina - 1) * por_pagina };
+  const [count, found] = await Promise.all([
+    filtered
+      .select(sql<number>`count(*)`.as('total'))
+      .$castTo<{ total: number }>()
+      .executeTakeFirstOrThrow(),
+    rows(por_pagina, (pagina - 1) * por_pagina),
+  ]);
+  return { total: Number(count.total), pagina, por_pagina, elementos: await view(found) };
 }
 
 type OrderEb = ExpressionBuilder<Database & { o: Database['ordenes'] }, 'o'>;
@@ -200,24 +224,21 @@ function toSummary(ctx: Context, r: SummaryRow): OrdenResumen {
   };
 }
 
-export async function listOrders(ctx: Context, filter: OrderFilter): Promise<PaginaDe<OrdenResumen>> {
-  const { pagina, por_pagina, offset } = paging(filter);
+export function listOrders(ctx: Context, filter: OrderFilter): Promise<PaginaDe<OrdenResumen>> {
   const where = orderConditions(ctx, filter);
-  const [count, rows] = await Promise.all([
-    ctx.db
-      .selectFrom('ordenes as o')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where(where)
-      .executeTakeFirstOrThrow(),
-    summaryRows(ctx)
-      .where(where)
-      .orderBy('o.ingreso', 'desc')
-      .orderBy('o.id', 'desc')
-      .limit(por_pagina)
-      .offset(offset)
-      .execute(),
-  ]);
-  return { total: Number(count.total), pagina, por_pagina, elementos: rows.map((r) => toSummary(ctx, r)) };
+  return pageOf(
+    filter,
+    ctx.db.selectFrom('ordenes as o').where(where),
+    (limit, offset) =>
+      summaryRows(ctx)
+        .where(where)
+        .orderBy('o.ingreso', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    (rows) => rows.map((r) => toSummary(ctx, r)),
+  );
 }
 
 export async function orderSummary(ctx: Context, id: string): Promise<OrdenResumen> {
@@ -334,8 +355,7 @@ export interface CustomerFilter extends Page {
   celular?: string;
 }
 
-export async function listCustomers(ctx: Context, filter: CustomerFilter) {
-  const { pagina, por_pagina, offset } = paging(filter);
+export function listCustomers(ctx: Context, filter: CustomerFilter) {
   const where = (eb: ExpressionBuilder<Database, 'clientes'>) => {
     const all: Expression<SqlBool>[] = [];
     if (filter.celular) all.push(eb('clientes.celular', '=', filter.celular));
@@ -351,23 +371,14 @@ export async function listCustomers(ctx: Context, filter: CustomerFilter) {
     }
     return eb.and(all);
   };
-  const [count, rows] = await Promise.all([
-    ctx.db
-      .selectFrom('clientes')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where(where)
-      .executeTakeFirstOrThrow(),
-    ctx.db
-      .selectFrom('clientes')
-      .selectAll()
-      .where(where)
-      .orderBy('creado', 'desc')
-      .orderBy('id')
-      .limit(por_pagina)
-      .offset(offset)
-      .execute(),
-  ]);
-  return { total: Number(count.total), pagina, por_pagina, elementos: await customerViews(ctx, rows) };
+  const filtered = ctx.db.selectFrom('clientes').where(where);
+  return pageOf(
+    filter,
+    filtered,
+    (limit, offset) =>
+      filtered.selectAll().orderBy('creado', 'desc').orderBy('id').limit(limit).offset(offset).execute(),
+    (rows) => customerViews(ctx, rows),
+  );
 }
 
 async function sentNotifications(ctx: Context, clienteIds: string[]) {
@@ -565,8 +576,7 @@ export interface InboxFilter extends Page {
   no_vistos?: 'true' | 'false';
 }
 
-export async function inbox(ctx: Context, filter: InboxFilter) {
-  const { pagina, por_pagina, offset } = paging(filter);
+export function inbox(ctx: Context, filter: InboxFilter) {
   const where = (eb: OrderEb) => {
     const all: Expression<SqlBool>[] = [
       eb.exists(eb.selectFrom('chat_mensajes as x').select('x.id').whereRef('x.orden_id', '=', 'o.id')),
@@ -592,41 +602,35 @@ export async function inbox(ctx: Context, filter: InboxFilter) {
     .select((eb) => ['orden_id', eb.fn.max('id').as('ultimo_id')])
     .groupBy('orden_id')
     .as('l');
-  const [count, rows] = await Promise.all([
-    ctx.db
-      .selectFrom('ordenes as o')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where(where)
-      .executeTakeFirstOrThrow(),
-    summaryRows(ctx)
-      .innerJoin(latest, 'l.orden_id', 'o.id')
-      .innerJoin('chat_mensajes as lm', 'lm.id', 'l.ultimo_id')
-      .select([
-        'lm.id as m_id',
-        'lm.emisor as m_emisor',
-        'lm.mensaje as m_mensaje',
-        'lm.visto as m_visto',
-        'lm.creado as m_creado',
-      ])
-      .where(where)
-      .orderBy('lm.id', 'desc')
-      .limit(por_pagina)
-      .offset(offset)
-      .execute(),
-  ]);
-  return {
-    total: Number(count.total),
-    pagina,
-    por_pagina,
-    elementos: rows.map((r) => ({
-      orden: toSummary(ctx, r),
-      ultimo: messageView(ctx, {
-        id: r.m_id,
-        emisor: r.m_emisor,
-        mensaje: r.m_mensaje,
-        visto: r.m_visto,
-        creado: r.m_creado,
-      }),
-    })),
-  };
+  return pageOf(
+    filter,
+    ctx.db.selectFrom('ordenes as o').where(where),
+    (limit, offset) =>
+      summaryRows(ctx)
+        .innerJoin(latest, 'l.orden_id', 'o.id')
+        .innerJoin('chat_mensajes as lm', 'lm.id', 'l.ultimo_id')
+        .select([
+          'lm.id as m_id',
+          'lm.emisor as m_emisor',
+          'lm.mensaje as m_mensaje',
+          'lm.visto as m_visto',
+          'lm.creado as m_creado',
+        ])
+        .where(where)
+        .orderBy('lm.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    (rows) =>
+      rows.map((r) => ({
+        orden: toSummary(ctx, r),
+        ultimo: messageView(ctx, {
+          id: r.m_id,
+          emisor: r.m_emisor,
+          mensaje: r.m_mensaje,
+          visto: r.m_visto,
+          creado: r.m_creado,
+        }),
+      })),
+  );
 }
