@@ -14,18 +14,8 @@ import { refreshSummaries, stamp, summaryOfPoints } from './stages.ts';
 import { authorizationGroupViews, itemView, pointView } from './views.ts';
 import * as w from './workshop.ts';
 
-export interface PointFields {
-  avance?: Avance;
-  descripcion?: string;
-  mensaje?: string | null;
-  minutos?: number | null;
-  /** ISO UTC. */
-  inicio?: string | null;
-  fin?: string | null;
-  porcentaje?: number | null;
-  cantidad?: number | null;
-  mensaje_cotizacion?: string | null;
-}
+/** A point as the staff gives it: progress by name; times in ISO UTC. */
+export type PointFields = Partial<Omit<w.PointInput, 'id_estado'>> & { avance?: Avance };
 
 async function pointRow(ctx: Context, id: number) {
   const row = await ctx.db.selectFrom('puntos').selectAll().where('id', '=', id).executeTakeFirst();
@@ -58,18 +48,14 @@ export async function editPoint(ctx: Context, id: number, patch: PointFields) {
   const prev = await pointRow(ctx, id);
   const next = patch.avance ? PROGRESS_IDS[patch.avance] : prev.id_estado;
   const times = stamp(prev, next, ctx.now().toISOString(), patch, true);
-  await ctx.db
-    .updateTable('puntos')
-    .set({
-      id_estado: next,
-      ...times,
-      ...(patch.descripcion === undefined ? {} : { descripcion: patch.descripcion }),
-      ...(patch.mensaje === undefined ? {} : { mensaje: patch.mensaje }),
-      ...(patch.cantidad === undefined ? {} : { cantidad: patch.cantidad }),
-      ...(patch.mensaje_cotizacion === undefined ? {} : { mensaje_cotizacion: patch.mensaje_cotizacion }),
-    })
-    .where('id', '=', id)
-    .execute();
+  await w.updatePoint(ctx, id, {
+    id_estado: next,
+    ...times,
+    descripcion: patch.descripcion,
+    mensaje: patch.mensaje,
+    cantidad: patch.cantidad,
+    mensaje_cotizacion: patch.mensaje_cotizacion,
+  });
   await afterPoints(ctx, prev.orden_id, prev.tipo);
   return { ordenId: prev.orden_id, punto: pointView(ctx, await pointRow(ctx, id)) };
 }
