@@ -11,13 +11,18 @@ export const EMISOR_ASESOR = 2;
 export const CHAT_WINDOW = 500;
 const MINUTE_MS = 60_000;
 
-/** Marks a conversation changed; call inside the transaction that changes it. */
-export async function bumpChatVersion(db: Kysely<Database> | Transaction<Database>, fichaId: string): Promise<boolean> {
-  const result = await db
-    .updateTable('ordenes')
-    .set((eb) => ({ chat_version: eb('chat_version', '+', 1) }))
-    .where('id', '=', fichaId)
-    .executeTakeFirst();
+/**
+ * Marks a conversation changed: an order's, or every one an advisor holds.
+ * Call inside the transaction that changes it.
+ */
+export async function bumpChatVersion(
+  db: Kysely<Database> | Transaction<Database>,
+  which: string | { asesorId: number },
+): Promise<boolean> {
+  const update = db.updateTable('ordenes').set((eb) => ({ chat_version: eb('chat_version', '+', 1) }));
+  const result = await (
+    typeof which === 'string' ? update.where('id', '=', which) : update.where('asesor_id', '=', which.asesorId)
+  ).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 

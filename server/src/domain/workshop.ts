@@ -85,13 +85,7 @@ export async function updateAdvisor(ctx: Context, id: number, patch: Partial<Adv
       await bumpDetailVersion(trx, { asesorId: id });
     }
     // His name is part of every conversation he holds.
-    if (patch.nombre !== undefined) {
-      await trx
-        .updateTable('ordenes')
-        .set((eb) => ({ chat_version: eb('chat_version', '+', 1) }))
-        .where('asesor_id', '=', id)
-        .execute();
-    }
+    if (patch.nombre !== undefined) await bumpChatVersion(trx, { asesorId: id });
   });
 }
 
