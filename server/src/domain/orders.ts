@@ -34,9 +34,8 @@ const branchVehicles = compiledOnce(
   ['\u0000cliente', '\u0000sucursal', -1],
 );
 
-// Polled by every open app: both reads are compiled once (see compiledOnce).
-export async function listVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
-  if (clienteId === null || !(await customerExists(ctx.db, clienteId)).length) throw notFound('customer');
+// Polled by every open app: the reads are compiled once (see compiledOnce). The customer is known to exist.
+async function vehiclesOf(ctx: Context, clienteId: string, sucursal: string | null, limite: number) {
   const rows = await (sucursal === null
     ? allVehicles(ctx.db, clienteId, limite)
     : branchVehicles(ctx.db, clienteId, sucursal, limite));
@@ -62,11 +61,13 @@ export async function vehicleListJson(
   if (version === undefined) throw notFound('customer');
   // A branch code never holds a space (see the branch schema), so the key is unambiguous.
   const key = `${clienteId} ${limite} ${sucursal ?? ''}`;
-  return cachedReply(ctx.listCache, key, version, () => listVehicles(ctx, clienteId, sucursal, limite));
+  // The version read has found the customer.
+  return cachedReply(ctx.listCache, key, version, () => vehiclesOf(ctx, clienteId, sucursal, limite));
 }
 
 export async function countVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
-  const list = await listVehicles(ctx, clienteId, sucursal, limite);
+  if (clienteId === null || !(await customerExists(ctx.db, clienteId)).length) throw notFound('customer');
+  const list = await vehiclesOf(ctx, clienteId, sucursal, limite);
   return list.map((v) => ({ id_ficha_ingreso: v.id_ficha_ingreso }));
 }
 
