@@ -1,6 +1,9 @@
 import { ENDPOINTS, type EndpointName } from '@velmo/contract';
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
@@ -168,6 +171,22 @@ export async function smallWorkshop(h: Harness) {
 }
 
 export const json = (res: { body: string }) => JSON.parse(res.body);
+
+/** A delivery gateway on a free loopback port: hands each JSON request to `receive`, answers 202. */
+export async function gateway(t: TestContext, receive: (req: IncomingMessage, body: unknown) => void) {
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      receive(req, JSON.parse(body));
+      res.writeHead(202).end();
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  t.after(() => server.close());
+  return { port: (server.address() as AddressInfo).port, close: () => server.close() };
+}
 
 /** A browser's side of a staff session: its cookie, and the CSRF token on every change. */
 export interface Session {

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { pushAddress } from '../src/adapters/transport.ts';
-import { build, json } from './helpers.ts';
+import { build, gateway, json } from './helpers.ts';
 
 // Shaped like the platforms' tokens: an FCM registration token is longer than the ids' usual bound.
 const FCM_TOKEN = `dQw4w9WgXcQ:APA91b${'Hk3_9xTq-Lm2'.repeat(12)}`;
@@ -25,18 +22,7 @@ describe('push device ids', () => {
 
   test('a registered phone token reaches the push gateway with its channel', async (t) => {
     const received: unknown[] = [];
-    const gateway = createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        received.push(JSON.parse(body));
-        res.writeHead(202).end();
-      });
-    });
-    gateway.listen(0, '127.0.0.1');
-    await once(gateway, 'listening');
-    t.after(() => gateway.close());
-    const port = (gateway.address() as AddressInfo).port;
+    const { port } = await gateway(t, (_req, body) => received.push(body));
     const h = await build(t, 'sqlite', {
       env: { PUSH_TRANSPORT: 'webhook', PUSH_WEBHOOK_URL: `http://127.0.0.1:${port}/push` },
     });

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { ENDPOINTS, SMS_PREFIX } from '@velmo/contract';
 import { STAFF_ROUTES } from '@velmo/contract/staff';
 import QRCode from 'qrcode';
-import { build, DATABASES, json, smallWorkshop, STAFF_KEY } from './helpers.ts';
+import { build, DATABASES, gateway, json, smallWorkshop, STAFF_KEY } from './helpers.ts';
 
 for (const kind of DATABASES) {
   describe(`staff API (${kind})`, () => {
@@ -280,27 +277,20 @@ for (const kind of DATABASES) {
 describe('SMS webhook transport', () => {
   test('posts the verification text to the configured gateway', async (t) => {
     const received: unknown[] = [];
-    const gateway = createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        received.push({ auth: req.headers.authorization, body: JSON.parse(body) });
-        res.writeHead(202).end();
-      });
-    });
-    gateway.listen(0, '127.0.0.1');
-    await once(gateway, 'listening');
-    t.after(() => gateway.close());
-    const port = (gateway.address() as AddressInfo).port;
+    const sms = await gateway(t, (req, body) => received.push({ auth: req.headers.authorization, body }));
     const h = await build(t, 'sqlite', {
-      env: { SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: `http://127.0.0.1:${port}/sms`, SMS_WEBHOOK_TOKEN: 'gw-token' },
+      env: {
+        SMS_TRANSPORT: 'webhook',
+        SMS_WEBHOOK_URL: `http://127.0.0.1:${sms.port}/sms`,
+        SMS_WEBHOOK_TOKEN: 'gw-token',
+      },
     });
     const { codigo } = json(await h.post('generarCodigo', { celular: '12121212' }));
     assert.equal((await h.post('enviaCodigo', { numero: '12121212', mensaje: SMS_PREFIX + codigo })).statusCode, 200);
     assert.deepEqual(received, [{ auth: 'Bearer gw-token', body: { to: '12121212', text: SMS_PREFIX + codigo } }]);
     assert.deepEqual(json(await h.staff('GET', '/outbox?canal=sms')), [], 'nothing kept in the outbox');
 
-    gateway.close();
+    sms.close();
     const { codigo: again } = json(await h.post('generarCodigo', { celular: '12121212' }));
     const down = await h.post('enviaCodigo', { numero: '12121212', mensaje: SMS_PREFIX + again });
     assert.equal(down.statusCode, 502);
