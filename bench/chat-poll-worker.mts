@@ -1,31 +1,16 @@
 // One server process for bench/chat-poll: either a bare Fastify POST route or
 // the web service on a database seeded with a 50-message conversation
 // (SQLite with synchronous FULL unless the fourth argument says NORMAL).
-import Fastify from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openStore } from '../server/src/db/index.ts';
 import { EMISOR_ASESOR, EMISOR_CLIENTE, postMessage } from '../server/src/domain/chat.ts';
 import * as w from '../server/src/domain/workshop.ts';
-import { loadSettings } from '../server/src/settings.ts';
+import { bareRoute, benchSettings } from './common.mts';
 
 const [mode, databaseUrl, cacheSize, synchronous] = process.argv.slice(2);
 
-async function bare() {
-  const app = Fastify({ logger: false });
-  app.post('/bare', async () => ({ ok: true }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { port: (app.server.address() as { port: number }).port, ficha: '' };
-}
-
 async function service() {
-  const settings = loadSettings({
-    ...process.env,
-    DATABASE_URL: databaseUrl,
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_PER_MINUTE: '10000000',
-    CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000',
-  });
+  const settings = benchSettings({ ...process.env, DATABASE_URL: databaseUrl });
   const store = openStore(settings.databaseUrl, { synchronous: synchronous === 'NORMAL' ? 'NORMAL' : 'FULL' });
   await migrateToLatest(store.db);
   const app = await buildApp({ settings, store, cacheSize: Number(cacheSize) });
@@ -59,7 +44,7 @@ async function service() {
   return { port: (app.server.address() as { port: number }).port, ficha };
 }
 
-const { port, ficha } = mode === 'bare' ? await bare() : await service();
+const { port, ficha } = mode === 'bare' ? { port: await bareRoute(), ficha: '' } : await service();
 process.stdout.write(`ready ${port} ${ficha}\n`);
 // Exit through process.exit so profilers and pools finish cleanly.
 process.once('SIGTERM', () => process.exit(0));

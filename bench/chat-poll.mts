@@ -2,11 +2,10 @@
 // Fastify route in the same run, on SQLite and on PostgreSQL, with and without
 // the conversation cache. Loopback only, bounded in time.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { median, type Ready, startReady, stopReady } from './common.mts';
 
 const API_KEY = 'BE4C40000000000000000000000000AA';
 const STAFF_KEY = 'bench-staff-key-0123456789abcdefghij';
@@ -14,30 +13,11 @@ const DURATION = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const worker = new URL('./chat-poll-worker.mts', import.meta.url).pathname;
 
-interface Started {
-  child: ChildProcess;
-  port: number;
-  ficha: string;
-}
+type Started = Ready & { ficha: string };
 
-function start(args: string[], env: Record<string, string> = {}): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', worker, ...args], {
-    env: { ...process.env, API_KEY, STAFF_KEY, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`worker ${args[0]} exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      const [word, port, ficha] = line.split(' ');
-      if (word !== 'ready') return reject(new Error(`worker said: ${line}`));
-      resolve({ child, port: Number(port), ficha: ficha ?? '' });
-    });
-  });
-}
-
-function stop(s: Started) {
-  s.child.removeAllListeners('exit');
-  s.child.kill('SIGTERM');
+async function start(args: string[], env: Record<string, string> = {}): Promise<Started> {
+  const ready = await startReady(worker, args, { ...process.env, API_KEY, STAFF_KEY, ...env });
+  return { ...ready, ficha: ready.rest };
 }
 
 interface Figures {
@@ -140,7 +120,6 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     for (const t of targets) runs.get(t.label)!.push(await load(t.url, t.body, t.headers));
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const bareRuns = runs.get(targets[0]!.label)!;
   console.log(
     `\nchat poll: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per target, loopback, node ${process.version}\n`,
@@ -156,6 +135,6 @@ try {
     );
   }
 } finally {
-  for (const t of targets) stop(t.server);
+  for (const t of targets) stopReady(t.server);
   rmSync(dir, { recursive: true, force: true });
 }

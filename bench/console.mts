@@ -12,7 +12,7 @@ import type { OrdenResumen } from '@velmo/contract/staff';
 import { STAGES } from '@velmo/contract/workshop';
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openStore } from '../server/src/db/index.ts';
-import { loadSettings } from '../server/src/settings.ts';
+import { benchSettings, median } from './common.mts';
 
 // The board's own search rules, so each step waits for exactly the cards the board shows. Loaded by path:
 // the server's type check reads this file as a Node module, and the console's sources are not Node modules.
@@ -33,15 +33,12 @@ const STAFF_KEY = 'bench-staff-key-0123456789abcdefghijkl';
 const CLAVE = 'clave-de-bench-123';
 
 const data = mkdtempSync(join(tmpdir(), 'velmo-bench-console-'));
-const settings = loadSettings({
+const settings = benchSettings({
   API_KEY: 'BE4C40000000000000000000000000AB',
   STAFF_KEY,
   DATABASE_URL: join(data, 'bench.sqlite'),
   DATA_DIR: data,
   CONSOLE_DIR,
-  PORT: '0',
-  LOG_LEVEL: 'warn',
-  RATE_LIMIT_PER_MINUTE: '10000000',
 });
 const store = openStore(settings.databaseUrl);
 await migrateToLatest(store.db);
@@ -128,7 +125,6 @@ function paintedAfter(page: Page, cards: number): Promise<number> {
   return page.evaluate(`(${PAINTED})(${cards})`) as Promise<number>;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const loginTimes: number[] = [];
 const keyTimes: number[] = [];
 const scripts = new Set<string>();

@@ -7,25 +7,16 @@ import cluster from 'node:cluster';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openStore } from '../server/src/db/index.ts';
 import { EMISOR_ASESOR, EMISOR_CLIENTE, postMessage } from '../server/src/domain/chat.ts';
 import * as w from '../server/src/domain/workshop.ts';
-import { loadSettings } from '../server/src/settings.ts';
+import { bareRoute, benchSettings } from './common.mts';
 
 const [mode, databaseUrl, processesArg] = process.argv.slice(2);
 const processes = Number(mode === 'bare' ? databaseUrl : processesArg) || 1;
 
-const settings = () =>
-  loadSettings({
-    ...process.env,
-    DATABASE_URL: databaseUrl,
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_PER_MINUTE: '10000000',
-    CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000',
-  });
+const settings = () => benchSettings({ ...process.env, DATABASE_URL: databaseUrl });
 
 export interface Fixture {
   customers: { cliente: string; fichas: string[] }[];
@@ -86,12 +77,7 @@ async function seed(): Promise<Fixture> {
 }
 
 async function serve() {
-  if (mode === 'bare') {
-    const app = Fastify({ logger: false });
-    app.post('/bare', async () => ({ ok: true }));
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    return app.server.address() as { port: number };
-  }
+  if (mode === 'bare') return { port: await bareRoute() };
   const s = settings();
   const store = openStore(s.databaseUrl);
   const app = await buildApp({ settings: s, store });

@@ -4,11 +4,10 @@
 // in the same run. Loopback only, bounded in time; the load comes from
 // autocannon's worker threads so that the generator is not the limit.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { median, type Ready, startReady, stopReady } from './common.mts';
 
 const API_KEY = 'BE4C40000000000000000000000000AA';
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
@@ -21,30 +20,19 @@ const SCALE_GENERATOR_THREADS = 8;
 const server = new URL('./mix-server.mts', import.meta.url).pathname;
 const client = new URL('./mix-client.cjs', import.meta.url).pathname;
 
-interface Started {
-  child: ChildProcess;
-  port: number;
-  fixture: string;
-}
+type Started = Ready & { fixture: string };
 
-function start(args: string[]): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', server, ...args], {
-    env: { ...process.env, API_KEY, STAFF_KEY: 'bench-staff-key-0123456789abcdefghij' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function start(args: string[]): Promise<Started> {
+  const ready = await startReady(server, args, {
+    ...process.env,
+    API_KEY,
+    STAFF_KEY: 'bench-staff-key-0123456789abcdefghij',
   });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server ${args.join(' ')} exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      const [word, port, fixture] = line.split(' ');
-      if (word !== 'ready') return reject(new Error(`server said: ${line}`));
-      resolve({ child, port: Number(port), fixture: fixture ?? '' });
-    });
-  });
+  return { ...ready, fixture: ready.rest };
 }
 
 function stop(s: Started) {
-  s.child.removeAllListeners('exit');
-  s.child.kill('SIGTERM');
+  stopReady(s);
   rmSync(s.fixture, { force: true });
 }
 
@@ -75,8 +63,6 @@ async function load(
   const r = await autocannon({ ...options, duration: DURATION });
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 interface Target {
   label: string;

@@ -12,7 +12,7 @@ import { migrateToLatest, openStore } from '../server/src/db/index.ts';
 import { EMISOR_CLIENTE, postMessage } from '../server/src/domain/chat.ts';
 import { createAccount, hashPassword } from '../server/src/domain/accounts.ts';
 import * as w from '../server/src/domain/workshop.ts';
-import { loadSettings } from '../server/src/settings.ts';
+import { benchSettings } from './common.mts';
 
 const ORDERS = Number(process.env.BENCH_ORDERS || 300);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 200);
@@ -25,14 +25,11 @@ const percentile = (xs: number[], p: number) =>
 
 async function measure(label: string, databaseUrl: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-bench-data-'));
-  const settings = loadSettings({
+  const settings = benchSettings({
     API_KEY,
     STAFF_KEY: 'bench-staff-key-0123456789abcdefghij',
     DATABASE_URL: databaseUrl,
     DATA_DIR: dataDir,
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_PER_MINUTE: '10000000',
   });
   const store = openStore(settings.databaseUrl);
   await migrateToLatest(store.db);
