@@ -7,8 +7,8 @@
 // items) calls bumpDetailVersion; a write that changes a customer's vehicle list (a link,
 // or an order's picture, cone, description, state or branch) calls bumpListVersion; each
 // inside the transaction of the write.
-import { type Context, inTransaction, publicAddress } from '../context.ts';
-import { bumpChatVersion, EMISOR_ASESOR, markSeen, postMessage } from './chat.ts';
+import { type Context, inTransaction } from '../context.ts';
+import { bumpChatVersion } from './chat.ts';
 import { DEFAULT_TIPO_CLIENTE } from './customers.ts';
 import { HttpError, notFound } from './errors.ts';
 import { newAccessId } from './ids.ts';
@@ -57,11 +57,6 @@ export interface AdvisorInput {
 async function requireBranch(ctx: Context, codigo: string) {
   const row = await ctx.db.selectFrom('sucursales').select('codigo').where('codigo', '=', codigo).executeTakeFirst();
   if (!row) throw new HttpError(400, `unknown branch "${codigo}"`);
-}
-
-export async function listAdvisors(ctx: Context) {
-  const rows = await ctx.db.selectFrom('asesores').selectAll().orderBy('id').execute();
-  return rows.map((a) => ({ ...a, imagen: publicAddress(ctx, a.imagen) }));
 }
 
 export async function createAdvisor(ctx: Context, input: AdvisorInput) {
@@ -116,29 +111,6 @@ export function entryLink(ctx: Context, clienteId: string) {
 
 export function advisorLink(ctx: Context, fichaId: string) {
   return `${ctx.settings.appUrl}#/vista-asesor/${fichaId}`;
-}
-
-export async function findCustomers(ctx: Context, celular?: string) {
-  let query = ctx.db
-    .selectFrom('clientes')
-    .selectAll()
-    .select((eb) =>
-      eb
-        .exists(eb.selectFrom('dispositivos as d').select('d.id').whereRef('d.cliente_id', '=', 'clientes.id'))
-        .as('con_dispositivo'),
-    )
-    .orderBy('creado', 'desc')
-    .limit(100);
-  if (celular) query = query.where('celular', '=', celular);
-  const rows = await query.execute();
-  return rows.map((c) => ({
-    id_cliente_app: c.id,
-    nombre: c.nombre,
-    celular: c.celular,
-    tipo_cliente: c.tipo_cliente,
-    notificaciones: c.notificaciones === 1,
-    tiene_dispositivo: Boolean(c.con_dispositivo),
-  }));
 }
 
 export async function updateCustomer(ctx: Context, id: string, patch: { nombre?: string; tipo_cliente?: number }) {
@@ -472,11 +444,7 @@ export async function updateAuthorizationItem(ctx: Context, itemId: number, patc
   });
 }
 
-// ---- Chat and outbox ----
-
-export const advisorMessage = (ctx: Context, id: string, mensaje: string) =>
-  postMessage(ctx, id, EMISOR_ASESOR, mensaje);
-export const markCustomerMessagesSeen = markSeen;
+// ---- Outbox ----
 
 export async function readOutbox(ctx: Context, canal: 'sms' | 'push', limit: number) {
   const rows = await ctx.db
