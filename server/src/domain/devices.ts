@@ -72,14 +72,8 @@ export async function pushTargets(ctx: Context, clienteId: string): Promise<stri
   return rows.map((r) => r.dispositivo);
 }
 
-async function requireCustomerId(ctx: Context, clienteId: string) {
-  const row = await ctx.db.selectFrom('clientes').select('id').where('id', '=', clienteId).executeTakeFirst();
-  if (!row) throw notFound('customer');
-}
-
 /** For the workshop: a customer's devices, and his latest registrations with their notices. */
 export async function devicesOf(ctx: Context, clienteId: string) {
-  await requireCustomerId(ctx, clienteId);
   const [dispositivos, registros] = await Promise.all([
     ctx.db
       .selectFrom('dispositivos')

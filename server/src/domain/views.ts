@@ -21,6 +21,7 @@ import {
 import { type Context, publicAddress } from '../context.ts';
 import type { AsesorTable, ClienteTable, Database, PuntoTable } from '../db/schema.ts';
 import { EMISOR_CLIENTE } from './chat.ts';
+import { requireCustomer } from './customers.ts';
 import { devicesOf, type NoticeFate } from './devices.ts';
 import { notFound } from './errors.ts';
 import { emptyStage, type EtapaRow, intakeSheetAddress, POINT_KINDS, STAGES, type Stage } from './orders.ts';
@@ -322,6 +323,7 @@ async function devicesByCustomer(
 
 /** A customer's devices and his latest registrations, in local times. */
 export async function customerDevices(ctx: Context, clienteId: string) {
+  await requireCustomer(ctx, clienteId);
   const { dispositivos, registros } = await devicesOf(ctx, clienteId);
   return {
     dispositivos: dispositivos.map((d) => ({
@@ -402,14 +404,12 @@ async function sentNotifications(ctx: Context, clienteIds: string[]) {
 }
 
 export async function customerSummary(ctx: Context, id: string) {
-  const row = await ctx.db.selectFrom('clientes').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('customer');
+  const row = await requireCustomer(ctx, id);
   return (await customerViews(ctx, [row]))[0]!;
 }
 
 export async function customerDetail(ctx: Context, id: string) {
-  const row = await ctx.db.selectFrom('clientes').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('customer');
+  const row = await requireCustomer(ctx, id);
   const devices = (await devicesByCustomer(ctx, [row])).get(row.id) ?? [];
   return {
     cliente: customerView(ctx, row, devices),
