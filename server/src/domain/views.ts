@@ -2,10 +2,13 @@
 // words (names for states and stages, local date-times), searched and paged.
 import {
   AUTHORIZATION_KINDS,
+  type ChatsFiltro,
+  type ClientesFiltro,
   type Dispositivo,
   type EstadoOrden,
   type MensajeChat,
   ORDER_STATES,
+  type OrdenesFiltro,
   type OrdenResumen,
   type PaginaDe,
   STAGE_TITLES,
@@ -33,10 +36,7 @@ const DEFAULT_PAGE_SIZE = 50;
 const STATE_BY_ID = new Map<number, EstadoOrden>(ORDER_STATES.map((s) => [s.id, s.clave]));
 const KIND_BY_ID = new Map(AUTHORIZATION_KINDS.map((k) => [k.id as number, k.clave]));
 
-export interface Page {
-  pagina?: string;
-  por_pagina?: string;
-}
+type Page = Pick<ClientesFiltro, 'pagina' | 'por_pagina'>;
 
 /**
  * One page of a list and how long the whole list is, read together: `filtered`
@@ -83,22 +83,7 @@ const linkedCustomer = (eb: OrderEb, where: (c: ExpressionBuilder<Database, 'cli
       .where((c) => where(c as unknown as ExpressionBuilder<Database, 'clientes'>)),
   );
 
-export interface OrderFilter extends Page {
-  q?: string;
-  estado?: EstadoOrden;
-  etapa?: Stage;
-  sucursal?: string;
-  asesor_id?: string;
-  placa?: string;
-  cono?: string;
-  cliente?: string;
-  celular?: string;
-  abierta?: 'true' | 'false';
-  desde?: string;
-  hasta?: string;
-}
-
-function orderConditions(ctx: Context, f: OrderFilter) {
+function orderConditions(ctx: Context, f: OrdenesFiltro) {
   return (eb: OrderEb) => {
     const all: Expression<SqlBool>[] = [];
     if (f.estado) all.push(eb('o.estado_id', '=', ORDER_STATES.find((s) => s.clave === f.estado)!.id));
@@ -225,7 +210,7 @@ function toSummary(ctx: Context, r: SummaryRow): OrdenResumen {
   };
 }
 
-export function listOrders(ctx: Context, filter: OrderFilter): Promise<PaginaDe<OrdenResumen>> {
+export function listOrders(ctx: Context, filter: OrdenesFiltro): Promise<PaginaDe<OrdenResumen>> {
   const where = orderConditions(ctx, filter);
   return pageOf(
     filter,
@@ -352,12 +337,7 @@ async function customerViews(ctx: Context, rows: Selectable<ClienteTable>[]) {
   return rows.map((c) => customerView(ctx, c, devices.get(c.id) ?? []));
 }
 
-export interface CustomerFilter extends Page {
-  q?: string;
-  celular?: string;
-}
-
-export function listCustomers(ctx: Context, filter: CustomerFilter) {
+export function listCustomers(ctx: Context, filter: ClientesFiltro) {
   const where = (eb: ExpressionBuilder<Database, 'clientes'>) => {
     const all: Expression<SqlBool>[] = [];
     if (filter.celular) all.push(eb('clientes.celular', '=', filter.celular));
@@ -570,13 +550,7 @@ export async function orderDetail(ctx: Context, id: string) {
 
 // ---- The chat inbox ----
 
-export interface InboxFilter extends Page {
-  sucursal?: string;
-  asesor_id?: string;
-  no_vistos?: 'true' | 'false';
-}
-
-export function inbox(ctx: Context, filter: InboxFilter) {
+export function inbox(ctx: Context, filter: ChatsFiltro) {
   const where = (eb: OrderEb) => {
     const all: Expression<SqlBool>[] = [
       eb.exists(eb.selectFrom('chat_mensajes as x').select('x.id').whereRef('x.orden_id', '=', 'o.id')),
