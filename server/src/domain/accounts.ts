@@ -362,10 +362,7 @@ export async function sessionByToken(ctx: Context, token: string): Promise<Sessi
   if (!row) return undefined;
   const state = sessionState(ctx, row);
   if ('ended' in state) return state;
-  const now = ctx.now();
-  if (now.getTime() - Date.parse(row.ultimo_uso) > 60_000) {
-    await ctx.db.updateTable('sesiones').set({ ultimo_uso: now.toISOString() }).where('id', '=', row.id).execute();
-  }
+  if (ctx.now().getTime() - Date.parse(row.ultimo_uso) > 60_000) await touchSession(ctx, row.id);
   return state;
 }
 
