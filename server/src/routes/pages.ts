@@ -50,27 +50,24 @@ const notFoundPage = (reply: FastifyReply) =>
 const ESTADOS: Record<number, string> = { 1: 'Sin iniciar', 2: 'En proceso', 3: 'Terminado' };
 
 async function orderHeader(ctx: Context, id: string) {
-  return (
-    ctx.db
-      .selectFrom('ordenes as o')
-      .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
-      .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
-      // The vehicle's intake is the intake stage's start; the record may have been opened earlier.
-      .leftJoin('etapas as e', (join) => join.onRef('e.orden_id', '=', 'o.id').on('e.etapa', '=', 'ingreso'))
-      .select([
-        'o.id',
-        'o.descripcion',
-        'o.placa',
-        'o.cono',
-        'o.cliente_nombre',
-        'o.creado',
-        'e.inicio as ingreso',
-        'a.nombre as asesor',
-        's.nombre as sucursal',
-      ])
-      .where('o.id', '=', id)
-      .executeTakeFirst()
-  );
+  return ctx.db
+    .selectFrom('ordenes as o')
+    .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
+    .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
+    .select([
+      'o.id',
+      'o.descripcion',
+      'o.placa',
+      'o.cono',
+      'o.cliente_nombre',
+      'o.creado',
+      // The intake stage's start, kept on the order; the record may have been opened earlier.
+      'o.ingreso',
+      'a.nombre as asesor',
+      's.nombre as sucursal',
+    ])
+    .where('o.id', '=', id)
+    .executeTakeFirst();
 }
 
 function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof orderHeader>>>) {
