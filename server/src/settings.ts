@@ -133,7 +133,7 @@ function transport(env: Env, prefix: 'SMS' | 'PUSH'): Settings['sms'] {
 export function databaseUrl(env: Env = process.env): string {
   const value = env.DATABASE_URL;
   if (!value) return DEFAULT_SQLITE_FILE;
-  if (/^postgres(ql)?:\/\//.test(value)) {
+  if (isPostgresUrl(value)) {
     try {
       new URL(value);
     } catch {
