@@ -278,6 +278,16 @@ export async function advisorById(ctx: Context, id: number) {
   return advisorView(ctx, row);
 }
 
+const deviceView = (
+  ctx: Context,
+  d: { id: number; dispositivo: string; creado: string; ultimo_registro: string },
+): Dispositivo => ({
+  id: d.id,
+  dispositivo: d.dispositivo,
+  creado: ctx.time.local(d.creado),
+  ultimo_registro: ctx.time.local(d.ultimo_registro),
+});
+
 /** The devices that receive each customer's notifications. */
 async function devicesByCustomer(
   ctx: Context,
@@ -295,14 +305,7 @@ async function devicesByCustomer(
     )
     .orderBy('id')
     .execute();
-  for (const d of rows) {
-    found.get(d.cliente_id)!.push({
-      id: d.id,
-      dispositivo: d.dispositivo,
-      creado: ctx.time.local(d.creado),
-      ultimo_registro: ctx.time.local(d.ultimo_registro),
-    });
-  }
+  for (const d of rows) found.get(d.cliente_id)!.push(deviceView(ctx, d));
   return found;
 }
 
@@ -311,11 +314,7 @@ export async function customerDevices(ctx: Context, clienteId: string) {
   await requireCustomer(ctx, clienteId);
   const { dispositivos, registros } = await devicesOf(ctx, clienteId);
   return {
-    dispositivos: dispositivos.map((d) => ({
-      ...d,
-      creado: ctx.time.local(d.creado),
-      ultimo_registro: ctx.time.local(d.ultimo_registro),
-    })),
+    dispositivos: dispositivos.map((d) => deviceView(ctx, d)),
     registros: registros.map((r) => ({ ...r, creado: ctx.time.local(r.creado), aviso: r.aviso as NoticeFate | null })),
   };
 }
