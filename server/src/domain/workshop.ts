@@ -232,13 +232,13 @@ export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
     abierta: abierta === undefined ? undefined : abierta ? 1 : 0,
     fecha_entrega: fecha_entrega === undefined ? undefined : (iso(fecha_entrega) ?? null),
   });
-  await inTransaction(ctx, async ({ db: trx }) => {
+  await inTransaction(ctx, async (tx) => {
+    const trx = tx.db;
     if (Object.keys(values).length) {
       const result = await trx.updateTable('ordenes').set(values).where('id', '=', id).executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw notFound('service order');
     } else {
-      const found = await trx.selectFrom('ordenes').select('id').where('id', '=', id).executeTakeFirst();
-      if (!found) throw notFound('service order');
+      await requireOrderId(tx, id);
     }
     // The names shown in the conversation changed.
     if (patch.asesor_id !== undefined || patch.cliente_nombre !== undefined) await bumpChatVersion(trx, id);
