@@ -46,7 +46,7 @@ export async function recordAudit(ctx: Context, actor: Actor, entry: AuditEntry)
     .execute();
 }
 
-export function readAudit(ctx: Context, f: AuditoriaFiltro): Promise<PaginaDe<RegistroAuditoria>> {
+export async function readAudit(ctx: Context, f: AuditoriaFiltro): Promise<PaginaDe<RegistroAuditoria>> {
   const where = (eb: ExpressionBuilder<Database, 'auditoria'>) => {
     const all: Expression<SqlBool>[] = [];
     if (f.cuenta_id) all.push(eb('cuenta_id', '=', Number(f.cuenta_id)));

@@ -210,7 +210,7 @@ function toSummary(ctx: Context, r: SummaryRow): OrdenResumen {
   };
 }
 
-export function listOrders(ctx: Context, filter: OrdenesFiltro): Promise<PaginaDe<OrdenResumen>> {
+export async function listOrders(ctx: Context, filter: OrdenesFiltro): Promise<PaginaDe<OrdenResumen>> {
   const where = orderConditions(ctx, filter);
   return pageOf(
     filter,
@@ -336,7 +336,7 @@ async function customerViews(ctx: Context, rows: Selectable<ClienteTable>[]) {
   return rows.map((c) => customerView(ctx, c, devices.get(c.id) ?? []));
 }
 
-export function listCustomers(ctx: Context, filter: ClientesFiltro) {
+export async function listCustomers(ctx: Context, filter: ClientesFiltro) {
   const where = (eb: ExpressionBuilder<Database, 'clientes'>) => {
     const all: Expression<SqlBool>[] = [];
     if (filter.celular) all.push(eb('clientes.celular', '=', filter.celular));
@@ -549,7 +549,7 @@ export async function orderDetail(ctx: Context, id: string) {
 
 // ---- The chat inbox ----
 
-export function inbox(ctx: Context, filter: ChatsFiltro) {
+export async function inbox(ctx: Context, filter: ChatsFiltro) {
   const where = (eb: OrderEb) => {
     const all: Expression<SqlBool>[] = [
       eb.exists(eb.selectFrom('chat_mensajes as x').select('x.id').whereRef('x.orden_id', '=', 'o.id')),
