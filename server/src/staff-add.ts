@@ -85,12 +85,25 @@ async function main() {
     const rol = args.admin ? 'admin' : 'asesor';
     const perfil = args.cargo && args.celular ? { cargo: args.cargo, celular: args.celular } : undefined;
     const result = await inTransaction(ctx, async (tx) => {
-      const done = await upsertAccount(tx, { login, nombre: args.nombre ?? login, rol, hash, perfil });
+      const done = await upsertAccount(tx, {
+        login,
+        nombre: args.nombre ?? login,
+        rol,
+        hash,
+        perfil,
+        sucursal: args.sucursal,
+      });
       await recordAudit(tx, SERVER_COMMAND, {
         accion: done.created ? 'cuenta.crear' : 'cuenta.editar',
         objeto: 'cuenta',
         objeto_id: String(done.id),
-        detalle: { login, rol, ...(perfil ? { perfil } : {}), clave: true },
+        detalle: {
+          login,
+          rol,
+          ...(perfil ? { perfil } : {}),
+          ...(args.sucursal ? { sucursal: args.sucursal } : {}),
+          clave: true,
+        },
         direccion: 'servidor',
       });
       return done;

@@ -60,11 +60,18 @@ for (const kind of DATABASES) {
         assert.equal(answers[i]!.code, 1, args.join(' '));
         assert.match(answers[i]!.out, message, args.join(' '));
       }
-      const advisor = await staffAdd(h.url, ['--login', 'ana', '--cargo', 'Asesora', '--celular', '50412345678'], {
-        STAFF_PASSWORD: 'clave-larga-123',
-      });
+      const advisorArgs = ['--login', 'ana', '--cargo', 'Asesora', '--celular', '50412345678', '--sucursal', '04'];
+      const env = { STAFF_PASSWORD: 'clave-larga-123' };
+      const unknownBranch = await staffAdd(h.url, advisorArgs, env);
+      assert.equal(unknownBranch.code, 1);
+      assert.match(unknownBranch.out, /unknown branch "04"/);
+      await h.staff('PUT', '/sucursales', { codigo: '04', nombre: 'Norte' });
+      const advisor = await staffAdd(h.url, advisorArgs, env);
       assert.equal(advisor.code, 0, advisor.out);
-      assert.equal(json(await h.staff('GET', '/asesores'))[0].nombre, 'ana');
+      const [asesor] = json(await h.staff('GET', '/asesores'));
+      assert.deepEqual([asesor.nombre, asesor.sucursal], ['ana', '04']);
+      const cuenta = json(await h.staff('GET', '/cuentas')).find((c: { login: string }) => c.login === 'ana');
+      assert.equal(cuenta.sucursal, '04');
     });
   });
 }

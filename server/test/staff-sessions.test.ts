@@ -213,6 +213,19 @@ for (const kind of DATABASES) {
       );
     });
 
+    test("an advisor's account keeps his name and branch when his profile is edited", async (t) => {
+      const h = await build(t, kind);
+      const { asesor } = await staffAccounts(h);
+      await h.staff('PUT', '/sucursales', { codigo: '05', nombre: 'Sur' });
+      const edit = await h.staff('PATCH', `/asesores/${asesor.asesor.id}`, {
+        nombre: 'Ana María Pérez',
+        sucursal: '05',
+      });
+      assert.equal(edit.statusCode, 200, edit.body);
+      const cuenta = json(await h.staff('GET', '/cuentas')).find((c: { login: string }) => c.login === 'ana');
+      assert.deepEqual([cuenta.nombre, cuenta.sucursal], ['Ana María Pérez', '05']);
+    });
+
     test('the last active administrator cannot be demoted or deactivated', async (t) => {
       const h = await build(t, kind);
       const { admin } = await staffAccounts(h);

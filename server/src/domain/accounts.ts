@@ -469,7 +469,14 @@ export async function setOwnPassword(ctx: Context, actor: Actor, passwordHash: s
 /** For the server command: creates the account, or sets its password (hashed) and role and activates it. */
 export async function upsertAccount(
   ctx: Context,
-  input: { login: string; nombre: string; rol: Rol; hash: string; perfil?: { cargo: string; celular: string } },
+  input: {
+    login: string;
+    nombre: string;
+    rol: Rol;
+    hash: string;
+    perfil?: { cargo: string; celular: string };
+    sucursal?: string;
+  },
 ): Promise<{ id: number; created: boolean }> {
   const login = normalLogin(input.login);
   const existing = await ctx.db.selectFrom('cuentas').select('id').where('login', '=', login).executeTakeFirst();
@@ -477,6 +484,12 @@ export async function upsertAccount(
     const created = await createAccount(ctx, { ...input, login });
     return { id: created.id, created: true };
   }
-  await updateAccount(ctx, existing.id, { rol: input.rol, activa: true, hash: input.hash, perfil: input.perfil });
+  await updateAccount(ctx, existing.id, {
+    rol: input.rol,
+    activa: true,
+    hash: input.hash,
+    perfil: input.perfil,
+    sucursal: input.sucursal,
+  });
   return { id: existing.id, created: false };
 }

@@ -81,6 +81,10 @@ export async function updateAdvisor(ctx: Context, id: number, patch: Partial<Adv
     }
     // His name is part of every conversation he holds.
     if (patch.nombre !== undefined) await bumpChatVersion(trx, { asesorId: id });
+    // His account, if he has one, carries his name and branch.
+    const account = defined({ nombre: patch.nombre, sucursal: patch.sucursal });
+    if (Object.keys(account).length)
+      await trx.updateTable('cuentas').set(account).where('asesor_id', '=', id).execute();
   });
 }
 
