@@ -79,13 +79,6 @@ export const MARCAS: Partial<Record<Etapa, string>> = {
       </mat-dialog-actions>
     </form>
   `,
-  styles: `
-    .campos {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
-  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EtapaDialog {

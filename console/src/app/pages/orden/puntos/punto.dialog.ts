@@ -76,13 +76,6 @@ export const TITULOS_PUNTO: Record<TipoPunto, { uno: string; nuevo: string }> = 
       </mat-dialog-actions>
     </form>
   `,
-  styles: `
-    .campos {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
-  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PuntoDialog {
