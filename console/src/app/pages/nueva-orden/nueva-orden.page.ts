@@ -86,13 +86,11 @@ export class NuevaOrdenPage {
   }
 
   private async cargarListas(): Promise<void> {
-    const [asesores, sucursales] = await Promise.allSettled([this.taller.asesores(), this.taller.sucursales()]);
-    if (asesores.status === 'fulfilled') this.asesores.set(asesores.value);
-    if (sucursales.status === 'fulfilled') {
-      this.sucursales.set(sucursales.value);
-      if (!this.form.controls.sucursal.value && sucursales.value.length === 1) {
-        this.form.controls.sucursal.setValue(sucursales.value[0]!.codigo);
-      }
+    const { asesores, sucursales } = await this.taller.listas();
+    this.asesores.set(asesores);
+    this.sucursales.set(sucursales);
+    if (!this.form.controls.sucursal.value && sucursales.length === 1) {
+      this.form.controls.sucursal.setValue(sucursales[0]!.codigo);
     }
   }
 

@@ -139,9 +139,9 @@ export class TableroPage {
   }
 
   private async cargarListas(): Promise<void> {
-    const [asesores, sucursales] = await Promise.allSettled([this.taller.asesores(), this.taller.sucursales()]);
-    if (asesores.status === 'fulfilled') this.asesores.set(asesores.value);
-    if (sucursales.status === 'fulfilled') this.sucursales.set(sucursales.value);
+    const { asesores, sucursales } = await this.taller.listas();
+    this.asesores.set(asesores);
+    this.sucursales.set(sucursales);
   }
 
   private escuchar(): void {
