@@ -1,7 +1,16 @@
+import { ValidatorFn, Validators } from '@angular/forms';
 import { ApiError } from '../core/api';
 
 /** Shortest password the server takes. */
 export const CLAVE_MINIMA = 10;
+
+/** The most minutes a stage, point or summary may count: a year. */
+export const MINUTOS_MAXIMOS = 525600;
+
+/** A number field's control: the number as text ('' for none), from 0 up to `max`. */
+export function campoNumerico(valor: number | null | undefined, max: number): [string, ValidatorFn[]] {
+  return [valor == null ? '' : String(valor), [Validators.min(0), Validators.max(max)]];
+}
 
 /** Names of the fields the staff API may name in a refusal, as the forms label them. */
 const CAMPOS: Record<string, string> = {
