@@ -13,8 +13,8 @@ import { SessionService } from '../../core/session';
 import { ClientesService } from '../../services/clientes.service';
 import { OrdenesService } from '../../services/ordenes.service';
 import { TallerService } from '../../services/taller.service';
-import { CamaraDialog } from '../../shared/camara.dialog';
-import { problemaDeFoto } from '../../shared/foto';
+import { tomarFoto } from '../../shared/camara.dialog';
+import { archivoElegido, problemaDeFoto } from '../../shared/foto';
 import { mensajeDeError } from '../../shared/forms';
 import { IconComponent } from '../../shared/icon.component';
 
@@ -123,14 +123,12 @@ export class NuevaOrdenPage {
   }
 
   protected async tomarFoto(): Promise<void> {
-    const ref = this.dialog.open<CamaraDialog, void, Blob>(CamaraDialog, { maxWidth: '48rem' });
-    const foto = await new Promise<Blob | undefined>((resolve) => ref.afterClosed().subscribe(resolve));
+    const foto = await tomarFoto(this.dialog);
     if (foto) this.ponerFoto(foto);
   }
 
   protected elegirFoto(input: HTMLInputElement): void {
-    const file = input.files?.[0];
-    input.value = '';
+    const file = archivoElegido(input);
     if (file) this.ponerFoto(file);
   }
 
