@@ -12,6 +12,13 @@ export function campoNumerico(valor: number | null | undefined, max: number): [s
   return [valor == null ? '' : String(valor), [Validators.min(0), Validators.max(max)]];
 }
 
+/** A whole number from a form field, or null when it is empty. */
+export function numeroONulo(value: string | number | null | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** Names of the fields the staff API may name in a refusal, as the forms label them. */
 const CAMPOS: Record<string, string> = {
   nombre: 'Nombre',

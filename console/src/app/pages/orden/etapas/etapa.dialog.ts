@@ -6,8 +6,8 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import type { Etapa, EtapaCambio, EtapaDetalle } from '@velmo/contract/staff';
-import { AVANCES, numeroONulo } from '../../../shared/avance';
-import { MINUTOS_MAXIMOS, campoNumerico } from '../../../shared/forms';
+import { AVANCES } from '../../../shared/avance';
+import { MINUTOS_MAXIMOS, campoNumerico, numeroONulo } from '../../../shared/forms';
 
 /** What a stage's date mark means, for the stages that have one. */
 export const MARCAS: Partial<Record<Etapa, string>> = {

@@ -5,8 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { Resumen, ResumenManual } from '@velmo/contract/staff';
-import { numeroONulo } from '../../../shared/avance';
-import { MINUTOS_MAXIMOS, campoNumerico } from '../../../shared/forms';
+import { MINUTOS_MAXIMOS, campoNumerico, numeroONulo } from '../../../shared/forms';
 
 /** A summary set by hand: the percentage and the time left that the app shows over the list. */
 @Component({
