@@ -15,8 +15,8 @@ const ended = (e: Event) => e instanceof NavigationEnd || e instanceof Navigatio
  * screens' code) waits until that screen has what it asked for: the first
  * navigation has ended and the app has then been quiet (no navigation, back-end
  * request or device-store step) for a moment, and the browser is idle; at the
- * latest a few seconds after the start. On a slow network it would otherwise share the connection with the
- * first screen's own code, requests and pictures.
+ * latest a few seconds after the start. On a slow network it would otherwise
+ * share the connection with the first screen's own code, requests and pictures.
  */
 @Injectable({ providedIn: 'root' })
 export class Background {
