@@ -184,6 +184,7 @@ export class NuevaOrdenPage {
           this.snack.open(
             `La orden se abrió, pero la foto no se subió. ${mensajeDeError(error, 'subir la foto')}`,
             'Cerrar',
+            { duration: 0 },
           );
         }
       }

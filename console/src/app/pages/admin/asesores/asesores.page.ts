@@ -155,7 +155,7 @@ export class AsesoresPage {
     if (problema) return;
     try {
       await this.taller.subirFotoAsesor(asesor.id, foto);
-      this.snack.open(`Foto de ${asesor.nombre} cambiada.`, undefined, { duration: 2500 });
+      this.snack.open(`Foto de ${asesor.nombre} cambiada.`);
       await this.cargar();
     } catch (error) {
       this.error.set(mensajeDeError(error, 'subir la foto'));
@@ -166,7 +166,7 @@ export class AsesoresPage {
     const ref = this.dialog.open<AsesorDialog, AsesorDialogData, Asesor>(AsesorDialog, { data, width: '30rem' });
     ref.afterClosed().subscribe((asesor) => {
       if (!asesor) return;
-      this.snack.open(`Perfil de ${asesor.nombre} guardado.`, undefined, { duration: 2500 });
+      this.snack.open(`Perfil de ${asesor.nombre} guardado.`);
       void this.cargar();
     });
   }

@@ -115,7 +115,7 @@ export class FrasesPage {
         // Taken out, not left undefined: a key left behind would count as a change still to save.
         this.escritas.update(({ [k]: _guardada, ...resto }) => resto);
       }
-      this.snack.open(`Frases de ${STAGE_TITLES[etapa]} guardadas.`, undefined, { duration: 2500 });
+      this.snack.open(`Frases de ${STAGE_TITLES[etapa]} guardadas.`);
     } catch (error) {
       this.error.set(mensajeDeError(error));
     }
