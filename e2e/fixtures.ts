@@ -62,27 +62,33 @@ export function newPhone(): string {
   return String(30000000 + Math.floor(Math.random() * 69999999)).slice(0, 8);
 }
 
+/**
+ * Console errors and uncaught exceptions of a page, from now on. The browser's
+ * own line for a refused request is left out: a back-end refusal the app
+ * ignores is no fault of the page.
+ */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (
+      m.type() === 'error' &&
+      !/^Failed to load resource: the server responded with a status of 4\d\d/.test(m.text())
+    ) {
+      errors.push(m.text());
+    }
+  });
+  page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+  return errors;
+}
+
 interface Fixtures {
-  /**
-   * Console errors and uncaught exceptions of the page; each test ends by
-   * expecting none. The browser's own line for a refused request is left out:
-   * a back-end refusal the app ignores is no fault of the page.
-   */
+  /** What `watchErrors` collects on the test's page; each test ends by expecting none. */
   consoleErrors: string[];
 }
 
 export const test = base.extend<Fixtures>({
   consoleErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (
-        m.type() === 'error' &&
-        !/^Failed to load resource: the server responded with a status of 4\d\d/.test(m.text())
-      ) {
-        errors.push(m.text());
-      }
-    });
-    page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+    const errors = watchErrors(page);
     await use(errors);
     expect(errors, 'console errors').toEqual([]);
   },

@@ -1,12 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import type { Platform } from './support/phone';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from './support/chromium';
 import { PORTS } from './support/ports.mjs';
-
-function chromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 export default defineConfig<{ platform: Platform }>({
   outputDir: './output/results',
@@ -22,7 +17,7 @@ export default defineConfig<{ platform: Platform }>({
     viewport: { width: 390, height: 800 },
     locale: 'es-HN',
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',

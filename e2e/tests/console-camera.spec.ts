@@ -1,11 +1,6 @@
-import { execSync } from 'node:child_process';
 import { expect, test } from '../fixtures';
+import { chromiumPath } from '../support/chromium';
 import { DESKTOP, logIn, look, newAdvisor } from '../support/console';
-
-function chromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 // Chromium's own stand-in camera: a moving test picture, granted without asking.
 test.use({
@@ -13,7 +8,7 @@ test.use({
   reducedMotion: 'reduce',
   permissions: ['camera'],
   launchOptions: {
-    executablePath: chromium(),
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 });

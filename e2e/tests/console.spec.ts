@@ -1,6 +1,6 @@
-import { type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext } from '@playwright/test';
 import { join } from 'node:path';
-import { APP, appCall, expect, newPhone, screen, test } from '../fixtures';
+import { APP, appCall, expect, newPhone, screen, test, watchErrors } from '../fixtures';
 import {
   CONSOLE,
   DESKTOP,
@@ -14,21 +14,6 @@ import {
 } from '../support/console';
 
 const PICTURE = join(__dirname, '..', '..', 'server', 'assets', 'media', 'vehiculo-2.png');
-
-/** Console errors and uncaught exceptions of a page; refusals the screens handle are left out. */
-function watch(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (
-      m.type() === 'error' &&
-      !/^Failed to load resource: the server responded with a status of 4\d\d/.test(m.text())
-    ) {
-      errors.push(m.text());
-    }
-  });
-  page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
-  return errors;
-}
 
 test.describe('the workshop console runs a stay', () => {
   let advisorContext: BrowserContext;
@@ -50,8 +35,8 @@ test.describe('the workshop console runs a stay', () => {
     test.setTimeout(120_000);
     const desk = await advisorContext.newPage();
     const phone = await customerContext.newPage();
-    const deskErrors = watch(desk);
-    const phoneErrors = watch(phone);
+    const deskErrors = watchErrors(desk);
+    const phoneErrors = watchErrors(phone);
 
     await logIn(desk, advisor);
     await look(desk, 'tablero');

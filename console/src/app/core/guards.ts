@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { SessionService } from './session';
+import { SessionService, volverA } from './session';
 
 /** Screens behind the login: without a session, the login screen, coming back here after it. */
 export const sessionGuard: CanActivateFn = async (_route, state) => {
@@ -11,8 +11,7 @@ export const sessionGuard: CanActivateFn = async (_route, state) => {
   } catch {
     // The server did not answer: the login screen says so when it is tried.
   }
-  const inicio = state.url === '/' || state.url === '/tablero';
-  return router.createUrlTree(['/login'], { queryParams: inicio ? {} : { volver: state.url } });
+  return router.createUrlTree(['/login'], { queryParams: volverA(state.url) });
 };
 
 /** Administration: administrators only; an advisor is taken to the board. */

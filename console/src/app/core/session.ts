@@ -111,10 +111,13 @@ export class SessionService {
     this.events.disconnect();
     this.attention.reset(null);
     this.motivo.set(aqui ? null : motivo);
-    const url = this.router.url;
-    const volver = aqui || url.startsWith('/login') || url === '/' || url === '/tablero' ? {} : { volver: url };
-    void this.router.navigate(['/login'], { queryParams: volver });
+    void this.router.navigate(['/login'], { queryParams: aqui ? {} : volverA(this.router.url) });
   }
+}
+
+/** The login screen's query for coming back to `url` after it; none for the board, where a login lands anyway. */
+export function volverA(url: string): { volver?: string } {
+  return url === '/' || url === '/tablero' || url.startsWith('/login') ? {} : { volver: url };
 }
 
 /** A return address from the login screen's query: only a path inside the console. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { AsesorCambio, AsesorNuevo, Avance, Etapa, Sucursal } from '@velmo/contract/staff';
+import type { Asesor, AsesorCambio, AsesorNuevo, Avance, Etapa, Sucursal } from '@velmo/contract/staff';
 import { StaffApi } from '../core/api';
 
 /** The workshop's own lists: branches, advisors, stage sentences. */
@@ -17,6 +17,15 @@ export class TallerService {
 
   asesores() {
     return this.api.call('listarAsesores', { query: {} });
+  }
+
+  /** Both lists for a form's pickers; one that fails to load comes back empty, so the other still shows. */
+  async listas(): Promise<{ asesores: Asesor[]; sucursales: Sucursal[] }> {
+    const [asesores, sucursales] = await Promise.allSettled([this.asesores(), this.sucursales()]);
+    return {
+      asesores: asesores.status === 'fulfilled' ? asesores.value : [],
+      sucursales: sucursales.status === 'fulfilled' ? sucursales.value : [],
+    };
   }
 
   crearAsesor(body: AsesorNuevo) {

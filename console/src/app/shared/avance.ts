@@ -14,10 +14,3 @@ export function nombreAvance(avance: Avance): string {
 export function siguienteAvance(avance: Avance): Avance | null {
   return avance === 'sin_iniciar' ? 'en_proceso' : avance === 'en_proceso' ? 'terminado' : null;
 }
-
-/** A whole number from a form field, or null when it is empty. */
-export function numeroONulo(value: string | number | null | undefined): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}

@@ -9,7 +9,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatDialog, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 import { IconComponent } from './icon.component';
 
 /** The widest picture taken: enough for the app's screens, light to send. */
@@ -105,4 +106,10 @@ export class CamaraDialog implements OnDestroy {
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;
   }
+}
+
+/** Opens the camera and yields the picture taken, or nothing when the advisor cancelled. */
+export function tomarFoto(dialog: MatDialog): Promise<Blob | undefined> {
+  const ref = dialog.open<CamaraDialog, void, Blob>(CamaraDialog, { maxWidth: '48rem' });
+  return firstValueFrom(ref.afterClosed());
 }

@@ -1,7 +1,23 @@
+import { ValidatorFn, Validators } from '@angular/forms';
 import { ApiError } from '../core/api';
 
 /** Shortest password the server takes. */
 export const CLAVE_MINIMA = 10;
+
+/** The most minutes a stage, point or summary may count: a year. */
+export const MINUTOS_MAXIMOS = 525600;
+
+/** A number field's control: the number as text ('' for none), from 0 up to `max`. */
+export function campoNumerico(valor: number | null | undefined, max: number): [string, ValidatorFn[]] {
+  return [valor == null ? '' : String(valor), [Validators.min(0), Validators.max(max)]];
+}
+
+/** A whole number from a form field, or null when it is empty. */
+export function numeroONulo(value: string | number | null | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
 
 /** Names of the fields the staff API may name in a refusal, as the forms label them. */
 const CAMPOS: Record<string, string> = {

@@ -9,3 +9,10 @@ export function problemaDeFoto(file: Blob): string | null {
   if (file.size === 0) return 'El archivo está vacío.';
   return null;
 }
+
+/** The file just chosen in a file field; the field is emptied, so choosing the same file again is seen. */
+export function archivoElegido(input: HTMLInputElement): File | undefined {
+  const file = input.files?.[0];
+  input.value = '';
+  return file;
+}

@@ -1,8 +1,8 @@
 import { ApiError } from '../core/api';
-import { numeroONulo, siguienteAvance } from './avance';
+import { siguienteAvance } from './avance';
 import { problemaDeCamara } from './camara.dialog';
 import { problemaDeFoto } from './foto';
-import { mensajeDeError } from './forms';
+import { mensajeDeError, numeroONulo } from './forms';
 
 describe('pictures before they are sent', () => {
   const foto = (type: string, size: number) => new Blob([new Uint8Array(size)], { type });

@@ -55,13 +55,6 @@ function iguales(group: AbstractControl): ValidationErrors | null {
       </mat-dialog-actions>
     </form>
   `,
-  styles: `
-    .campos {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
-  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CambioClaveDialog {

@@ -13,8 +13,8 @@ import { SessionService } from '../../core/session';
 import { ClientesService } from '../../services/clientes.service';
 import { OrdenesService } from '../../services/ordenes.service';
 import { TallerService } from '../../services/taller.service';
-import { CamaraDialog } from '../../shared/camara.dialog';
-import { problemaDeFoto } from '../../shared/foto';
+import { tomarFoto } from '../../shared/camara.dialog';
+import { archivoElegido, problemaDeFoto } from '../../shared/foto';
 import { mensajeDeError } from '../../shared/forms';
 import { IconComponent } from '../../shared/icon.component';
 
@@ -86,13 +86,11 @@ export class NuevaOrdenPage {
   }
 
   private async cargarListas(): Promise<void> {
-    const [asesores, sucursales] = await Promise.allSettled([this.taller.asesores(), this.taller.sucursales()]);
-    if (asesores.status === 'fulfilled') this.asesores.set(asesores.value);
-    if (sucursales.status === 'fulfilled') {
-      this.sucursales.set(sucursales.value);
-      if (!this.form.controls.sucursal.value && sucursales.value.length === 1) {
-        this.form.controls.sucursal.setValue(sucursales.value[0]!.codigo);
-      }
+    const { asesores, sucursales } = await this.taller.listas();
+    this.asesores.set(asesores);
+    this.sucursales.set(sucursales);
+    if (!this.form.controls.sucursal.value && sucursales.length === 1) {
+      this.form.controls.sucursal.setValue(sucursales[0]!.codigo);
     }
   }
 
@@ -125,14 +123,12 @@ export class NuevaOrdenPage {
   }
 
   protected async tomarFoto(): Promise<void> {
-    const ref = this.dialog.open<CamaraDialog, void, Blob>(CamaraDialog, { maxWidth: '48rem' });
-    const foto = await new Promise<Blob | undefined>((resolve) => ref.afterClosed().subscribe(resolve));
+    const foto = await tomarFoto(this.dialog);
     if (foto) this.ponerFoto(foto);
   }
 
   protected elegirFoto(input: HTMLInputElement): void {
-    const file = input.files?.[0];
-    input.value = '';
+    const file = archivoElegido(input);
     if (file) this.ponerFoto(file);
   }
 
@@ -188,6 +184,7 @@ export class NuevaOrdenPage {
           this.snack.open(
             `La orden se abrió, pero la foto no se subió. ${mensajeDeError(error, 'subir la foto')}`,
             'Cerrar',
+            { duration: 0 },
           );
         }
       }

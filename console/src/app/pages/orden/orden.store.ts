@@ -62,7 +62,7 @@ export class OrdenStore {
     this.ocupado.set(true);
     try {
       await paso();
-      this.snack.open(hecho, undefined, { duration: 2500 });
+      this.snack.open(hecho);
       return true;
     } catch (error) {
       this.snack.open(mensajeDeError(error, accion), 'Cerrar', { duration: 8000 });

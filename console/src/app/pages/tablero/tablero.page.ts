@@ -19,7 +19,7 @@ import { OrdenesService } from '../../services/ordenes.service';
 import { TallerService } from '../../services/taller.service';
 import { IconComponent } from '../../shared/icon.component';
 import { TableroFiltros } from './tablero.filters';
-import { Indexada, coincide, columnas, conCambio, indexa } from './tablero.rules';
+import { Indexada, columnas, conCambio, filtro, indexa } from './tablero.rules';
 
 /**
  * The board: the open orders as nine stage columns, filtered by branch,
@@ -61,10 +61,9 @@ export class TableroPage {
 
   /** Ids of the orders the filters let through. */
   private readonly pasan = computed(() => {
-    const f = this.filtros();
     return new Set(
       this.lista()
-        .filter((o) => coincide(o, f))
+        .filter(filtro(this.filtros()))
         .map((o) => o.orden.id_ficha_ingreso),
     );
   });
@@ -139,9 +138,9 @@ export class TableroPage {
   }
 
   private async cargarListas(): Promise<void> {
-    const [asesores, sucursales] = await Promise.allSettled([this.taller.asesores(), this.taller.sucursales()]);
-    if (asesores.status === 'fulfilled') this.asesores.set(asesores.value);
-    if (sucursales.status === 'fulfilled') this.sucursales.set(sucursales.value);
+    const { asesores, sucursales } = await this.taller.listas();
+    this.asesores.set(asesores);
+    this.sucursales.set(sucursales);
   }
 
   private escuchar(): void {

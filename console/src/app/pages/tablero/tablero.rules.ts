@@ -46,21 +46,32 @@ export function indexa(orden: OrdenResumen): Indexada {
   };
 }
 
-/** Whether an order passes the filters; the text may be any part of the plate, cone, name or phone. */
-export function coincide(o: Indexada, f: Filtros): boolean {
-  if (f.sucursal !== null && o.orden.sucursal.codigo !== f.sucursal) return false;
-  if (f.asesor !== null && o.orden.asesor.id !== f.asesor) return false;
-  if (f.estado !== null && o.orden.estado.clave !== f.estado) return false;
+/**
+ * The filters as one test for a whole list: the search text is prepared once,
+ * not once per order. The text may be any part of the plate, cone, name or phone.
+ */
+export function filtro(f: Filtros): (o: Indexada) => boolean {
   const texto = normaliza(f.texto);
-  if (!texto) return true;
   const placa = compacta(texto);
   const digitos = texto.replace(/[\s-]/g, '');
-  return (
-    (placa !== '' && o.placa.includes(placa)) ||
-    o.cono.includes(texto) ||
-    o.nombre.includes(texto) ||
-    (/^\d+$/.test(digitos) && o.celular.includes(digitos))
-  );
+  const telefono = /^\d+$/.test(digitos);
+  return (o) => {
+    if (f.sucursal !== null && o.orden.sucursal.codigo !== f.sucursal) return false;
+    if (f.asesor !== null && o.orden.asesor.id !== f.asesor) return false;
+    if (f.estado !== null && o.orden.estado.clave !== f.estado) return false;
+    if (!texto) return true;
+    return (
+      (placa !== '' && o.placa.includes(placa)) ||
+      o.cono.includes(texto) ||
+      o.nombre.includes(texto) ||
+      (telefono && o.celular.includes(digitos))
+    );
+  };
+}
+
+/** Whether one order passes the filters. */
+export function coincide(o: Indexada, f: Filtros): boolean {
+  return filtro(f)(o);
 }
 
 export interface Tarjeta {

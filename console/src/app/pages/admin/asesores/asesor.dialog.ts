@@ -57,13 +57,6 @@ export interface AsesorDialogData {
       </mat-dialog-actions>
     </form>
   `,
-  styles: `
-    .campos {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
-  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AsesorDialog {

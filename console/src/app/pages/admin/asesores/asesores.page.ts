@@ -4,8 +4,8 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import type { Asesor, Sucursal } from '@velmo/contract/staff';
 import { TallerService } from '../../../services/taller.service';
-import { CamaraDialog } from '../../../shared/camara.dialog';
-import { problemaDeFoto } from '../../../shared/foto';
+import { tomarFoto } from '../../../shared/camara.dialog';
+import { archivoElegido, problemaDeFoto } from '../../../shared/foto';
 import { mensajeDeError } from '../../../shared/forms';
 import { IconComponent } from '../../../shared/icon.component';
 import { AsesorDialog, AsesorDialogData } from './asesor.dialog';
@@ -140,14 +140,13 @@ export class AsesoresPage {
   }
 
   protected elegirFoto(input: HTMLInputElement): void {
-    const file = input.files?.[0];
-    input.value = '';
+    const file = archivoElegido(input);
     if (file && this.destino) void this.subir(this.destino, file);
   }
 
-  protected tomarPara(asesor: Asesor): void {
-    const ref = this.dialog.open<CamaraDialog, void, Blob>(CamaraDialog, { maxWidth: '48rem' });
-    ref.afterClosed().subscribe((foto) => foto && void this.subir(asesor, foto));
+  protected async tomarPara(asesor: Asesor): Promise<void> {
+    const foto = await tomarFoto(this.dialog);
+    if (foto) await this.subir(asesor, foto);
   }
 
   private async subir(asesor: Asesor, foto: Blob): Promise<void> {
@@ -156,7 +155,7 @@ export class AsesoresPage {
     if (problema) return;
     try {
       await this.taller.subirFotoAsesor(asesor.id, foto);
-      this.snack.open(`Foto de ${asesor.nombre} cambiada.`, undefined, { duration: 2500 });
+      this.snack.open(`Foto de ${asesor.nombre} cambiada.`);
       await this.cargar();
     } catch (error) {
       this.error.set(mensajeDeError(error, 'subir la foto'));
@@ -167,7 +166,7 @@ export class AsesoresPage {
     const ref = this.dialog.open<AsesorDialog, AsesorDialogData, Asesor>(AsesorDialog, { data, width: '30rem' });
     ref.afterClosed().subscribe((asesor) => {
       if (!asesor) return;
-      this.snack.open(`Perfil de ${asesor.nombre} guardado.`, undefined, { duration: 2500 });
+      this.snack.open(`Perfil de ${asesor.nombre} guardado.`);
       void this.cargar();
     });
   }

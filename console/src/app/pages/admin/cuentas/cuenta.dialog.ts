@@ -55,11 +55,6 @@ export function cambiosDeCuenta(
   ],
   templateUrl: './cuenta.dialog.html',
   styles: `
-    .campos {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
     p {
       margin: 0;
     }

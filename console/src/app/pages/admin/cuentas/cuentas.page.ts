@@ -129,7 +129,7 @@ export class CuentasPage {
     const ref = this.dialog.open<CuentaDialog, CuentaDialogData, Cuenta>(CuentaDialog, { data, width: '40rem' });
     ref.afterClosed().subscribe((cuenta) => {
       if (!cuenta) return;
-      this.snack.open(`Cuenta de ${cuenta.nombre} guardada.`, undefined, { duration: 2500 });
+      this.snack.open(`Cuenta de ${cuenta.nombre} guardada.`);
       void this.cargar();
     });
   }

@@ -112,9 +112,10 @@ export class FrasesPage {
         const avance = k.split('/')[1] as Avance;
         const guardada = await this.taller.cambiarFrase(etapa, avance, frase.trim());
         this.guardadas.update((g) => ({ ...g, [k]: guardada.frase }));
-        this.escritas.update((e) => ({ ...e, [k]: undefined }));
+        // Taken out, not left undefined: a key left behind would count as a change still to save.
+        this.escritas.update(({ [k]: _guardada, ...resto }) => resto);
       }
-      this.snack.open(`Frases de ${STAGE_TITLES[etapa]} guardadas.`, undefined, { duration: 2500 });
+      this.snack.open(`Frases de ${STAGE_TITLES[etapa]} guardadas.`);
     } catch (error) {
       this.error.set(mensajeDeError(error));
     }

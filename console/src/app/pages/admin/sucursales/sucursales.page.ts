@@ -124,7 +124,7 @@ export class SucursalesPage {
     const { codigo, nombre } = this.form.getRawValue();
     try {
       const s = await this.taller.guardarSucursal({ codigo: codigo.trim(), nombre: nombre.trim() });
-      this.snack.open(`Sucursal ${s.nombre} guardada.`, undefined, { duration: 2500 });
+      this.snack.open(`Sucursal ${s.nombre} guardada.`);
       this.nueva();
       await this.cargar();
     } catch (error) {

@@ -10,7 +10,7 @@ import type { GrupoAutorizacion, ItemAutorizacion, TipoAutorizacion } from '@vel
 import { AUTHORIZATION_KINDS } from '@velmo/contract/workshop';
 import { fechaHora } from '../../../core/time';
 import { OrdenesService } from '../../../services/ordenes.service';
-import { numeroONulo } from '../../../shared/avance';
+import { numeroONulo } from '../../../shared/forms';
 import { confirmar } from '../../../shared/confirmar.dialog';
 import { IconComponent } from '../../../shared/icon.component';
 import { OrdenStore } from '../orden.store';

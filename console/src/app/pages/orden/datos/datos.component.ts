@@ -9,9 +9,9 @@ import { MatSelectModule } from '@angular/material/select';
 import type { Asesor, OrdenCambio, OrdenResumen, Sucursal } from '@velmo/contract/staff';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { TallerService } from '../../../services/taller.service';
-import { CamaraDialog } from '../../../shared/camara.dialog';
+import { tomarFoto } from '../../../shared/camara.dialog';
 import { confirmar } from '../../../shared/confirmar.dialog';
-import { problemaDeFoto } from '../../../shared/foto';
+import { archivoElegido, problemaDeFoto } from '../../../shared/foto';
 import { IconComponent } from '../../../shared/icon.component';
 import { OrdenStore } from '../orden.store';
 
@@ -100,9 +100,9 @@ export class DatosComponent {
   }
 
   private async cargarListas(): Promise<void> {
-    const [asesores, sucursales] = await Promise.allSettled([this.taller.asesores(), this.taller.sucursales()]);
-    if (asesores.status === 'fulfilled') this.asesores.set(asesores.value);
-    if (sucursales.status === 'fulfilled') this.sucursales.set(sucursales.value);
+    const { asesores, sucursales } = await this.taller.listas();
+    this.asesores.set(asesores);
+    this.sucursales.set(sucursales);
   }
 
   protected guardar(): void {
@@ -115,13 +115,12 @@ export class DatosComponent {
   }
 
   protected async tomarFoto(): Promise<void> {
-    const ref = this.dialog.open<CamaraDialog, void, Blob>(CamaraDialog, { maxWidth: '48rem' });
-    ref.afterClosed().subscribe((foto) => foto && this.subir(foto));
+    const foto = await tomarFoto(this.dialog);
+    if (foto) this.subir(foto);
   }
 
   protected elegirFoto(input: HTMLInputElement): void {
-    const file = input.files?.[0];
-    input.value = '';
+    const file = archivoElegido(input);
     if (file) this.subir(file);
   }
 

@@ -17,6 +17,11 @@ interface ParoEditable {
   minutos: string;
 }
 
+/** A state of the catalogue, with the name and explanation the app shows for it. */
+function delCatalogo(estado: EstadoOrden) {
+  return ORDER_STATES.find((s) => s.clave === estado)!;
+}
+
 /** The state change as sent: the time stops go only with a halted job, the texts only when changed. */
 export function cambioDeEstado(
   estado: EstadoOrden,
@@ -24,7 +29,7 @@ export function cambioDeEstado(
   descripcion: string,
   paros: readonly ParoEditable[],
 ): EstadoCambio {
-  const catalogo = ORDER_STATES.find((s) => s.clave === estado)!;
+  const catalogo = delCatalogo(estado);
   const cambio: EstadoCambio = { estado };
   if (nombre.trim() && nombre.trim() !== catalogo.nombre) cambio.nombre = nombre.trim();
   if (descripcion.trim() !== catalogo.descripcion) cambio.descripcion = descripcion.trim();
@@ -80,7 +85,7 @@ export class EstadoComponent {
   }
 
   protected elegir(estado: EstadoOrden): void {
-    const catalogo = ORDER_STATES.find((s) => s.clave === estado)!;
+    const catalogo = delCatalogo(estado);
     this.estado.set(estado);
     this.nombre.set(catalogo.nombre);
     this.descripcion.set(catalogo.descripcion);
@@ -103,7 +108,7 @@ export class EstadoComponent {
     const cambio = cambioDeEstado(this.estado(), this.nombre(), this.descripcion(), this.paros());
     return this.store.cambiar(
       () => this.ordenes.cambiarEstado(this.store.idOrden, cambio),
-      `Estado guardado: ${cambio.nombre ?? ORDER_STATES.find((s) => s.clave === cambio.estado)!.nombre}.`,
+      `Estado guardado: ${cambio.nombre ?? delCatalogo(cambio.estado).nombre}.`,
       'guardar el estado',
     );
   }

@@ -6,7 +6,8 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import type { Etapa, EtapaCambio, EtapaDetalle } from '@velmo/contract/staff';
-import { AVANCES, numeroONulo } from '../../../shared/avance';
+import { AVANCES } from '../../../shared/avance';
+import { MINUTOS_MAXIMOS, campoNumerico, numeroONulo } from '../../../shared/forms';
 
 /** What a stage's date mark means, for the stages that have one. */
 export const MARCAS: Partial<Record<Etapa, string>> = {
@@ -79,13 +80,6 @@ export const MARCAS: Partial<Record<Etapa, string>> = {
       </mat-dialog-actions>
     </form>
   `,
-  styles: `
-    .campos {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
-  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EtapaDialog {
@@ -98,14 +92,8 @@ export class EtapaDialog {
     mensaje: [this.etapa.mensaje ?? ''],
     inicio: [this.etapa.inicio ?? ''],
     fin: [this.etapa.fin ?? ''],
-    minutos: [
-      this.etapa.minutos === null ? '' : String(this.etapa.minutos),
-      [Validators.min(0), Validators.max(525600)],
-    ],
-    porcentaje: [
-      this.etapa.porcentaje === null ? '' : String(this.etapa.porcentaje),
-      [Validators.min(0), Validators.max(100)],
-    ],
+    minutos: campoNumerico(this.etapa.minutos, MINUTOS_MAXIMOS),
+    porcentaje: campoNumerico(this.etapa.porcentaje, 100),
     marca: [this.etapa.marca ?? ''],
     url: [this.etapa.url ?? '', Validators.pattern(/^https?:\/\/\S+$/)],
   });

@@ -6,7 +6,8 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import type { Punto, PuntoCambio, TipoPunto } from '@velmo/contract/staff';
-import { AVANCES, numeroONulo } from '../../../shared/avance';
+import { AVANCES } from '../../../shared/avance';
+import { MINUTOS_MAXIMOS, campoNumerico, numeroONulo } from '../../../shared/forms';
 
 export interface PuntoDialogData {
   tipo: TipoPunto;
@@ -76,13 +77,6 @@ export const TITULOS_PUNTO: Record<TipoPunto, { uno: string; nuevo: string }> = 
       </mat-dialog-actions>
     </form>
   `,
-  styles: `
-    .campos {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
-  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PuntoDialog {
@@ -94,10 +88,10 @@ export class PuntoDialog {
   protected readonly form = inject(FormBuilder).nonNullable.group({
     descripcion: [this.p?.descripcion ?? '', [Validators.required, Validators.maxLength(200)]],
     avance: [this.p?.avance ?? ('sin_iniciar' as const)],
-    minutos: [this.p?.minutos == null ? '' : String(this.p.minutos), [Validators.min(0), Validators.max(525600)]],
-    porcentaje: [this.p?.porcentaje == null ? '' : String(this.p.porcentaje), [Validators.min(0), Validators.max(100)]],
+    minutos: campoNumerico(this.p?.minutos, MINUTOS_MAXIMOS),
+    porcentaje: campoNumerico(this.p?.porcentaje, 100),
     mensaje: [this.p?.mensaje ?? ''],
-    cantidad: [this.p?.cantidad == null ? '' : String(this.p.cantidad), [Validators.min(0), Validators.max(1_000_000)]],
+    cantidad: campoNumerico(this.p?.cantidad, 1_000_000),
     mensaje_cotizacion: [this.p?.mensaje_cotizacion ?? ''],
   });
 

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { Resumen, ResumenManual } from '@velmo/contract/staff';
-import { numeroONulo } from '../../../shared/avance';
+import { MINUTOS_MAXIMOS, campoNumerico, numeroONulo } from '../../../shared/forms';
 
 /** A summary set by hand: the percentage and the time left that the app shows over the list. */
 @Component({
@@ -30,27 +30,14 @@ import { numeroONulo } from '../../../shared/avance';
       </mat-dialog-actions>
     </form>
   `,
-  styles: `
-    .campos {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
-  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResumenDialog {
   private readonly actual = inject<Resumen | null>(MAT_DIALOG_DATA);
   private readonly ref = inject(MatDialogRef<ResumenDialog, ResumenManual>);
   protected readonly form = inject(FormBuilder).nonNullable.group({
-    porcentaje: [
-      this.actual?.porcentaje == null ? '' : String(this.actual.porcentaje),
-      [Validators.min(0), Validators.max(100)],
-    ],
-    restante_minutos: [
-      this.actual?.restante_minutos == null ? '' : String(this.actual.restante_minutos),
-      [Validators.min(0), Validators.max(525600)],
-    ],
+    porcentaje: campoNumerico(this.actual?.porcentaje, 100),
+    restante_minutos: campoNumerico(this.actual?.restante_minutos, MINUTOS_MAXIMOS),
   });
 
   protected guardar(): void {
