@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
-import { CountingChime, consoleTestProviders, orden } from '../../testing/fakes';
+import { CountingChime, ScriptedEventSource, consoleTestProviders, orden } from '../../testing/fakes';
 import { Attention, ConsoleTitle } from './attention';
+import { StaffEventsService } from './events';
 
 describe('Attention', () => {
   let chime: CountingChime;
@@ -30,6 +31,23 @@ describe('Attention', () => {
     attention.seen('A');
     attention.update(orden('B', { no_vistos: 4, abierta: false }));
     expect(attention.total()).toBe(0);
+  });
+
+  it('follows the stream whichever screen is open: a customer writes, someone else reads', () => {
+    TestBed.inject(StaffEventsService).connect();
+    const stream = ScriptedEventSource.last();
+    const mensaje = (emisor: string, no_vistos: number) => ({
+      id_ficha_ingreso: 'A',
+      orden: orden('A', { no_vistos }),
+      mensaje: { id: 9, emisor, mensaje: '¿Ya está?', hora: '2025-03-12T10:00', visto: false },
+    });
+    stream.send('mensaje', mensaje('cliente', 1));
+    expect([attention.total(), chime.plays]).toEqual([1, 1]);
+    // The workshop's own reply changes no count and makes no sound.
+    stream.send('mensaje', mensaje('asesor', 1));
+    expect([attention.total(), chime.plays]).toEqual([1, 1]);
+    stream.send('orden', { id_ficha_ingreso: 'A', accion: 'chat.visto', por: 'Carlos', orden: orden('A') });
+    expect([attention.total(), chime.plays]).toEqual([0, 1]);
   });
 
   it("counts and chimes only for the account's branch", () => {

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, computed, effect, inject, signal } from '@a
 import { Title } from '@angular/platform-browser';
 import { RouterStateSnapshot, TitleStrategy } from '@angular/router';
 import type { OrdenResumen } from '@velmo/contract/staff';
+import { StaffEventsService } from './events';
 
 /** A short, quiet two-note chime; nothing when the browser has no audio or has not allowed it yet. */
 export interface Chime {
@@ -46,7 +47,8 @@ class WebAudioChime implements Chime {
 
 /**
  * Customer messages the workshop has not seen, by order: the board's counts,
- * the title's badge, and the chime when one arrives.
+ * the title's badge, and the chime when one arrives. It follows the session's
+ * stream itself, so a message counts whichever screen is open.
  */
 @Injectable({ providedIn: 'root' })
 export class Attention {
@@ -59,6 +61,13 @@ export class Attention {
     for (const n of this.unseen().values()) sum += n;
     return sum;
   });
+
+  constructor() {
+    // A root service lives as long as the page: these never need ending.
+    const events = inject(StaffEventsService);
+    events.on('mensaje').subscribe((e) => this.update(e.orden, e.mensaje.emisor === 'cliente'));
+    events.on('orden').subscribe((e) => this.update(e.orden));
+  }
 
   /** Starts a session's count: nothing seen yet, and the branch it counts. */
   reset(sucursal: string | null): void {

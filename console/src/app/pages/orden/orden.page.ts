@@ -5,7 +5,6 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTabsModule } from '@angular/material/tabs';
 import { RouterLink } from '@angular/router';
-import { Attention } from '../../core/attention';
 import { StaffEventsService } from '../../core/events';
 import { fechaHora } from '../../core/time';
 import { IconComponent } from '../../shared/icon.component';
@@ -43,7 +42,6 @@ import { PuntosComponent } from './puntos/puntos.component';
 export class OrdenPage {
   private readonly store = inject(OrdenStore);
   private readonly snack = inject(MatSnackBar);
-  private readonly attention = inject(Attention);
   readonly id = input.required<string>();
 
   protected readonly detalle = this.store.detalle;
@@ -61,7 +59,6 @@ export class OrdenPage {
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((e) => {
         if (e.id_ficha_ingreso !== this.id()) return;
-        this.attention.update(e.orden);
         this.snack.open(`${e.por} cambió esta orden; se muestra lo actual.`, undefined, { duration: 4000 });
         void this.store.cargar();
       });

@@ -147,15 +147,11 @@ export class TableroPage {
     const live = <T>(o: Observable<T>) => o.pipe(takeUntilDestroyed(this.destroyRef));
     live(this.events.on('mensaje')).subscribe((e) => {
       this.poner(e.orden);
-      this.attention.update(e.orden, e.mensaje.emisor === 'cliente');
       if (e.mensaje.emisor === 'cliente') {
         this.anuncio.set(`Nuevo mensaje de ${e.orden.cliente_nombre}, placa ${e.orden.placa}`);
       }
     });
-    live(this.events.on('orden')).subscribe((e) => {
-      this.poner(e.orden);
-      this.attention.update(e.orden);
-    });
+    live(this.events.on('orden')).subscribe((e) => this.poner(e.orden));
     live(this.events.on('vehiculo_vinculado')).subscribe((e) => this.poner(e.orden));
     live(this.events.on('recarga')).subscribe(() => void this.cargar());
   }
