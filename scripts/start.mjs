@@ -19,7 +19,7 @@ const { loadSettings, SettingsError } = await import('../server/src/settings.ts'
 const { openStore, migrateToLatest } = await import('../server/src/db/index.ts');
 const { buildApp } = await import('../server/src/app.ts');
 const { isEmpty, seedDemo, demoCustomerId } = await import('../server/src/db/seed.ts');
-const { demoLogins } = await import('../server/src/db/seed-staff.ts');
+const { demoLogins, hasAccounts } = await import('../server/src/db/seed-staff.ts');
 const { buildSite } = await import('../server/src/site.ts');
 const { echoingTransport, outboxTransport } = await import('../server/src/adapters/transport.ts');
 const { loggerOptions } = await import('../server/src/logging.ts');
@@ -103,6 +103,9 @@ console.log(`  console:       ${settings.publicUrl}consola/`);
 if (logins.length) {
   const names = logins.map((l) => (l.rol === 'admin' ? `${l.login} (admin)` : l.login)).join(', ');
   console.log(`  demo logins:   ${names}; password ${settings.demoStaffPassword}`);
+} else if (!(await hasAccounts(api.ctx))) {
+  // A database from before staff accounts, or one a workshop filled itself.
+  console.log('  staff logins:  none yet; create one: npm run staff:add -w server -- --login <login> --admin');
 }
 console.log(`  database:      ${store.kind === 'postgres' ? 'PostgreSQL' : settings.databaseUrl}`);
 console.log('');

@@ -41,3 +41,8 @@ export async function demoLogins(ctx: Context) {
     .execute();
   return DEMO_LOGINS.filter((d) => rows.some((r) => r.login === d.login));
 }
+
+/** Whether anyone can log in to the console at all. */
+export async function hasAccounts(ctx: Context) {
+  return (await ctx.db.selectFrom('cuentas').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
