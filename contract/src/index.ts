@@ -6,8 +6,10 @@
  * - `text`: a JSON string
  * - `nullableText`: a JSON string, or null when the app holds no value
  * - `boolean`, `integer`: JSON booleans and numbers, passed as given
+ * - `optionalText`: a JSON string sent only when the app has one; otherwise the
+ *   field is left out, so the body is what a back end without the field expects
  */
-export type FieldKind = 'text' | 'nullableText' | 'boolean' | 'integer';
+export type FieldKind = 'text' | 'nullableText' | 'boolean' | 'integer' | 'optionalText';
 
 type KindType<K extends FieldKind> = K extends 'text'
   ? string
@@ -15,7 +17,9 @@ type KindType<K extends FieldKind> = K extends 'text'
     ? string | null
     : K extends 'boolean'
       ? boolean
-      : number;
+      : K extends 'optionalText'
+        ? string | undefined
+        : number;
 
 const customerList = {
   id_cliente_app: 'nullableText',
@@ -31,7 +35,8 @@ export const ENDPOINTS = {
   enviaCodigo: { path: 'api/registro/enviaCodigo', fields: { numero: 'text', mensaje: 'text' } },
   registarNumero: {
     path: 'api/registro/registarNumero',
-    fields: { celular: 'nullableText', id_one_signal: 'nullableText' },
+    // `codigo`: the typed code, when the back end checks it (its `generarCodigo` answered none).
+    fields: { celular: 'nullableText', id_one_signal: 'nullableText', codigo: 'optionalText' },
   },
   notificacionesOnOff: {
     path: 'api/notificaciones/notificacionesOnOff',
@@ -72,12 +77,17 @@ export const ENDPOINTS = {
 
 export type EndpointName = keyof typeof ENDPOINTS;
 
+type Fields<E extends EndpointName> = (typeof ENDPOINTS)[E]['fields'];
+type OptionalFields<E extends EndpointName> = {
+  [F in keyof Fields<E>]: Fields<E>[F] extends 'optionalText' ? F : never;
+}[keyof Fields<E>];
+
 /** The request body of an endpoint, typed from its field kinds. */
 export type RequestOf<E extends EndpointName> = {
-  -readonly [F in keyof (typeof ENDPOINTS)[E]['fields']]: (typeof ENDPOINTS)[E]['fields'][F] extends FieldKind
-    ? KindType<(typeof ENDPOINTS)[E]['fields'][F]>
+  -readonly [F in Exclude<keyof Fields<E>, OptionalFields<E>>]: Fields<E>[F] extends FieldKind
+    ? KindType<Fields<E>[F]>
     : never;
-};
+} & Partial<Record<OptionalFields<E>, string>>;
 
 /** Request field names of an endpoint, in wire order. */
 export function requestFields<E extends EndpointName>(name: E): (keyof RequestOf<E> & string)[] {
@@ -91,8 +101,9 @@ export type Id = string | number;
 /** A display value: shown exactly as received. */
 export type Shown = string | number | null;
 
+/** A back end that checks the code itself answers none (null or absent) and texts it. */
 export interface GenerarCodigoAnswer {
-  codigo: string | number;
+  codigo?: string | number | null;
 }
 
 export interface RegistroAnswer {

@@ -13,6 +13,8 @@ function fieldSchema(kind: FieldKind, extra: Record<string, unknown> = {}): TSch
       return Type.Boolean(extra);
     case 'integer':
       return Type.Integer(extra);
+    case 'optionalText':
+      return Type.Optional(Type.String({ maxLength: ID_MAX, ...extra }));
   }
 }
 

@@ -50,6 +50,21 @@ describe('BackendClient', () => {
   });
 
   it.each([
+    ['leaves out an optional field it does not have', {}, '{"celular":"99887766","id_one_signal":null}'],
+    [
+      'sends an optional field it has last',
+      { codigo: '0412' },
+      '{"celular":"99887766","id_one_signal":null,"codigo":"0412"}',
+    ],
+  ])('%s', async (_what, extra, wire) => {
+    const answer = client.post('registarNumero', { ...extra, id_one_signal: null, celular: '99887766' });
+    const req = http.expectOne(() => true);
+    expect(req.request.body).toBe(wire);
+    req.flush('{}');
+    await answer;
+  });
+
+  it.each([
     ['an object', '{"a":1}', { a: 1 }],
     ['a list', '[1,"2"]', [1, '2']],
     ['a string', '"hola"', 'hola'],

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Answers, ENDPOINTS, EndpointName, RequestOf, requestFields } from '@velmo/contract';
+import { Answers, ENDPOINTS, EndpointName, FieldKind, RequestOf, requestFields } from '@velmo/contract';
 import { firstValueFrom } from 'rxjs';
 import { Header, WEB_SERVICE } from '../configuration/config';
 
@@ -26,13 +26,16 @@ export class BackendClient {
 
   /**
    * Posts the body with its fields in the contract's order; a field left
-   * undefined goes out as null. The answer is not checked.
+   * undefined goes out as null, or not at all when the contract marks it
+   * optional. The answer is not checked.
    */
   async post<E extends EndpointName>(name: E, body: RequestOf<E>): Promise<Answers[E] | null> {
-    const path = ENDPOINTS[name].path;
+    const { path, fields } = ENDPOINTS[name];
     const ordered: Record<string, unknown> = {};
     for (const field of requestFields(name)) {
-      ordered[field] = body[field] ?? null;
+      const value = (body as Record<string, unknown>)[field];
+      if (value === undefined && (fields as Record<string, FieldKind>)[field] === 'optionalText') continue;
+      ordered[field] = value ?? null;
     }
     let headers = new HttpHeaders();
     for (const [header, value] of Header) headers = headers.set(header, value);

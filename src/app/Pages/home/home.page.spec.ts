@@ -211,7 +211,7 @@ describe('HomePage', () => {
     });
 
     it.each([
-      ['no code', (r: TestRequest) => r.flush({})],
+      ['an empty body', (r: TestRequest) => r.flush('')],
       ['an empty code', (r: TestRequest) => r.flush({ codigo: '' })],
       ['the code zero', (r: TestRequest) => r.flush({ codigo: 0 })],
       ['an error status', (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Error' })],
@@ -334,6 +334,92 @@ describe('HomePage', () => {
       expect(local.get(LocalKey.tipo_cliente)).toBeNull();
       expect(database.data.has('tipo_cliente')).toBe(false);
       expect(database.data.get('id_cliente_app')).toBe('C-5');
+    });
+  });
+
+  describe('against a back end that checks the code', () => {
+    /** Runs the number step to a back end that texts the code itself and answers none. */
+    async function issueChecked(page: HomePage, answer: object): Promise<void> {
+      const step = page.numero('99887766');
+      await vi.advanceTimersByTimeAsync(2000);
+      http.expectOne(GENERAR).flush(answer);
+      await step;
+    }
+
+    it.each([
+      ['a null code', { codigo: null }],
+      ['no code field', {}],
+    ])('on %s goes to the code step, sends no text and keeps no earlier code', async (_what, answer) => {
+      setUp();
+      const fixture = render();
+      const page = fixture.componentInstance;
+      local.set(LocalKey.codigo, '1111');
+      database.data.set('codigo', 1111);
+      await issueChecked(page, answer);
+      http.expectNone(ENVIA);
+      expect(page.ver_telefono()).toBe(true);
+      expect(local.get(LocalKey.celular)).toBe('99887766');
+      expect(local.get(LocalKey.codigo)).toBeNull();
+      expect(database.data.has('codigo')).toBe(false);
+      fixture.detectChanges();
+      expect(text(fixture)).toContain('En unos momentos recibirá el código en su celular');
+    });
+
+    it('sends the typed code as the last registration field and enters the app', async () => {
+      setUp();
+      await TestBed.inject(Router).navigateByUrl('/home');
+      const page = TestBed.createComponent(HomePage).componentInstance;
+      local.set(LocalKey.id_one_signal, 'fcm:t1');
+      await issueChecked(page, { codigo: null });
+      const step = page.codigo('0412');
+      await vi.advanceTimersByTimeAsync(2499);
+      http.expectNone(REGISTRA);
+      await vi.advanceTimersByTimeAsync(1);
+      const registro = http.expectOne(REGISTRA);
+      expect(registro.request.body).toBe('{"celular":"99887766","id_one_signal":"fcm:t1","codigo":"0412"}');
+      registro.flush({ id_cliente_app: 'cred-1', tipo_cliente: 2 });
+      await step;
+      await settle();
+      expect(local.get(LocalKey.id_cliente_app)).toBe('cred-1');
+      expect(database.data.get('id_cliente_app')).toBe('cred-1');
+      expect(visited).toEqual(['/home', '/velmo', '/Vehiculos']);
+    });
+
+    it('stays silently at the code step on a refused code, with the text kept, and lets the customer retry', async () => {
+      setUp();
+      const fixture = render();
+      const page = fixture.componentInstance;
+      await issueChecked(page, { codigo: null });
+      // An earlier code left in the stores would not be compared on the device either.
+      local.set(LocalKey.codigo, '0413');
+      const wrong = page.codigo('0413');
+      await vi.advanceTimersByTimeAsync(2500);
+      const refused = http.expectOne(REGISTRA);
+      expect(JSON.parse(refused.request.body as string).codigo).toBe('0413');
+      refused.flush('{"statusCode":403}', { status: 403, statusText: 'Forbidden' });
+      await wrong;
+      await settle();
+      expect(page.ver_telefono()).toBe(true);
+      expect(local.get(LocalKey.id_cliente_app)).toBeNull();
+      expect(visited).toEqual([]);
+      const right = page.codigo('0412');
+      await vi.advanceTimersByTimeAsync(2500);
+      http.expectOne(REGISTRA).flush({ id_cliente_app: 'cred-2', tipo_cliente: 1 });
+      await right;
+      expect(local.get(LocalKey.id_cliente_app)).toBe('cred-2');
+    });
+
+    it('goes back to comparing on the device when a later code is answered', async () => {
+      setUp();
+      const page = render().componentInstance;
+      await issueChecked(page, { codigo: null });
+      await issue(page, '99887766', '2222');
+      const step = page.codigo('2222');
+      await vi.advanceTimersByTimeAsync(2500);
+      const registro = http.expectOne(REGISTRA);
+      expect(registro.request.body).toBe('{"celular":"99887766","id_one_signal":null}');
+      registro.flush({ id_cliente_app: 'C-6', tipo_cliente: 2 });
+      await step;
     });
   });
 

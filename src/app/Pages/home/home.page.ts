@@ -12,7 +12,7 @@ import { ConfigService } from '../../Services/Notificaciones/config.service';
 import { UserService } from '../../Services/usuario/user.service';
 import { quietly } from '../../shared/quietly';
 import { AppKey, AppStorage, LocalKey, LocalStore } from '../../storage';
-import { clienteDado, codigoAceptado, codigoDado, numeroCompleto, tipoDado } from './home.rules';
+import { clienteDado, codigoAceptado, codigoDado, codigoEnServidor, numeroCompleto, tipoDado } from './home.rules';
 
 /** Phone verification; where every launch begins. */
 @Component({
@@ -35,6 +35,9 @@ export class HomePage implements OnInit {
   readonly ver_boton = signal(inject(ES_APP_TOKEN));
   /** False: number step; true: code step. Nothing goes back. */
   readonly ver_telefono = signal(false);
+
+  /** Set by the last code issued: the back end keeps the code and checks what is typed. */
+  private codigoEnBackend = false;
 
   protected textoTelefono = '';
   protected textoCodigo = '';
@@ -90,19 +93,30 @@ export class HomePage implements OnInit {
     if (!numeroCompleto(texto)) return;
     const respuesta = await this.userService.telefono(texto);
     const codigo = respuesta?.codigo;
-    if (!codigoDado(codigo)) return;
-    this.local.set(LocalKey.codigo, codigo);
-    await this.appStorage.set(AppKey.codigo, codigo);
-    void quietly(this.verificaTelefonoService.enviarSMS(texto, codigo));
+    if (codigoDado(codigo)) {
+      this.local.set(LocalKey.codigo, codigo);
+      await this.appStorage.set(AppKey.codigo, codigo);
+      void quietly(this.verificaTelefonoService.enviarSMS(texto, codigo));
+      this.codigoEnBackend = false;
+    } else if (codigoEnServidor(respuesta)) {
+      // The back end has texted the code itself; an earlier code kept here must not pass any more.
+      this.local.remove(LocalKey.codigo);
+      await this.appStorage.remove(AppKey.codigo);
+      this.codigoEnBackend = true;
+    } else {
+      return;
+    }
     this.ver_telefono.set(true);
     this.local.set(LocalKey.celular, texto);
   }
 
   private async verificaCodigo(texto: string): Promise<void> {
     await this.cargando(2500);
-    const copiaApp = await this.appStorage.get(AppKey.codigo);
-    if (!codigoAceptado(texto, copiaApp, this.local.get(LocalKey.codigo))) return;
-    const respuesta = await this.userService.registra();
+    // A wrong code is refused by the back end, which the step ends on quietly like a local mismatch.
+    const respuesta = this.codigoEnBackend
+      ? await this.userService.registra(texto)
+      : await this.registraSiCoincide(texto);
+    if (respuesta === undefined) return;
     const id = respuesta?.id_cliente_app;
     // Without an id the device would enter the app as nobody: stay at the code step.
     if (!clienteDado(id)) return;
@@ -115,6 +129,13 @@ export class HomePage implements OnInit {
     if (tipoDado(tipo)) await this.appStorage.set(AppKey.tipo_cliente, tipo);
     else await this.appStorage.remove(AppKey.tipo_cliente);
     this.existe();
+  }
+
+  /** The registration once the typed code matches a stored copy; undefined when it matches none. */
+  private async registraSiCoincide(texto: string) {
+    const copiaApp = await this.appStorage.get(AppKey.codigo);
+    if (!codigoAceptado(texto, copiaApp, this.local.get(LocalKey.codigo))) return undefined;
+    return this.userService.registra();
   }
 
   /** The "Cargando" indicator that closes by itself; resolves once it has closed. */

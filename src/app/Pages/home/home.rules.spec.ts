@@ -1,4 +1,4 @@
-import { clienteDado, codigoAceptado, codigoDado, numeroCompleto, tipoDado } from './home.rules';
+import { clienteDado, codigoAceptado, codigoDado, codigoEnServidor, numeroCompleto, tipoDado } from './home.rules';
 
 describe('verification rules', () => {
   it.each([
@@ -13,6 +13,20 @@ describe('verification rules', () => {
     [{}, false],
   ])('codigoDado(%j) is %s', (codigo, expected) => {
     expect(codigoDado(codigo)).toBe(expected);
+  });
+
+  it.each([
+    [{ codigo: null }, true],
+    [{}, true],
+    [{ codigo: null, otro: 1 }, true],
+    [{ codigo: '0412' }, false],
+    [{ codigo: '' }, false],
+    [{ codigo: 0 }, false],
+    [null, false],
+    [[], false],
+    ['ok', false],
+  ])('codigoEnServidor(%j) is %s', (respuesta, expected) => {
+    expect(codigoEnServidor(respuesta)).toBe(expected);
   });
 
   it.each([

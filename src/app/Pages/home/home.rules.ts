@@ -7,6 +7,18 @@ export function codigoDado(codigo: unknown): codigo is string | number {
   );
 }
 
+/**
+ * An answer of the number step from a back end that checks the code itself:
+ * an object whose code is null or left out. Such a back end has texted the
+ * code and keeps it; other answers without a code (an error, an empty body,
+ * an empty text or zero) still stop the number step.
+ */
+export function codigoEnServidor(respuesta: unknown): boolean {
+  if (typeof respuesta !== 'object' || respuesta === null || Array.isArray(respuesta)) return false;
+  const codigo = (respuesta as { codigo?: unknown }).codigo;
+  return codigo === null || codigo === undefined;
+}
+
 /** The entered text matches either stored copy of the last code; an absent copy matches nothing. */
 export function codigoAceptado(texto: string, copiaApp: unknown, copiaLocal: string | null): boolean {
   return (codigoDado(copiaApp) && texto === String(copiaApp)) || (copiaLocal !== null && texto === copiaLocal);

@@ -13,11 +13,15 @@ export class UserService {
     return this.backend.post('generarCodigo', { celular });
   }
 
-  /** Registers the verified number with this device's push id. */
-  registra() {
+  /**
+   * Registers the verified number with this device's push id; with the typed
+   * code when the back end checks it (left out otherwise, as such a back end expects).
+   */
+  registra(codigo?: string) {
     return this.backend.post('registarNumero', {
       celular: this.local.get(LocalKey.celular),
       id_one_signal: this.local.get(LocalKey.id_one_signal),
+      codigo,
     });
   }
 
