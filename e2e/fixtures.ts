@@ -12,6 +12,9 @@ const keys = JSON.parse(readFileSync(join(__dirname, '..', '.local', 'keys.json'
   STAFF_KEY: string;
 };
 
+/** The app's key, as the builds under test carry it. */
+export const APP_KEY = keys.API_KEY;
+
 /** The workshop's side of the back end, as its staff tools call it. */
 export const staff = {
   async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {

@@ -1,4 +1,5 @@
-import { WEB_APP, expect, newPhone, open, screen, staff, test } from '../fixtures';
+import { API, APP_KEY, WEB_APP, expect, newPhone, open, screen, staff, test } from '../fixtures';
+import { serveOriginalContract } from '../support/original-contract';
 
 interface OutboxEntry {
   destino: string;
@@ -109,5 +110,44 @@ test.describe('onboarding', () => {
     await page.goto(`${WEB_APP}taller`);
     await expect(page.getByRole('button', { name: 'Instalar App' })).toBeVisible();
     expect(consoleErrors).toEqual([]);
+  });
+
+  test.describe('against a back end that answers the code, as the original contract does', () => {
+    test('the app compares the code itself, has it texted and registers with the two original fields', async ({
+      page,
+      consoleErrors,
+    }) => {
+      const original = await serveOriginalContract(page, API, APP_KEY);
+      await open(page, 'home');
+      await page.getByRole('textbox', { name: 'Número de Teléfono' }).fill('99887766');
+      await page.getByRole('button', { name: 'CONTINUAR' }).click();
+      await expect(page.getByText('En unos momentos recibirá el código en su celular')).toBeVisible();
+      const issued = original.calls.find((c) => c.endpoint === 'generarCodigo');
+      await expect.poll(() => original.texts.length).toBe(1);
+      const code = original.texts[0]!.mensaje.slice(-4);
+      expect(original.texts[0]).toEqual({
+        numero: '99887766',
+        mensaje: `El codigo de confirmacion Velmo es : ${code}`,
+      });
+      expect(issued?.body).toEqual({ celular: '99887766' });
+
+      // A wrong code is refused on the device: nothing is asked of the back end.
+      await page.locator('input[placeholder="0-0-0-0"]').fill(String((Number(code) + 1) % 10000).padStart(4, '0'));
+      await page.getByRole('button', { name: 'VERIFICAR' }).click();
+      await page.waitForTimeout(3000);
+      expect(original.calls.some((c) => c.endpoint === 'registarNumero')).toBe(false);
+      await expect(page.getByRole('button', { name: 'VERIFICAR' })).toBeVisible();
+
+      await page.locator('input[placeholder="0-0-0-0"]').fill(code);
+      await page.getByRole('button', { name: 'VERIFICAR' }).click();
+      await expect(page).toHaveURL(/#\/Vehiculos$/, { timeout: 15_000 });
+      const registration = original.calls.find((c) => c.endpoint === 'registarNumero')!;
+      expect(Object.keys(registration.body)).toEqual(['celular', 'id_one_signal']);
+      expect(registration.body['celular']).toBe('99887766');
+      expect(await page.evaluate(() => localStorage.getItem('id_cliente_app'))).toBe('orig-99887766');
+      expect(await page.evaluate(() => localStorage.getItem('codigo'))).toBe(code);
+      expect(original.refused).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+    });
   });
 });
