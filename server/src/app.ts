@@ -11,7 +11,7 @@ import type { Context } from './context.ts';
 import { isRefusedValue, isUnavailable } from './db/faults.ts';
 import type { Store } from './db/index.ts';
 import { FieldError, HttpError } from './domain/errors.ts';
-import { EventHub } from './domain/events.ts';
+import { EventHub } from './domain/events/hub.ts';
 import { createFormatter } from './domain/format.ts';
 import { ReplyCache } from './domain/reply-cache.ts';
 import { createLocalTime } from './domain/time.ts';

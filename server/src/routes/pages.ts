@@ -3,7 +3,8 @@ import QRCode from 'qrcode';
 import type { Context } from '../context.ts';
 import { isUnavailable } from '../db/faults.ts';
 import { refuseUnusableAddress } from '../input.ts';
-import { documentDetail } from '../domain/orders.ts';
+import { orderHeading } from '../domain/orders/list-repository.ts';
+import { documentDetail } from '../domain/points/app-view.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -49,28 +50,7 @@ const notFoundPage = (reply: FastifyReply) =>
 
 const ESTADOS: Record<number, string> = { 1: 'Sin iniciar', 2: 'En proceso', 3: 'Terminado' };
 
-async function orderHeader(ctx: Context, id: string) {
-  return ctx.db
-    .selectFrom('ordenes as o')
-    .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
-    .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
-    .select([
-      'o.id',
-      'o.descripcion',
-      'o.placa',
-      'o.cono',
-      'o.cliente_nombre',
-      'o.creado',
-      // The intake stage's start, kept on the order; the record may have been opened earlier.
-      'o.ingreso',
-      'a.nombre as asesor',
-      's.nombre as sucursal',
-    ])
-    .where('o.id', '=', id)
-    .executeTakeFirst();
-}
-
-function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof orderHeader>>>) {
+function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof orderHeading>>>) {
   return (
     `<dl><dt>Vehículo</dt><dd>${escapeHtml(o.descripcion)}</dd>` +
     `<dt>Placa</dt><dd>${escapeHtml(o.placa)}</dd>` +
@@ -112,7 +92,7 @@ export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ct
     { schema: { hide: true, querystring: query } },
     async (request, reply) => {
       const id = request.query.id_ficha;
-      const order = id ? await orderHeader(ctx, id) : undefined;
+      const order = id ? await orderHeading(ctx.db, id) : undefined;
       if (!order) return notFoundPage(reply);
       const doc = await documentDetail(ctx, order.id, 'inspeccion');
       const rows = doc.timeline
@@ -143,7 +123,7 @@ export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ct
     { schema: { hide: true, querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       const id = request.query.id;
-      const order = id ? await orderHeader(ctx, id) : undefined;
+      const order = id ? await orderHeading(ctx.db, id) : undefined;
       if (!order) return notFoundPage(reply);
       const qr = await QRCode.toString(order.id, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
       return page(

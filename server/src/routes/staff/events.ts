@@ -1,51 +1,18 @@
 // GET /staff/eventos: a plain text/event-stream per session. It replays what a
 // reconnecting stream missed (Last-Event-ID), then passes on the hub's events
 // that others caused, with a comment line now and then so proxies keep it open.
-import type { EventoSesion, StaffEventKind } from '@velmo/contract/staff';
+import type { StaffEventKind } from '@velmo/contract/staff';
 import type { ServerResponse } from 'node:http';
-import { sessionById, touchSession } from '../../domain/accounts.ts';
+import { sessionById, touchSession } from '../../domain/sessions/sessions.ts';
 import { HttpError } from '../../domain/errors.ts';
-import type { StoredEvent } from '../../domain/events.ts';
-import type { Handlers, StaffDeps } from './index.ts';
+import type { StoredEvent } from '../../domain/events/hub.ts';
+import type { Handlers, StaffDeps } from './change.ts';
+import type { Ending, Stream } from './streams.ts';
 
 /** Streams open per session; more are refused. */
 const MAX_STREAMS_PER_SESSION = 5;
 /** A client that reads this far behind is cut off; it reconnects and replays. */
 const MAX_BUFFERED = 1024 * 1024;
-
-type Ending = EventoSesion['motivo'];
-
-interface Stream {
-  sesionId: string | null;
-  cuentaId: number | null;
-  end(motivo?: Ending): void;
-}
-
-/** The open streams of this process, so a logout or revocation here closes them at once. */
-export class StreamRegistry {
-  private readonly streams = new Set<Stream>();
-
-  add(stream: Stream) {
-    this.streams.add(stream);
-    return () => this.streams.delete(stream);
-  }
-
-  count(sesionId: string | null) {
-    return [...this.streams].filter((s) => s.sesionId !== null && s.sesionId === sesionId).length;
-  }
-
-  endSession(sesionId: string, motivo: Ending) {
-    for (const s of [...this.streams]) if (s.sesionId === sesionId) s.end(motivo);
-  }
-
-  endAccount(cuentaId: number, motivo: Ending, except?: string | null) {
-    for (const s of [...this.streams]) if (s.cuentaId === cuentaId && s.sesionId !== except) s.end(motivo);
-  }
-
-  endAll() {
-    for (const s of [...this.streams]) s.end();
-  }
-}
 
 function frame(kind: StaffEventKind, data: unknown, id?: number) {
   return `${id === undefined ? '' : `id: ${id}\n`}event: ${kind}\ndata: ${JSON.stringify(data)}\n\n`;
