@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { Context } from '../context.ts';
 import { isUnavailable } from '../db/faults.ts';
-import { refuseUnusableAddress } from '../input.ts';
+import { refuseUnusableAddress } from '../plugins/input.ts';
 import { orderHeading } from '../domain/orders/list-repository.ts';
 import { documentDetail } from '../domain/points/app-view.ts';
 

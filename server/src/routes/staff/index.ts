@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../../context.ts';
 import type { Actor } from '../../domain/accounts/actor.ts';
 import { MAX_PICTURE_BYTES } from '../../domain/pictures.ts';
-import { refuseUnusableAddress } from '../../input.ts';
+import { refuseUnusableAddress } from '../../plugins/input.ts';
 import { ErrorAnswer } from '../../schemas.ts';
 import { staffAccess } from './access.ts';
 import { accountHandlers } from './accounts.ts';

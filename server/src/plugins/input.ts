@@ -1,8 +1,9 @@
 // Refusals that hold for every route, before any schema: text the databases
 // cannot store as sent, and nesting deeper than any request of ours needs.
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
 import { isUtf8 } from 'node:buffer';
-import { HttpError } from './domain/errors.ts';
+import { HttpError } from '../domain/errors.ts';
 
 /** No request of the app or the staff goes deeper than a few levels. */
 export const MAX_DEPTH = 16;
@@ -66,7 +67,7 @@ const unsupported = (message: string) => new HttpError(415, message);
  * something they are not. No other media type is parsed. A parsed body with
  * unusable text or deep nesting is refused like a schema failure.
  */
-export function acceptOnlyUtf8Json(app: FastifyInstance): void {
+export const acceptOnlyUtf8Json = fp(async (app: FastifyInstance) => {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
@@ -85,4 +86,4 @@ export function acceptOnlyUtf8Json(app: FastifyInstance): void {
       done(null, parsed);
     });
   });
-}
+});
