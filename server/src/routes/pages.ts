@@ -48,7 +48,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 const notFoundPage = (reply: FastifyReply) =>
   page(reply, 404, 'No encontrado', '<h1>No encontrado</h1><p>No existe una ficha de ingreso con ese código.</p>');
 
-const ESTADOS: Record<number, string> = { 1: 'Sin iniciar', 2: 'En proceso', 3: 'Terminado' };
+const PROGRESS_NAMES: Record<number, string> = { 1: 'Sin iniciar', 2: 'En proceso', 3: 'Terminado' };
 
 function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof orderHeading>>>) {
   return (
@@ -58,7 +58,7 @@ function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof order
     `<dt>Cliente</dt><dd>${escapeHtml(o.cliente_nombre)}</dd>` +
     `<dt>Asesor</dt><dd>${escapeHtml(o.asesor)}</dd>` +
     `<dt>Sucursal</dt><dd>${escapeHtml(o.sucursal)}</dd>` +
-    `<dt>Ingreso</dt><dd>${escapeHtml(ctx.fmt.momento(o.ingreso ?? o.creado))}</dd></dl>`
+    `<dt>Ingreso</dt><dd>${escapeHtml(ctx.fmt.moment(o.ingreso ?? o.creado))}</dd></dl>`
   );
 }
 
@@ -98,7 +98,7 @@ export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ct
       const rows = doc.timeline
         .map(
           (p) =>
-            `<tr><td>${escapeHtml(p.descripcion)}</td><td>${escapeHtml(ESTADOS[p.id_estado] ?? p.id_estado)}</td>` +
+            `<tr><td>${escapeHtml(p.descripcion)}</td><td>${escapeHtml(PROGRESS_NAMES[p.id_estado] ?? p.id_estado)}</td>` +
             `<td>${escapeHtml(p.mensaje)} ${escapeHtml(p.tiempo)}</td><td>${escapeHtml(p.hora_inicio)}</td>` +
             `<td>${escapeHtml(p.hora_fin)}</td><td>${p.porcentaje === null ? '' : `${escapeHtml(p.porcentaje)} %`}</td></tr>`,
         )

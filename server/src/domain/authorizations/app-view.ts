@@ -30,7 +30,7 @@ export async function authorizationDetail(ctx: Context, grupoId: string | null, 
     autorizado: autorizado.map((i) => ({
       descripcion: i.descripcion,
       cantidad: i.cantidad,
-      fecha_termino: ctx.fmt.momento(i.autorizado!),
+      fecha_termino: ctx.fmt.moment(i.autorizado!),
     })),
     pendiente: pendiente.map((i) => ({ descripcion: i.descripcion })),
   };

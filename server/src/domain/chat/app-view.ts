@@ -18,7 +18,7 @@ async function buildConversation(ctx: Context, fichaId: string) {
     emisor_chat: m.emisor,
     asesor: names.asesor,
     cliente: names.cliente_nombre,
-    hora_enviado: ctx.fmt.momento(m.creado),
+    hora_enviado: ctx.fmt.moment(m.creado),
     mensaje: m.mensaje,
     visto_chat: m.emisor === EMISOR_CLIENTE && m.visto === 1,
   }));

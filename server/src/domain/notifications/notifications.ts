@@ -15,7 +15,7 @@ export async function setNotifications(ctx: Context, clienteId: string | null, o
 export async function notificationLog(ctx: Context, clienteId: string | null, limit = 200) {
   await requireCustomer(ctx, clienteId);
   const rows = await notificationLogRows(ctx.db, clienteId!, limit);
-  return rows.map((r) => ({ titulo: r.titulo, mensaje: r.mensaje, hora: ctx.fmt.momento(r.creado) }));
+  return rows.map((r) => ({ titulo: r.titulo, mensaje: r.mensaje, hora: ctx.fmt.moment(r.creado) }));
 }
 
 /** Stores a notification in the customer's log and pushes it to each of his devices when he wants pushes. */

@@ -70,8 +70,8 @@ async function vehicleDetail(ctx: Context, fichaId: string | null) {
     },
     vehiculo: { vehiculo: order.descripcion, placa: order.placa, cono: order.cono },
     fecha_entrega: {
-      fecha_dia: order.fecha_entrega ? fmt.dia(order.fecha_entrega) : 'Por confirmar',
-      hora_entrega: order.fecha_entrega ? fmt.hora(order.fecha_entrega) : '',
+      fecha_dia: order.fecha_entrega ? fmt.day(order.fecha_entrega) : 'Por confirmar',
+      hora_entrega: order.fecha_entrega ? fmt.hour(order.fecha_entrega) : '',
       mensaje_fecha: order.mensaje_fecha,
     },
     estado: {
@@ -81,7 +81,7 @@ async function vehicleDetail(ctx: Context, fichaId: string | null) {
       detalle_paros: paros.map((p) => ({
         nombre: p.nombre,
         descripcion: p.descripcion,
-        tiempo: fmt.duracion(p.minutos),
+        tiempo: fmt.duration(p.minutos),
       })),
     },
     ...timelineRecords(ctx, intakeSheetAddress(ctx, order.id), etapas, counts),

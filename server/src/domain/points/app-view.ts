@@ -12,11 +12,11 @@ function pointRecord(ctx: Context, p: Selectable<PuntoTable>) {
     id_estado: p.id_estado,
     descripcion: p.descripcion,
     mensaje: p.mensaje ?? '',
-    tiempo: p.minutos === null ? '' : fmt.duracion(p.minutos),
-    hora_inicio: p.inicio ? fmt.momento(p.inicio) : 'Pendiente',
+    tiempo: p.minutos === null ? '' : fmt.duration(p.minutos),
+    hora_inicio: p.inicio ? fmt.moment(p.inicio) : 'Pendiente',
     porcentaje: p.porcentaje,
     cantidad: p.cantidad,
-    hora_fin: p.fin ? fmt.momento(p.fin) : '',
+    hora_fin: p.fin ? fmt.moment(p.fin) : '',
     mensaje_cotizacion: p.mensaje_cotizacion,
   };
 }
@@ -30,7 +30,7 @@ export async function documentDetail(ctx: Context, fichaId: string | null, tipo:
   const porcentaje = tipo === 'inspeccion' ? order.inspeccion_porcentaje : order.trabajos_porcentaje;
   const restante = tipo === 'inspeccion' ? order.inspeccion_restante : order.trabajos_restante;
   return {
-    encabezado: { porcentaje, tiempo: restante === null ? '' : ctx.fmt.duracion(restante) },
+    encabezado: { porcentaje, tiempo: restante === null ? '' : ctx.fmt.duration(restante) },
     timeline: await points(ctx, order.id, tipo),
   };
 }

@@ -1,23 +1,23 @@
 // The stages as the app's timeline shows them: one record per stage, worded.
 import type { Etapa as Stage } from '@velmo/contract/workshop';
 import { type Context, publicAddress } from '../../context.ts';
-import { emptyStage, type EtapaRow } from './stages.ts';
+import { emptyStage, type StageRow } from './stages.ts';
 
 /** The app's timeline records of an order; the intake record links to its intake sheet unless given another. */
 export function timelineRecords(
   ctx: Context,
   intakeSheet: string,
-  rows: EtapaRow[],
+  rows: StageRow[],
   counts: { autorizados: number; pendientes: number },
 ) {
   const byName = new Map(rows.map((r) => [r.etapa, r]));
   const get = (s: Stage) => byName.get(s) ?? emptyStage(s);
   const { fmt } = ctx;
   // A stage under way shows its time labels with or without a value; one not started shows none.
-  const started = (r: EtapaRow) => r.id_estado === 2 || r.id_estado === 3;
-  const time = (r: EtapaRow, ts: string | null) => (ts ? fmt.momento(ts) : started(r) ? '' : null);
-  const tiempo = (r: EtapaRow) => (r.minutos === null ? null : fmt.duracion(r.minutos));
-  const progress = (r: EtapaRow) => ({
+  const started = (r: StageRow) => r.id_estado === 2 || r.id_estado === 3;
+  const time = (r: StageRow, ts: string | null) => (ts ? fmt.moment(ts) : started(r) ? '' : null);
+  const tiempo = (r: StageRow) => (r.minutos === null ? null : fmt.duration(r.minutos));
+  const progress = (r: StageRow) => ({
     id_estado: r.id_estado,
     mensaje: r.mensaje,
     tiempo: tiempo(r),
@@ -37,8 +37,8 @@ export function timelineRecords(
       id_estado: ingreso.id_estado,
       url: ingreso.url ? publicAddress(ctx, ingreso.url) : intakeSheet,
       mensaje: ingreso.mensaje,
-      fecha_inicio: ingreso.inicio ? fmt.momento(ingreso.inicio) : started(ingreso) ? '' : null,
-      fecha_fin: ingreso.fin ? fmt.momento(ingreso.fin) : started(ingreso) ? '' : null,
+      fecha_inicio: ingreso.inicio ? fmt.moment(ingreso.inicio) : started(ingreso) ? '' : null,
+      fecha_fin: ingreso.fin ? fmt.moment(ingreso.fin) : started(ingreso) ? '' : null,
     },
     timeline_prueba_carretera: {
       id_estado: prueba.id_estado,
@@ -56,7 +56,7 @@ export function timelineRecords(
     },
     timeline_autorizacion: {
       id_estado: autorizacion.id_estado,
-      hora_creada: autorizacion.marca ? fmt.momento(autorizacion.marca) : null,
+      hora_creada: autorizacion.marca ? fmt.moment(autorizacion.marca) : null,
       mensaje: autorizacion.mensaje,
       autorizados: counts.autorizados,
       pendientes: counts.pendientes,
@@ -67,12 +67,12 @@ export function timelineRecords(
     timeline_facturacion: {
       id_estado: facturacion.id_estado,
       mensaje: facturacion.mensaje,
-      fecha: facturacion.marca ? fmt.momento(facturacion.marca) : null,
+      fecha: facturacion.marca ? fmt.moment(facturacion.marca) : null,
     },
     timeline_entrega: {
       id_estado: entrega.id_estado,
       varchar: entrega.mensaje,
-      fecha_entrega: entrega.marca ? fmt.momento(entrega.marca) : null,
+      fecha_entrega: entrega.marca ? fmt.moment(entrega.marca) : null,
     },
     timeline_listo_facturar: { id_estado: get('listo_facturar').id_estado, mensaje: get('listo_facturar').mensaje },
   };

@@ -21,10 +21,10 @@ const MARKS: Partial<Record<Stage, Avance>> = {
   entrega: 'terminado',
 };
 
-export type EtapaRow = Omit<EtapaTable, 'orden_id'>;
+export type StageRow = Omit<EtapaTable, 'orden_id'>;
 
 /** A stage the order has no row for: not started, nothing recorded. */
-export function emptyStage(etapa: Stage): EtapaRow {
+export function emptyStage(etapa: Stage): StageRow {
   return {
     etapa,
     id_estado: 1,

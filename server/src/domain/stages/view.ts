@@ -3,9 +3,9 @@ import { STAGE_TITLES } from '@velmo/contract/staff';
 import type { Etapa as Stage } from '@velmo/contract/workshop';
 import type { Context } from '../../context.ts';
 import { progressName } from './progress.ts';
-import type { EtapaRow } from './stages.ts';
+import type { StageRow } from './stages.ts';
 
-export function stageView(ctx: Context, r: EtapaRow) {
+export function stageView(ctx: Context, r: StageRow) {
   const t = ctx.time;
   const clave = r.etapa as Stage;
   return {

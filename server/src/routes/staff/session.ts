@@ -17,7 +17,7 @@ function secureCookie(request: FastifyRequest) {
   return !(request.protocol === 'http' && LOOPBACK.test(request.hostname));
 }
 
-export function tallerView(ctx: Context) {
+export function workshopView(ctx: Context) {
   return {
     zona_horaria: ctx.settings.timeZone,
     ahora: ctx.time.local(ctx.now().toISOString()),
@@ -36,7 +36,7 @@ async function sessionView(ctx: Context, actor: Actor) {
     cuenta: await account(ctx, actor.cuentaId),
     csrf: actor.csrf!,
     vence: ctx.time.local(await sessionExpiry(ctx, actor.sesionId)),
-    taller: tallerView(ctx),
+    taller: workshopView(ctx),
   };
 }
 

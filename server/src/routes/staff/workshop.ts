@@ -11,11 +11,11 @@ import { forbidden } from '../../domain/errors.ts';
 import { listSentences, setSentence } from '../../domain/stages/stages.ts';
 import { change, type Handlers, type StaffDeps } from './change.ts';
 import { receivePicture } from './pictures.ts';
-import { tallerView } from './session.ts';
+import { workshopView } from './session.ts';
 
 export function workshopHandlers({ ctx }: StaffDeps) {
   return {
-    taller: async () => tallerView(ctx),
+    taller: async () => workshopView(ctx),
 
     listarSucursales: async () => listBranches(ctx.db),
 
