@@ -1,6 +1,7 @@
 // Authorization groups and items as the staff edits them. Each change answers the order it touched.
 import { AUTHORIZATION_KINDS, type TipoAutorizacion } from '@velmo/contract/workshop';
 import { type Context, inTransaction } from '../../context.ts';
+import { nextPosition } from '../../db/positions.ts';
 import { notFound } from '../errors.ts';
 import { newAccessId } from '../ids.ts';
 import { requireOrderId } from '../orders/orders.ts';
@@ -54,7 +55,7 @@ export async function addAuthorizationGroup(
   await repo.insertGroup(ctx.db, {
     id: groupId,
     orden_id: id,
-    posicion: await repo.nextGroupPosition(ctx.db, id),
+    posicion: await nextPosition(ctx.db, 'autorizaciones', id),
     descripcion: input.descripcion,
     tipo_detalle: input.tipo_detalle,
     creado: ctx.now().toISOString(),
@@ -70,7 +71,7 @@ export async function addAuthorizationItem(ctx: Context, groupId: string, input:
     await bumpDetailVersion(tx.db, { fichaId: ordenId });
     const id = await repo.insertItem(tx.db, {
       autorizacion_id: groupId,
-      posicion: await repo.nextItemPosition(tx.db, groupId),
+      posicion: await nextPosition(tx.db, 'autorizacion_items', groupId),
       descripcion: input.descripcion,
       cantidad: input.cantidad ?? null,
       autorizado: authorizedAt(ctx, input.autorizado) ?? null,

@@ -8,16 +8,6 @@ export async function insertGroup(db: Db, values: Insertable<AutorizacionTable>)
   await db.insertInto('autorizaciones').values(values).execute();
 }
 
-/** Where a new group of the order goes: after the last one. */
-export async function nextGroupPosition(db: Db, ordenId: string): Promise<number> {
-  const row = await db
-    .selectFrom('autorizaciones')
-    .select((eb) => eb.fn.max('posicion').as('max'))
-    .where('orden_id', '=', ordenId)
-    .executeTakeFirst();
-  return Number(row?.max ?? 0) + 1;
-}
-
 /** The order a group belongs to, if the group exists. */
 export async function groupOrder(db: Db, id: string): Promise<string | undefined> {
   return (await db.selectFrom('autorizaciones').select('orden_id').where('id', '=', id).executeTakeFirst())?.orden_id;
@@ -79,16 +69,6 @@ export const itemsOfGroups = (db: Db, groupIds: string[]) =>
     .orderBy('posicion')
     .orderBy('id')
     .execute();
-
-/** Where a new item of the group goes: after the last one. */
-export async function nextItemPosition(db: Db, groupId: string): Promise<number> {
-  const row = await db
-    .selectFrom('autorizacion_items')
-    .select((eb) => eb.fn.max('posicion').as('max'))
-    .where('autorizacion_id', '=', groupId)
-    .executeTakeFirst();
-  return Number(row?.max ?? 0) + 1;
-}
 
 export async function insertItem(db: Db, values: Insertable<AutorizacionItemTable>): Promise<number> {
   return (await db.insertInto('autorizacion_items').values(values).returning('id').executeTakeFirstOrThrow()).id;

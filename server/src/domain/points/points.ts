@@ -2,6 +2,7 @@
 // name, times stamped like the stages'. Each change answers the order it touched.
 import { type Avance, PROGRESS_IDS, type TipoPunto } from '@velmo/contract/workshop';
 import type { Context } from '../../context.ts';
+import { nextPosition } from '../../db/positions.ts';
 import { FieldError, notFound } from '../errors.ts';
 import { requireOrderId } from '../orders/orders.ts';
 import { stamp } from '../stages/progress.ts';
@@ -31,7 +32,7 @@ export async function addPoint(ctx: Context, id: string, tipo: TipoPunto, input:
   const pointId = await repo.insertPoint(ctx.db, {
     orden_id: id,
     tipo,
-    posicion: await repo.nextPointPosition(ctx.db, id),
+    posicion: await nextPosition(ctx.db, 'puntos', id),
     id_estado: input.id_estado,
     descripcion: input.descripcion,
     mensaje: input.mensaje ?? null,

@@ -20,16 +20,6 @@ export async function deletePoint(db: Db, id: number) {
   await db.deleteFrom('puntos').where('id', '=', id).execute();
 }
 
-/** Where a new point of the order goes: after the last one. */
-export async function nextPointPosition(db: Db, ordenId: string): Promise<number> {
-  const row = await db
-    .selectFrom('puntos')
-    .select((eb) => eb.fn.max('posicion').as('max'))
-    .where('orden_id', '=', ordenId)
-    .executeTakeFirst();
-  return Number(row?.max ?? 0) + 1;
-}
-
 export async function setPointPosition(db: Db, id: number, posicion: number) {
   await db.updateTable('puntos').set({ posicion }).where('id', '=', id).execute();
 }
