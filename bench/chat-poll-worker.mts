@@ -7,7 +7,8 @@ import { EMISOR_ASESOR, EMISOR_CLIENTE, postMessage } from '../server/src/domain
 import { createAdvisor } from '../server/src/domain/advisors/advisors.ts';
 import { saveBranch } from '../server/src/domain/branches/repository.ts';
 import { openOrder } from '../server/src/domain/orders/orders.ts';
-import { bareRoute, benchSettings } from './common.mts';
+import { createCustomer } from '../server/src/domain/customers/customers.ts';
+import { bareRoute, benchSettings, deviceOf } from './common.mts';
 
 const [mode, databaseUrl, cacheSize, synchronous] = process.argv.slice(2);
 
@@ -17,6 +18,7 @@ async function service() {
   await migrateToLatest(store.db);
   const app = await buildApp({ settings, store, cacheSize: Number(cacheSize) });
   const ctx = app.ctx;
+  // Set for the further processes on one database: the device's id of the order the first one made.
   let ficha = process.env.BENCH_FICHA;
   if (!ficha) {
     await saveBranch(ctx.db, '04', 'Norte');
@@ -41,6 +43,9 @@ async function service() {
       const text = `Mensaje ${i + 1}: todo en orden`;
       await postMessage(ctx, ficha, i % 2 ? EMISOR_ASESOR : EMISOR_CLIENTE, text);
     }
+    // The customer's device polls it by its own id of the order.
+    const { id_cliente_app } = await createCustomer(ctx, { nombre: 'María Castro' }, 'bench');
+    [ficha] = (await deviceOf(ctx, id_cliente_app, [ficha], true)).fichas;
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { port: (app.server.address() as { port: number }).port, ficha };

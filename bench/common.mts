@@ -4,6 +4,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import Fastify from 'fastify';
+import type { Context } from '../server/src/context.ts';
+import { issueCredential } from '../server/src/domain/credentials/credentials.ts';
+import { handlesFor } from '../server/src/domain/order-access/access.ts';
+import { linkCustomer } from '../server/src/domain/orders/links.ts';
 import { loadSettings } from '../server/src/settings.ts';
 
 /** A server under measurement: a free port, quiet logs, and no limit that the load would run into. */
@@ -15,6 +19,18 @@ export function benchSettings(env: Record<string, string | undefined>) {
     RATE_LIMIT_PER_MINUTE: '10000000',
     CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000',
   });
+}
+
+/**
+ * A device of the customer, as the app holds it: a credential of its own (a
+ * fresh one each run, only hashes being kept) and its ids of his orders, which
+ * are linked to him first when `link` says so.
+ */
+export async function deviceOf(ctx: Context, clienteId: string, fichas: string[], link = false) {
+  if (link) for (const ficha of fichas) await linkCustomer(ctx, clienteId, ficha);
+  const { id, token } = await issueCredential(ctx.db, clienteId, 'enlace', ctx.now().toISOString(), 'bench');
+  const handles = await handlesFor(ctx, { credencialId: id, clienteId, token, listaVersion: 0 }, fichas);
+  return { cliente: token, fichas: fichas.map((f) => handles.get(f)!) };
 }
 
 /** A bare Fastify POST route on loopback, the yardstick of every run; answers its port. */

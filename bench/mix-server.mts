@@ -13,16 +13,16 @@ import { EMISOR_ASESOR, EMISOR_CLIENTE, postMessage } from '../server/src/domain
 import { createAdvisor } from '../server/src/domain/advisors/advisors.ts';
 import { saveBranch } from '../server/src/domain/branches/repository.ts';
 import { createCustomer } from '../server/src/domain/customers/customers.ts';
-import { linkCustomer } from '../server/src/domain/orders/links.ts';
 import { openOrder, setStops } from '../server/src/domain/orders/orders.ts';
 import { setStage } from '../server/src/domain/stages/stages.ts';
-import { bareRoute, benchSettings } from './common.mts';
+import { bareRoute, benchSettings, deviceOf } from './common.mts';
 
 const [mode, databaseUrl, processesArg] = process.argv.slice(2);
 const processes = Number(mode === 'bare' ? databaseUrl : processesArg) || 1;
 
 const settings = () => benchSettings({ ...process.env, DATABASE_URL: databaseUrl });
 
+/** Each customer as his device calls him and his orders. */
 export interface Fixture {
   customers: { cliente: string; fichas: string[] }[];
 }
@@ -38,7 +38,7 @@ async function seed(): Promise<Fixture> {
     const byCustomer = new Map<string, string[]>();
     for (const row of existing)
       byCustomer.set(row.cliente_id, [...(byCustomer.get(row.cliente_id) ?? []), row.orden_id]);
-    for (const [cliente, fichas] of byCustomer) customers.push({ cliente, fichas });
+    for (const [cliente, fichas] of byCustomer) customers.push(await deviceOf(ctx, cliente, fichas));
   } else {
     await saveBranch(ctx.db, '04', 'Norte');
     const { id: asesor } = await createAdvisor(ctx, {
@@ -49,7 +49,11 @@ async function seed(): Promise<Fixture> {
       sucursal: '04',
     });
     for (let c = 0; c < 100; c++) {
-      const { id_cliente_app: cliente } = await createCustomer(ctx, { nombre: `Cliente ${c}`, tipo_cliente: 2 });
+      const { id_cliente_app: cliente } = await createCustomer(
+        ctx,
+        { nombre: `Cliente ${c}`, tipo_cliente: 2 },
+        'bench',
+      );
       const fichas: string[] = [];
       for (let v = 0; v < 2; v++) {
         const ficha = await openOrder(ctx, {
@@ -70,10 +74,9 @@ async function seed(): Promise<Fixture> {
         for (let m = 0; m < 20; m++) {
           await postMessage(ctx, ficha, m % 2 ? EMISOR_ASESOR : EMISOR_CLIENTE, `Mensaje ${m + 1}: todo en orden`);
         }
-        await linkCustomer(ctx, cliente, ficha);
         fichas.push(ficha);
       }
-      customers.push({ cliente, fichas });
+      customers.push(await deviceOf(ctx, cliente, fichas, true));
     }
   }
   await app.close();

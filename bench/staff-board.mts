@@ -16,7 +16,8 @@ import { createAdvisor } from '../server/src/domain/advisors/advisors.ts';
 import { saveBranch } from '../server/src/domain/branches/repository.ts';
 import { openOrder, updateOrder } from '../server/src/domain/orders/orders.ts';
 import { setStage } from '../server/src/domain/stages/stages.ts';
-import { benchSettings } from './common.mts';
+import { createCustomer } from '../server/src/domain/customers/customers.ts';
+import { benchSettings, deviceOf } from './common.mts';
 
 const ORDERS = Number(process.env.BENCH_ORDERS || 300);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 200);
@@ -76,6 +77,9 @@ async function measure(label: string, databaseUrl: string) {
       await setStage(ctx, id, 'inspeccion', { id_estado: 2, inicio: new Date().toISOString() });
       if (i % 3 === 0) for (let m = 0; m < 5; m++) await postMessage(ctx, id, EMISOR_CLIENTE, `mensaje ${m}`);
     }
+    // The customers' devices write by their own ids of the orders.
+    const { id_cliente_app } = await createCustomer(ctx, { nombre: 'Cliente del banco' }, 'bench');
+    const written = (await deviceOf(ctx, id_cliente_app, open.slice(0, MESSAGES), true)).fichas;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/staff`;
     const login = await fetch(`${base}/sesion`, {
@@ -142,7 +146,7 @@ async function measure(label: string, databaseUrl: string) {
       await fetch(`${base.replace(/staff$/, '')}api/chat/insertaChat`, {
         method: 'POST',
         headers: { authorization: API_KEY, 'content-type': 'application/json' },
-        body: JSON.stringify({ id_ficha_ingreso: open[m]!, mensaje: text, emisor: 1 }),
+        body: JSON.stringify({ id_ficha_ingreso: written[m]!, mensaje: text, emisor: 1 }),
       });
       const deadline = performance.now() + 10_000;
       while ((arrivals.get(text)?.length ?? 0) < STREAMS) {

@@ -1,4 +1,5 @@
-// Runs the product locally: keys, database (migrated, demo data when empty),
+// Runs the product locally: keys, database (migrated; with --demo, which `npm start`
+// passes, the demo workshop when empty and the service is on loopback),
 // the app's production build on APP_PORT, and the web service on PORT.
 // DATABASE_URL=postgres://... runs the same on PostgreSQL. Ctrl-C stops both.
 // `npm start -- --no-build` serves the build already in APP_DIST as it is.
@@ -18,7 +19,7 @@ process.env.LOG_FORMAT ||= 'pretty';
 const { loadSettings, SettingsError } = await import('../server/src/settings.ts');
 const { openStore, migrateToLatest } = await import('../server/src/db/index.ts');
 const { buildApp } = await import('../server/src/app.ts');
-const { isEmpty, seedDemo, demoCustomerId } = await import('../server/src/demo/seed.ts');
+const { isEmpty, seedDemo, demoEntryLink } = await import('../server/src/demo/seed.ts');
 const { demoLogins, hasAccounts } = await import('../server/src/demo/staff.ts');
 const { buildSite } = await import('../server/src/site.ts');
 const { echoingTransport, outboxTransport } = await import('../server/src/adapters/transport.ts');
@@ -61,13 +62,20 @@ const sms =
       )
     : undefined;
 const api = await buildApp({ settings, store, sms });
+// The demo is for trying the product on this machine: never seeded unasked, nor where others reach the service.
+const loopback = /^(127\.\d+\.\d+\.\d+|localhost|::1)$/.test(settings.host);
+const wantsDemo = process.argv.includes('--demo');
 if (await isEmpty(api.ctx)) {
-  await seedDemo(api.ctx);
-  console.log('demo workshop created');
+  if (wantsDemo && loopback) {
+    await seedDemo(api.ctx);
+    console.log('demo workshop created');
+  } else if (wantsDemo) {
+    console.log(`npm start: no demo workshop on ${settings.host}, which others can reach; the database stays empty`);
+  }
 }
-const demo = await demoCustomerId(api.ctx);
+// Only a hash of each entry link is kept: a fresh one each start (the one opened before keeps working).
+const demo = wantsDemo && loopback ? await demoEntryLink(api.ctx) : undefined;
 const logins = await demoLogins(api.ctx);
-
 const skipBuild = process.argv.includes('--no-build');
 const build = skipBuild
   ? { status: 0 }
@@ -97,7 +105,7 @@ await site.listen({ port: appPort, host: settings.host });
 const appAddress = `http://127.0.0.1:${appPort}/`;
 console.log('');
 console.log(`  app:           ${appAddress}`);
-if (demo) console.log(`  demo customer: ${appAddress}#/registro/${demo}`);
+if (demo) console.log(`  demo customer: ${demo}`);
 console.log(`  web service:   ${settings.publicUrl}  (OpenAPI at ${settings.publicUrl}docs)`);
 console.log(`  console:       ${settings.publicUrl}consola/`);
 if (logins.length) {

@@ -46,13 +46,14 @@
  *   POST   /clientes                        a customer (found first by phone with GET ?celular=)
  *   GET    /clientes/:id                    one customer with his vehicles, devices, notifications
  *   PATCH  /clientes/:id                    name, phone, type
- *   GET    /clientes/:id/dispositivos       his devices and registrations; DELETE /clientes/:id/dispositivos/:n removes one
+ *   GET    /clientes/:id/dispositivos       his devices, credentials and registrations; DELETE /clientes/:id/dispositivos/:n removes one
+ *   POST   /clientes/:id/enlaces            a new entry link; DELETE /clientes/:id/credenciales/:n revokes a credential
  *   POST   /clientes/:id/notificaciones     send him a notification
  *   GET    /ordenes                         service orders: filters and pages
- *   POST   /ordenes                         open one at intake (answers its id, QR code, sheet, links)
+ *   POST   /ordenes                         open one at intake (answers its id, its first link code and view link)
  *   GET    /ordenes/:id                     one order whole
  *   PATCH  /ordenes/:id                     vehicle, customer name, advisor, branch, delivery date
- *   GET    /ordenes/:id/qr.svg              the QR code of its id
+ *   POST   /ordenes/:id/codigos             a new link code (intake sheet) or view code (advisor link); DELETE /ordenes/:id/codigos/:n revokes one
  *   PUT    /ordenes/:id/imagen              the vehicle's picture (multipart)
  *   POST   /ordenes/:id/clientes            link a customer; DELETE /ordenes/:id/clientes/:cliente unlinks
  *   PUT    /ordenes/:id/estado              state by name, with its time stops when halted
@@ -360,18 +361,46 @@ export const Dispositivo = Closed({
 });
 export type Dispositivo = Static<typeof Dispositivo>;
 
-/** A customer's devices, and his latest registrations with the fate of each new-device notice. */
+/**
+ * What a device holds as the customer (`id_cliente_app` in the app), kept
+ * only as a hash: a registration's, an entry link's (every device that opened
+ * it), or his id from before credentials (every device that had it).
+ */
+export const Credencial = Closed({
+  id: Serial,
+  tipo: Type.Enum(['dispositivo', 'enlace', 'heredada']),
+  creado: FechaHora,
+  /** Who made an entry link. */
+  creada_por: Nullable(Type.String()),
+  /** Last used, to the hour. */
+  usado: Nullable(FechaHora),
+  /** Revoked: refused at once. */
+  revocada: Nullable(FechaHora),
+  revocada_por: Nullable(Type.String()),
+  /** Push ids of the devices holding it. */
+  dispositivos: Type.Array(Type.String()),
+});
+export type Credencial = Static<typeof Credencial>;
+
+/** A customer's devices and credentials, and his latest registrations with the fate of each new-device notice. */
 export const DispositivosCliente = Closed({
   dispositivos: Type.Array(Dispositivo),
+  credenciales: Type.Array(Credencial),
   registros: Type.Array(
     Closed({
       dispositivo: Nullable(Type.String()),
       creado: FechaHora,
       /** The SMS that told the number of a new device: sent, refused by the limit, failed; null: none due. */
       aviso: Nullable(Type.Enum(['enviado', 'limitado', 'fallido'])),
+      /** Refused: he had as many devices as allowed. */
+      rechazado: Type.Boolean(),
     }),
   ),
 });
+
+/** A new entry link: shown this once, then only its credential is listed. */
+export const EnlaceCreado = Closed({ id: Serial, enlace: Type.String() });
+export type EnlaceCreado = Static<typeof EnlaceCreado>;
 export type DispositivosCliente = Static<typeof DispositivosCliente>;
 
 export const NotificacionEnviada = Closed({
@@ -402,8 +431,9 @@ export const ClienteNuevo = Closed({
 export type ClienteNuevo = Static<typeof ClienteNuevo>;
 
 export const ClienteCreado = Closed({
+  /** His id in the staff API (never a credential). */
   id_cliente_app: Type.String(),
-  /** The entry link that puts the app on this customer (`#/registro/<id>`). */
+  /** His first entry link (`#/registro/<credential>`); shown this once. */
   enlace: Type.String(),
 });
 export type ClienteCreado = Static<typeof ClienteCreado>;
@@ -532,6 +562,34 @@ export const MensajeChat = Closed({
 });
 export type MensajeChat = Static<typeof MensajeChat>;
 
+/**
+ * A code that opens the order in the app: `enlace` (the intake sheet's: links
+ * the vehicle while the order is open), `vista` (an advisor link: reads it),
+ * `heredado` (its id from before codes, on sheets and links sent then: both).
+ */
+export const CodigoOrden = Closed({
+  id: Serial,
+  tipo: Type.Enum(['enlace', 'vista', 'heredado']),
+  creado: FechaHora,
+  creado_por: Nullable(Type.String()),
+  revocado: Nullable(FechaHora),
+  revocado_por: Nullable(Type.String()),
+});
+export type CodigoOrden = Static<typeof CodigoOrden>;
+
+export const CodigoNuevo = Closed({ tipo: Type.Enum(['enlace', 'vista']) });
+export type CodigoNuevo = Static<typeof CodigoNuevo>;
+
+/** A new code, shown this once: its text, its QR code, and for a view code the advisor link. */
+export const CodigoCreado = Closed({
+  id: Serial,
+  codigo: Type.String(),
+  qr_svg: Type.String(),
+  /** `#/vista-asesor/<code>` for a view code; null for a link code. */
+  enlace_asesor: Nullable(Type.String()),
+});
+export type CodigoCreado = Static<typeof CodigoCreado>;
+
 /** One order whole. */
 export const OrdenDetalle = Closed({
   orden: OrdenResumen,
@@ -550,19 +608,14 @@ export const OrdenDetalle = Closed({
   /** The latest 200 messages, oldest first. */
   chat: Type.Array(MensajeChat),
   notificaciones: Type.Array(NotificacionEnviada),
-  enlaces: Closed({
-    /** The printable intake sheet with the QR code the customer scans. */
-    ficha: Type.String(),
-    qr_svg: Type.String(),
-    /** Opens the order's status screen in the app (`#/vista-asesor/<id>`). */
-    enlace_asesor: Type.String(),
-  }),
+  /** Its link and view codes, without the codes themselves (kept only as hashes). */
+  codigos: Type.Array(CodigoOrden),
 });
 export type OrdenDetalle = Static<typeof OrdenDetalle>;
 
 export const ClienteDetalle = Closed({
   cliente: ClienteResumen,
-  enlace: Type.String(),
+  credenciales: Type.Array(Credencial),
   vehiculos: Type.Array(OrdenResumen),
   dispositivos: Type.Array(Dispositivo),
   notificaciones: Type.Array(NotificacionEnviada),
@@ -610,8 +663,12 @@ export type OrdenNueva = Static<typeof OrdenNueva>;
 
 export const OrdenCreada = Closed({
   id_ficha_ingreso: Type.String(),
+  /** Its first link code, for the intake sheet, and its QR code; shown this once. */
+  codigo: Type.String(),
   qr_svg: Type.String(),
+  /** The console's printable intake sheet. */
   ficha: Type.String(),
+  /** An advisor link with its first view code; shown this once. */
   enlace_asesor: Type.String(),
   orden: OrdenResumen,
 });
@@ -773,6 +830,8 @@ export const EventoClienteRegistrado = Closed({
   /** false: a known customer registered again (new device). */
   nuevo: Type.Boolean(),
 });
+/** A registration in the app was refused: the customer has as many devices as allowed, one must be removed. */
+export const EventoRegistroRechazado = Closed({ cliente: ClienteResumen, motivo: Type.Enum(['dispositivos']) });
 /** Someone else changed an order (through the staff API). */
 export const EventoOrden = Closed({
   id_ficha_ingreso: Type.String(),
@@ -790,6 +849,7 @@ export const STAFF_EVENTS = {
   mensaje: EventoMensaje,
   vehiculo_vinculado: EventoVehiculoVinculado,
   cliente_registrado: EventoClienteRegistrado,
+  registro_rechazado: EventoRegistroRechazado,
   orden: EventoOrden,
   recarga: EventoRecarga,
   sesion: EventoSesion,
@@ -800,6 +860,7 @@ export type StaffEvents = { [K in StaffEventKind]: Static<(typeof STAFF_EVENTS)[
 export type EventoMensaje = StaffEvents['mensaje'];
 export type EventoVehiculoVinculado = StaffEvents['vehiculo_vinculado'];
 export type EventoClienteRegistrado = StaffEvents['cliente_registrado'];
+export type EventoRegistroRechazado = StaffEvents['registro_rechazado'];
 export type EventoOrden = StaffEvents['orden'];
 export type EventoSesion = StaffEvents['sesion'];
 
@@ -821,8 +882,8 @@ export interface StaffRoute {
   body?: TSchema;
   answer: TSchema;
   status?: 200 | 201;
-  /** upload: a multipart body with one picture file; stream: text/event-stream; svg: an image. */
-  kind?: 'upload' | 'stream' | 'svg';
+  /** upload: a multipart body with one picture file; stream: text/event-stream. */
+  kind?: 'upload' | 'stream';
 }
 
 /** Every staff route by name; the server registers exactly these. */
@@ -1017,10 +1078,27 @@ export const STAFF_ROUTES = {
   quitarDispositivo: {
     method: 'DELETE',
     path: '/clientes/:id/dispositivos/:dispositivo',
-    summary: 'Remove a device of a customer (it gets no more of his notifications)',
+    summary: 'Remove a device of a customer: its credential is revoked, and it gets no more of his notifications',
     access: 'staff',
     // Ten digits pass: an id past the column's range is one that does not exist (404).
     params: Closed({ id: AccessId, dispositivo: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) }),
+    answer: Ok,
+  },
+  enlaceCliente: {
+    method: 'POST',
+    path: '/clientes/:id/enlaces',
+    summary: 'A new entry link for a customer (shown once)',
+    access: 'staff',
+    params: ById,
+    answer: EnlaceCreado,
+    status: 201,
+  },
+  revocarCredencial: {
+    method: 'DELETE',
+    path: '/clientes/:id/credenciales/:credencial',
+    summary: "Revoke a customer's credential: every device holding it is refused at once",
+    access: 'staff',
+    params: Closed({ id: AccessId, credencial: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) }),
     answer: Ok,
   },
   notificarCliente: {
@@ -1068,14 +1146,23 @@ export const STAFF_ROUTES = {
     body: OrdenCambio,
     answer: OrdenResumen,
   },
-  qrOrden: {
-    method: 'GET',
-    path: '/ordenes/:id/qr.svg',
-    summary: "The QR code of the order's id",
+  codigoOrden: {
+    method: 'POST',
+    path: '/ordenes/:id/codigos',
+    summary: 'A new link code (intake sheet) or view code (advisor link), shown once',
     access: 'staff',
     params: ById,
-    answer: Type.String(),
-    kind: 'svg',
+    body: CodigoNuevo,
+    answer: CodigoCreado,
+    status: 201,
+  },
+  revocarCodigo: {
+    method: 'DELETE',
+    path: '/ordenes/:id/codigos/:codigo',
+    summary: "Revoke one of the order's link or view codes: refused at once",
+    access: 'staff',
+    params: Closed({ id: AccessId, codigo: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) }),
+    answer: Ok,
   },
   fotoOrden: {
     method: 'PUT',

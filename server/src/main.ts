@@ -1,7 +1,7 @@
 // Starts the web service from the environment: node --import tsx src/main.ts [serve|migrate|seed]
 import { buildApp } from './app.ts';
 import { migrateToLatest, openStore } from './db/index.ts';
-import { demoCustomerId, isEmpty, seedDemo } from './demo/seed.ts';
+import { demoEntryLink, isEmpty, seedDemo } from './demo/seed.ts';
 import { demoLogins } from './demo/staff.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
@@ -25,7 +25,9 @@ async function main(command: string) {
   const app = await buildApp({ settings, store });
   if (command === 'seed') {
     if (await isEmpty(app.ctx)) await seedDemo(app.ctx);
-    console.log(`demo customer: ${await demoCustomerId(app.ctx)}`);
+    // A fresh entry credential of the demo customer: what `#/registro/` takes.
+    const enlace = await demoEntryLink(app.ctx);
+    if (enlace) console.log(`demo customer: ${enlace.slice(enlace.lastIndexOf('/') + 1)}`);
     const logins = (await demoLogins(app.ctx)).map((l) => l.login);
     if (logins.length) console.log(`demo staff logins: ${logins.join(', ')}; password ${settings.demoStaffPassword}`);
     await app.close();

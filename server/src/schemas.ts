@@ -27,7 +27,7 @@ const EXTRA: { [E in EndpointName]?: Record<string, Record<string, unknown>> } =
   insertaChat: { mensaje: { minLength: 1, maxLength: 2000 }, emisor: { minimum: 1, maximum: 1 } },
   getChats: { emisor: { minimum: 1, maximum: 2 } },
   // A platform messaging token with its channel mark runs past the ids' bound (FCM's are 150 to 200 characters).
-  registarNumero: { id_one_signal: { maxLength: 1024 } },
+  registarNumero: { id_one_signal: { maxLength: 1024 }, codigo: { pattern: '^[0-9]{4}$' } },
 };
 
 /** The body schema of an app endpoint: every contract field required, extra fields ignored. */
@@ -133,7 +133,8 @@ const ChatEntry = Type.Object({
 });
 
 export const ANSWERS: Record<EndpointName, TSchema> = {
-  generarCodigo: Type.Object({ codigo: Type.String({ pattern: '^[0-9]{4}$' }) }),
+  // The code goes to the phone by SMS, never to the caller.
+  generarCodigo: Type.Object({ codigo: Type.Null() }),
   enviaCodigo: Ok,
   registarNumero: Type.Object({ id_cliente_app: S, tipo_cliente: N }),
   notificacionesOnOff: Ok,

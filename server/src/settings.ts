@@ -22,10 +22,15 @@ export interface Settings {
     requestsPerMinute: number;
     codesPerNumberPerHour: number;
     codesPerAddressPerHour: number;
+    /** Verification texts per number per hour. */
     smsPerNumberPerHour: number;
+    /** New-device notices per number per hour, apart from the verification texts. */
+    noticesPerNumberPerHour: number;
     /** Messages the customer may write into one order's conversation per minute. */
     chatMessagesPerOrderPerMinute: number;
   };
+  /** Days after an order's delivery that the app is still served it. */
+  appDaysAfterDelivery: number;
   /** How long a client may take, in milliseconds, before its connection is cut. */
   timeouts: {
     /** A whole request, body included. */
@@ -238,8 +243,10 @@ export function loadSettings(env: Env = process.env, { keys = true } = {}): Sett
       codesPerNumberPerHour: integer(env, 'CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
       codesPerAddressPerHour: integer(env, 'CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100_000),
       smsPerNumberPerHour: integer(env, 'SMS_PER_NUMBER_PER_HOUR', 5, 1, 1000),
+      noticesPerNumberPerHour: integer(env, 'NOTICES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
       chatMessagesPerOrderPerMinute: integer(env, 'CHAT_MESSAGES_PER_ORDER_PER_MINUTE', 20, 1, 100_000),
     },
+    appDaysAfterDelivery: integer(env, 'APP_DAYS_AFTER_DELIVERY', 30, 0, 3650),
     dataDir: resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR)),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', DEFAULT_CONSOLE_DIR)),
     demoStaffPassword: demoPassword(env),

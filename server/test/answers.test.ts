@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { seedDemo } from '../src/demo/seed.ts';
+import { demoEntryLink, seedDemo } from '../src/demo/seed.ts';
+import { deviceHandle } from '../src/domain/order-access/access.ts';
 import type { TestContext } from 'node:test';
 import type { DatabaseKind } from '../src/db/index.ts';
-import { build, DATABASES, type Harness, json } from './helpers.ts';
+import { build, credentialOf, DATABASES, type Harness, json } from './helpers.ts';
 
 const STAGE_FIELDS: Record<string, string[]> = {
   timeline_ingreso: ['id_estado', 'url', 'mensaje', 'fecha_inicio', 'fecha_fin'],
@@ -41,11 +42,15 @@ const keys = (o: object) => Object.keys(o);
 const MOMENT = /^\d{1,2} [a-z]{3,4}\.?, \d{1,2}:\d{2} [ap]\. m\.$/;
 const isShown = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number';
 
+/** The demo, as the demo customer's device sees it: entered by his link, each order under the device's id of it. */
 async function demo(h: Harness) {
   const seeded = await seedDemo(h.app.ctx);
-  const [parada, trabajos, listo, recibido] = seeded.ordenes;
+  const id_cliente_app = credentialOf((await demoEntryLink(h.app.ctx))!);
+  assert.equal((await h.post('vehiculosList', { id_cliente_app, sucursal: null, limite: 500 })).statusCode, 200);
+  const ordenes = seeded.ordenes.map((id) => deviceHandle(id_cliente_app, id));
+  const [parada, trabajos, listo, recibido] = ordenes;
   const detail = async (id: string) => json(await h.post('vehiculoDetalle', { id_ficha_ingreso: id }));
-  return { ...seeded, parada: parada!, trabajos: trabajos!, listo: listo!, recibido: recibido!, detail };
+  return { id_cliente_app, ordenes, parada: parada!, trabajos: trabajos!, listo: listo!, recibido: recibido!, detail };
 }
 
 for (const kind of DATABASES) {

@@ -18,7 +18,7 @@ for (const kind of DATABASES) {
   describe(`app key and validation (${kind})`, () => {
     test('every endpoint refuses a missing or wrong key with 401 JSON and changes nothing', async (t) => {
       const h = await build(t, kind);
-      const { cliente, ficha } = await smallWorkshop(h);
+      const { credencial, app } = await smallWorkshop(h);
       const wrongKeys: [string, Record<string, string>][] = [
         ['no header', {}],
         ['another key', { authorization: 'FFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF' }],
@@ -28,7 +28,7 @@ for (const kind of DATABASES) {
       ];
       for (const name of NAMES) {
         for (const [label, headers] of wrongKeys) {
-          const body = { ...validBody(name), id_cliente_app: cliente, id_ficha_ingreso: ficha };
+          const body = { ...validBody(name), id_cliente_app: credencial, id_ficha_ingreso: app };
           const res = await h.post(name, body, headers);
           assert.equal(res.statusCode, 401, `${name} with ${label}`);
           assert.equal(json(res).error, 'Unauthorized');
@@ -36,9 +36,9 @@ for (const kind of DATABASES) {
         }
       }
       // Nothing happened: the delete and the chat write above did not go through.
-      const list = json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 }));
+      const list = json(await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 7 }));
       assert.equal(list.length, 1);
-      const chat = json(await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 }));
+      const chat = json(await h.post('getChats', { id_ficha_ingreso: app, emisor: 1 }));
       assert.deepEqual(chat, []);
       const outbox = json(await h.staff('GET', '/outbox?canal=sms'));
       assert.deepEqual(outbox, []);
@@ -78,7 +78,7 @@ for (const kind of DATABASES) {
 
     test('a body that is not JSON is refused; extra fields are ignored', async (t) => {
       const h = await build(t, kind);
-      const { cliente } = await smallWorkshop(h);
+      const { credencial } = await smallWorkshop(h);
       const broken = await h.app.inject({
         method: 'POST',
         url: '/api/vehiculo/vehiculosList',
@@ -87,34 +87,34 @@ for (const kind of DATABASES) {
       });
       assert.equal(broken.statusCode, 400);
       assert.equal(typeof json(broken).message, 'string');
-      const extra = await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7, otro: 1 });
+      const extra = await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 7, otro: 1 });
       assert.equal(extra.statusCode, 200);
       assert.equal(json(extra).length, 1);
     });
 
     test('a body over 64 KiB gets 413', async (t) => {
       const h = await build(t, kind);
-      const { ficha } = await smallWorkshop(h);
-      const res = await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: 'a'.repeat(70 * 1024), emisor: 1 });
+      const { app } = await smallWorkshop(h);
+      const res = await h.post('insertaChat', { id_ficha_ingreso: app, mensaje: 'a'.repeat(70 * 1024), emisor: 1 });
       assert.equal(res.statusCode, 413);
-      assert.deepEqual(json(await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 })), []);
+      assert.deepEqual(json(await h.post('getChats', { id_ficha_ingreso: app, emisor: 1 })), []);
     });
 
     test('hostile text reaches the database only as a bound value', async (t) => {
       const h = await build(t, kind);
-      const { cliente, ficha } = await smallWorkshop(h);
+      const { credencial, app } = await smallWorkshop(h);
       const hostile = "x' OR '1'='1'; DROP TABLE ordenes; --";
       assert.equal(
         (await h.post('vehiculosList', { id_cliente_app: hostile, sucursal: hostile, limite: 7 })).statusCode,
-        404,
+        401,
       );
-      const res = await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: hostile, limite: 7 });
+      const res = await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: hostile, limite: 7 });
       assert.deepEqual(json(res), []);
       assert.equal(
-        (await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: hostile, emisor: 1 })).statusCode,
+        (await h.post('insertaChat', { id_ficha_ingreso: app, mensaje: hostile, emisor: 1 })).statusCode,
         200,
       );
-      const chat = json(await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 }));
+      const chat = json(await h.post('getChats', { id_ficha_ingreso: app, emisor: 1 }));
       assert.equal(chat[0].mensaje, hostile);
     });
 

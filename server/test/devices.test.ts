@@ -1,23 +1,24 @@
-// Several devices per customer: a registration never silently takes over a
-// number's pushes; the number is told by SMS, the workshop sees and removes devices.
+// Several devices per customer: each registration is a device with a credential
+// of its own; none is ever dropped to make room; the number is told by SMS of a
+// new one, the workshop sees them and revokes any.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Migrator } from 'kysely';
 import { MIGRATIONS, openStore } from '../src/db/index.ts';
-import { NEW_DEVICE_NOTICE } from '../src/domain/devices/devices.ts';
-import { build, DATABASES, freshDatabase, type Harness, json } from './helpers.ts';
+import { MAX_DEVICES, NEW_DEVICE_NOTICE } from '../src/domain/devices/devices.ts';
+import { build, codeSentTo, DATABASES, freshDatabase, type Harness, json, registerPhone } from './helpers.ts';
 
 const PHONE = '98765432';
 
-async function register(h: Harness, device: string | null, celular = PHONE) {
-  assert.equal((await h.post('generarCodigo', { celular })).statusCode, 200);
-  const res = await h.post('registarNumero', { celular, id_one_signal: device });
-  assert.equal(res.statusCode, 200, res.body);
-  return json(res).id_cliente_app as string;
-}
+/** Registers the number from a device; answers the device's credential. */
+const register = async (h: Harness, device: string | null, celular = PHONE) =>
+  (await registerPhone(h, celular, device)).id_cliente_app;
+const customerOf = async (h: Harness, celular = PHONE) =>
+  json(await h.staff('GET', `/clientes?celular=${celular}`)).elementos[0].id_cliente_app as string;
 
 const outbox = async (h: Harness, canal: 'sms' | 'push') =>
   (json(await h.staff('GET', `/outbox?canal=${canal}`)) as { destino: string; texto: string }[]).reverse();
+const notices = async (h: Harness) => (await outbox(h, 'sms')).filter((m) => m.texto === NEW_DEVICE_NOTICE);
 const devicesOf = async (h: Harness, cliente: string) =>
   json(await h.staff('GET', `/clientes/${cliente}/dispositivos`));
 const pushTo = async (h: Harness, cliente: string) => {
@@ -25,30 +26,49 @@ const pushTo = async (h: Harness, cliente: string) => {
   assert.equal(res.statusCode, 201);
   return json(res).entregada as boolean;
 };
+const listStatus = async (h: Harness, credencial: string) =>
+  (await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 7 })).statusCode;
 
 for (const kind of DATABASES) {
   describe(`devices of a customer (${kind})`, () => {
     test('a new device joins the others, the number is told once per new device, pushes reach every device', async (t) => {
       const h = await build(t, kind);
-      const cliente = await register(h, 'phone-a');
-      assert.deepEqual(await outbox(h, 'sms'), [], 'the first device needs no notice');
-      assert.equal(await register(h, 'phone-a'), cliente);
-      assert.deepEqual(await outbox(h, 'sms'), [], 'the same device again needs no notice');
+      const first = await register(h, 'phone-a');
+      const cliente = await customerOf(h);
+      assert.deepEqual(await notices(h), [], 'the first device needs no notice');
+      // The same phone verifying again gets a new credential in place of its old one.
+      const again = await register(h, 'phone-a');
+      assert.notEqual(again, first);
+      assert.deepEqual([await listStatus(h, first), await listStatus(h, again)], [401, 200]);
+      assert.deepEqual(await notices(h), [], 'the same device again needs no notice');
 
-      assert.equal(await register(h, 'phone-b'), cliente);
+      await register(h, 'phone-b');
       assert.deepEqual(
-        (await outbox(h, 'sms')).map((m) => [m.destino, m.texto]),
-        [[PHONE, NEW_DEVICE_NOTICE]],
+        (await notices(h)).map((m) => m.destino),
+        [PHONE],
       );
       assert.ok(NEW_DEVICE_NOTICE.length <= 160 && /^[\x20-\x7e]+$/.test(NEW_DEVICE_NOTICE), 'one plain SMS');
       // Registering without a device is from an unknown device too.
       await register(h, '0');
-      assert.equal((await outbox(h, 'sms')).length, 2);
+      assert.equal((await notices(h)).length, 2);
 
-      const { dispositivos, registros } = await devicesOf(h, cliente);
+      const { dispositivos, credenciales, registros } = await devicesOf(h, cliente);
       assert.deepEqual(
         dispositivos.map((d: { dispositivo: string }) => d.dispositivo),
         ['phone-a', 'phone-b'],
+      );
+      assert.deepEqual(
+        credenciales.map((k: { tipo: string; revocada: string | null; dispositivos: string[] }) => [
+          k.tipo,
+          k.revocada !== null,
+          k.dispositivos,
+        ]),
+        [
+          ['dispositivo', false, []],
+          ['dispositivo', false, ['phone-b']],
+          ['dispositivo', false, ['phone-a']],
+          ['dispositivo', true, []],
+        ],
       );
       assert.deepEqual(
         registros.map((r: { dispositivo: string | null; aviso: string | null }) => [r.dispositivo, r.aviso]),
@@ -64,11 +84,13 @@ for (const kind of DATABASES) {
       assert.deepEqual((await outbox(h, 'push')).map((m) => m.destino).sort(), ['phone-a', 'phone-b']);
     });
 
-    test('the workshop removes a device; pushes then reach the others only', async (t) => {
+    test('the workshop removes a device: its credential is refused at once, pushes reach the others only', async (t) => {
       const h = await build(t, kind);
-      const cliente = await register(h, 'phone-a');
-      await register(h, 'phone-b');
-      const other = await register(h, 'phone-c', '11112222');
+      const credencialA = await register(h, 'phone-a');
+      const credencialB = await register(h, 'phone-b');
+      const cliente = await customerOf(h);
+      await register(h, 'phone-c', '11112222');
+      const other = await customerOf(h, '11112222');
       const [a] = (await devicesOf(h, cliente)).dispositivos;
       const [c] = (await devicesOf(h, other)).dispositivos;
 
@@ -84,6 +106,7 @@ for (const kind of DATABASES) {
 
       assert.equal((await h.staff('DELETE', `/clientes/${cliente}/dispositivos/${a.id}`)).statusCode, 200);
       assert.equal((await h.staff('DELETE', `/clientes/${cliente}/dispositivos/${a.id}`)).statusCode, 404);
+      assert.deepEqual([await listStatus(h, credencialA), await listStatus(h, credencialB)], [401, 200]);
       await pushTo(h, cliente);
       assert.deepEqual(
         (await outbox(h, 'push')).map((m) => m.destino),
@@ -92,15 +115,21 @@ for (const kind of DATABASES) {
       assert.equal((await devicesOf(h, other)).dispositivos.length, 1, "another customer's devices stay");
     });
 
-    test('notices count against the SMS limit; a held-back or failed notice never fails the registration', async (t) => {
+    test('notices have a budget of their own; a held-back or failed notice never fails the registration', async (t) => {
       const failing = { kind: 'test', send: async () => Promise.reject(new Error('gateway down')) };
-      const h = await build(t, kind, { env: { SMS_PER_NUMBER_PER_HOUR: '1' } });
-      const cliente = await register(h, 'phone-a');
+      const h = await build(t, kind, { env: { NOTICES_PER_NUMBER_PER_HOUR: '1' } });
+      await register(h, 'phone-a');
+      const cliente = await customerOf(h);
       await register(h, 'phone-b');
       await register(h, 'phone-c');
-      assert.equal((await outbox(h, 'sms')).length, 1, 'one text an hour to this number');
-      const broken = await build(t, kind, { shareWith: h, sms: failing, env: { SMS_PER_NUMBER_PER_HOUR: '5' } });
-      await register(broken, 'phone-d');
+      assert.equal((await notices(h)).length, 1, 'one notice an hour to this number');
+      // The code reaches the number through a working gateway; the notice then meets a broken one.
+      const working = await build(t, kind, { shareWith: h });
+      const broken = await build(t, kind, { shareWith: h, sms: failing, env: { NOTICES_PER_NUMBER_PER_HOUR: '5' } });
+      assert.equal((await working.post('generarCodigo', { celular: PHONE })).statusCode, 200);
+      const codigo = await codeSentTo(h, PHONE);
+      const res = await broken.post('registarNumero', { celular: PHONE, id_one_signal: 'phone-d', codigo });
+      assert.equal(res.statusCode, 200);
       const { dispositivos, registros } = await devicesOf(h, cliente);
       assert.equal(dispositivos.length, 4, 'every device registered');
       assert.deepEqual(
@@ -109,41 +138,45 @@ for (const kind of DATABASES) {
       );
     });
 
-    test(`a customer keeps his latest ten devices`, async (t) => {
-      const h = await build(t, kind, { env: { CODES_PER_NUMBER_PER_HOUR: '100', SMS_PER_NUMBER_PER_HOUR: '100' } });
-      let cliente = '';
-      for (const device of [
-        'phone-1',
-        'phone-2',
-        'phone-3',
-        'phone-4',
-        'phone-5',
-        'phone-6',
-        'phone-7',
-        'phone-8',
-        'phone-9',
-        'phone-10',
-        'phone-1',
-        'phone-11',
-        'phone-12',
-      ]) {
-        cliente = await register(h, device);
-        h.clock.advance(1000);
-      }
-      // phone-1 registered again before the list was full, so phone-2 and phone-3 went instead.
-      const kept = (await devicesOf(h, cliente)).dispositivos.map((d: { dispositivo: string }) => d.dispositivo);
-      assert.deepEqual(kept.sort(), [
-        'phone-1',
-        'phone-10',
-        'phone-11',
-        'phone-12',
-        'phone-4',
-        'phone-5',
-        'phone-6',
-        'phone-7',
-        'phone-8',
-        'phone-9',
-      ]);
+    test(`a customer with ${MAX_DEVICES} devices is refused an eleventh, keeps them all, and the workshop hears of it`, async (t) => {
+      const h = await build(t, kind, {
+        env: { CODES_PER_NUMBER_PER_HOUR: '100', SMS_PER_NUMBER_PER_HOUR: '100', NOTICES_PER_NUMBER_PER_HOUR: '100' },
+      });
+      const credentials: string[] = [];
+      for (let i = 1; i <= MAX_DEVICES; i++) credentials.push(await register(h, `phone-${i}`));
+      const cliente = await customerOf(h);
+      assert.equal((await h.post('generarCodigo', { celular: PHONE })).statusCode, 200);
+      const refused = await h.post('registarNumero', {
+        celular: PHONE,
+        id_one_signal: 'phone-11',
+        codigo: await codeSentTo(h, PHONE),
+      });
+      assert.equal(refused.statusCode, 409);
+      const told = await h.store.db
+        .selectFrom('eventos')
+        .select('datos')
+        .where('tipo', '=', 'registro_rechazado')
+        .execute();
+      assert.deepEqual(
+        told.map((e) => JSON.parse(e.datos).cliente.id_cliente_app),
+        [cliente],
+      );
+      // The same phone again is no new device.
+      assert.notEqual(await register(h, 'phone-3'), credentials[2]);
+      for (const credencial of credentials.filter((_, i) => i !== 2))
+        assert.equal(await listStatus(h, credencial), 200);
+      const { dispositivos, registros } = await devicesOf(h, cliente);
+      assert.equal(dispositivos.length, MAX_DEVICES);
+      assert.deepEqual(
+        registros.slice(0, 2).map((r: { dispositivo: string; rechazado: boolean }) => [r.dispositivo, r.rechazado]),
+        [
+          ['phone-3', false],
+          ['phone-11', true],
+        ],
+      );
+      // Once the workshop removes one, the new device gets in.
+      await h.staff('DELETE', `/clientes/${cliente}/dispositivos/${dispositivos[0].id}`);
+      assert.equal(await listStatus(h, await register(h, 'phone-11')), 200);
     });
 
     test("upgrading a database moves each customer's one device into his devices", async (t) => {
@@ -171,7 +204,7 @@ for (const kind of DATABASES) {
           })
           .execute();
       }
-      assert.equal((await migrator.migrateToLatest()).error, undefined);
+      assert.equal((await migrator.migrateTo('2025-03-10-devices')).error, undefined);
       const devices = await store.db.selectFrom('dispositivos').select(['cliente_id', 'dispositivo']).execute();
       assert.deepEqual(devices, [{ cliente_id: 'c-with', dispositivo: 'old-phone' }]);
       // And back: the device returns to its column.

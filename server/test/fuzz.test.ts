@@ -9,12 +9,16 @@ import { STAFF_ROUTES, type StaffRouteName } from '@velmo/contract/staff';
 import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
-import { API_KEY, build, DATABASES, type Harness, smallWorkshop, STAFF_KEY } from './helpers.ts';
+import { API_KEY, build, DATABASES, type Harness, orderCode, smallWorkshop, STAFF_KEY } from './helpers.ts';
 
 interface Workshop {
   cliente: string;
   ficha: string;
   grupo: string;
+  /** For the app endpoints: a device's credential, its id of the order, a link code of another order. */
+  credencial: string;
+  app: string;
+  enlace: string;
   /** For the staff routes: an advisor, an account, a point, an authorization item, an order to close. */
   asesor: number;
   cuenta: number;
@@ -30,6 +34,7 @@ interface Workshop {
 type Kind =
   | 'text'
   | 'nullableText'
+  | 'optionalText'
   | 'boolean'
   | 'integer'
   | 'nullableInteger'
@@ -39,7 +44,7 @@ type Kind =
   | 'object'
   | 'any';
 
-const TAKES_TEXT = new Set<Kind>(['text', 'nullableText', 'any']);
+const TAKES_TEXT = new Set<Kind>(['text', 'nullableText', 'optionalText', 'any']);
 const TAKES_NUMBER = new Set<Kind>(['integer', 'nullableInteger', 'number', 'nullableNumber']);
 const TAKES_NULL = new Set<Kind>(['nullableText', 'nullableInteger', 'nullableNumber', 'any']);
 
@@ -58,21 +63,21 @@ export interface FuzzRoute {
 const FITS: { [E in EndpointName]: (w: Workshop) => Record<string, unknown> } = {
   generarCodigo: () => ({ celular: '12345678' }),
   enviaCodigo: () => ({ numero: '12345678', mensaje: `${SMS_PREFIX}1234` }),
-  registarNumero: () => ({ celular: '12345678', id_one_signal: 'device-1' }),
-  notificacionesOnOff: (w) => ({ id_cliente_app: w.cliente, estado: true }),
-  notificacionesLog: (w) => ({ id_cliente_app: w.cliente }),
-  vehiculosList: (w) => ({ id_cliente_app: w.cliente, sucursal: null, limite: 7 }),
-  vehiculosListCount: (w) => ({ id_cliente_app: w.cliente, sucursal: '04', limite: 7 }),
-  vehiculoDelete: (w) => ({ id_cliente_app: w.cliente, id_ficha_ingreso: 'another' }),
-  registrarVehiculo: (w) => ({ id_cliente_app: w.cliente, id_ficha_ingreso: w.ficha }),
-  vehiculoDetalle: (w) => ({ id_ficha_ingreso: w.ficha }),
-  inspeccionesDetalle: (w) => ({ id_ficha_ingreso: w.ficha }),
-  trabajosDetalle: (w) => ({ id_ficha_ingreso: w.ficha }),
-  cotizacionDetalle: (w) => ({ id_ficha_ingreso: w.ficha }),
-  autorizacionesList: (w) => ({ id_ficha_ingreso: w.ficha }),
-  autorizacionesDetalle: (w) => ({ id_bitacora: w.grupo, id_tipo: '1' }),
-  getChats: (w) => ({ id_ficha_ingreso: w.ficha, emisor: 1 }),
-  insertaChat: (w) => ({ id_ficha_ingreso: w.ficha, mensaje: 'hola', emisor: 1 }),
+  registarNumero: () => ({ celular: '12345678', id_one_signal: 'device-1', codigo: '1234' }),
+  notificacionesOnOff: (w) => ({ id_cliente_app: w.credencial, estado: true }),
+  notificacionesLog: (w) => ({ id_cliente_app: w.credencial }),
+  vehiculosList: (w) => ({ id_cliente_app: w.credencial, sucursal: null, limite: 7 }),
+  vehiculosListCount: (w) => ({ id_cliente_app: w.credencial, sucursal: '04', limite: 7 }),
+  vehiculoDelete: (w) => ({ id_cliente_app: w.credencial, id_ficha_ingreso: 'another' }),
+  registrarVehiculo: (w) => ({ id_cliente_app: w.credencial, id_ficha_ingreso: w.enlace }),
+  vehiculoDetalle: (w) => ({ id_ficha_ingreso: w.app }),
+  inspeccionesDetalle: (w) => ({ id_ficha_ingreso: w.app }),
+  trabajosDetalle: (w) => ({ id_ficha_ingreso: w.app }),
+  cotizacionDetalle: (w) => ({ id_ficha_ingreso: w.app }),
+  autorizacionesList: (w) => ({ id_ficha_ingreso: w.app }),
+  autorizacionesDetalle: (w) => ({ id_bitacora: `${w.app}.${w.grupo}`, id_tipo: '1' }),
+  getChats: (w) => ({ id_ficha_ingreso: w.app, emisor: 1 }),
+  insertaChat: (w) => ({ id_ficha_ingreso: w.app, mensaje: 'hola', emisor: 1 }),
 };
 
 type Schema = { type?: string; anyOf?: Schema[]; properties?: Record<string, Schema>; enum?: unknown[] };
@@ -132,6 +137,7 @@ const STAFF_FITS: { [N in StaffRouteName]?: (w: Workshop) => Record<string, unkn
   escribirChat: () => ({ mensaje: 'hola' }),
   marcarVisto: () => ({}),
   notificarOrden: () => ({ titulo: 'Aviso', mensaje: 'Listo' }),
+  codigoOrden: () => ({ tipo: 'vista' }),
 };
 
 /** A staff route's address with the fixture's ids in place of its parameters. */
@@ -191,9 +197,9 @@ export const ROUTES: FuzzRoute[] = [
     method: 'GET',
     url: () => '/api/desarrollos/reported/index.php',
     auth: 'none',
-    query: (w) => ({ id_ficha: w.ficha }),
+    query: (w) => ({ id_ficha: w.app }),
   },
-  { label: 'intake sheet', method: 'GET', url: () => '/ficha', auth: 'none', query: (w) => ({ id: w.ficha }) },
+  { label: 'intake sheet', method: 'GET', url: () => '/ficha', auth: 'none', query: (w) => ({ id: w.app }) },
   ...STAFF_BODIES,
 ];
 
@@ -308,7 +314,7 @@ function headersFor(route: FuzzRoute): Record<string, string> {
 }
 
 async function workshop(h: Harness): Promise<Workshop> {
-  const { cliente, ficha, asesor, order, ok } = await smallWorkshop(h);
+  const { cliente, credencial, ficha, app, asesor, order, ok } = await smallWorkshop(h);
   const grupo = ok(
     await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'Frenos', tipo: 'cotizacion' }),
     201,
@@ -322,7 +328,8 @@ async function workshop(h: Harness): Promise<Workshop> {
     await h.staff('POST', '/cuentas', { login: 'jefa', nombre: 'Jefa', rol: 'admin', clave: 'una-clave-larga-1' }),
     201,
   ).id;
-  return { cliente, ficha, grupo, asesor, cuenta, punto, item, cerrable: await order() };
+  const enlace = await orderCode(h, await order());
+  return { cliente, credencial, ficha, app, enlace, grupo, asesor, cuenta, punto, item, cerrable: await order() };
 }
 
 function checkAnswer(

@@ -11,10 +11,10 @@ import { API_KEY, build, freshDatabase, smallWorkshop, STAFF_KEY } from './helpe
 describe('headers and leaks', () => {
   test('pages cannot be framed or cached; JSON answers are not cached; pictures are not sniffed', async (t) => {
     const h = await build(t, 'sqlite');
-    const { ficha, cliente } = await smallWorkshop(h);
+    const { credencial, app } = await smallWorkshop(h);
     const pages = [
-      `/ficha?id=${ficha}`,
-      `/api/desarrollos/reported/index.php?id_ficha=${ficha}`,
+      `/ficha?id=${app}`,
+      `/api/desarrollos/reported/index.php?id_ficha=${app}`,
       '/ficha?id=nope',
       '/api/desarrollos/reported/index.php',
     ];
@@ -25,10 +25,10 @@ describe('headers and leaks', () => {
       assert.equal(res.headers['cache-control'], 'no-store', url);
     }
     const answers = [
-      await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 }),
-      await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 }),
+      await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 7 }),
+      await h.post('getChats', { id_ficha_ingreso: app, emisor: 1 }),
       await h.post('vehiculoDetalle', { id_ficha_ingreso: 'nope' }),
-      await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }, {}),
+      await h.post('vehiculoDetalle', { id_ficha_ingreso: app }, {}),
       await h.staff('GET', '/clientes'),
     ];
     for (const res of answers)
@@ -100,14 +100,15 @@ describe('headers and leaks', () => {
       },
     });
     const h = await build(t, 'sqlite', { env: { LOG_LEVEL: 'debug' }, logStream: stream });
-    const { ficha } = await smallWorkshop(h);
+    const { ficha, app } = await smallWorkshop(h);
     lines.length = 0;
-    await h.app.inject({ method: 'GET', url: `/ficha?id=${ficha}` });
-    await h.app.inject({ method: 'GET', url: `/api/desarrollos/reported/index.php?id_ficha=${ficha}&x=1` });
+    await h.app.inject({ method: 'GET', url: `/ficha?id=${app}` });
+    await h.app.inject({ method: 'GET', url: `/api/desarrollos/reported/index.php?id_ficha=${app}&x=1` });
     await h.staff('GET', `/ordenes/${ficha}/chat`);
     const log = lines.join('');
     assert.ok(lines.length >= 3, 'requests were logged');
     assert.ok(!log.includes(ficha), 'an order id in the log');
+    assert.ok(!log.includes(app), "a device's id of an order in the log");
     assert.ok(!log.includes(API_KEY) && !log.includes(STAFF_KEY), 'a key in the log');
     for (const url of [
       '/ficha?id=[Redacted]',

@@ -1,4 +1,4 @@
-import { ENDPOINTS, type EndpointName } from '@velmo/contract';
+import { ENDPOINTS, type EndpointName, SMS_PREFIX } from '@velmo/contract';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +11,7 @@ import pg from 'pg';
 import type { Response as LightMyRequestResponse } from 'light-my-request';
 import { type App, buildApp, type BuildOptions } from '../src/app.ts';
 import { type DatabaseKind, migrateToLatest, openStore, type Store } from '../src/db/index.ts';
+import { deviceHandle } from '../src/domain/order-access/access.ts';
 import { loadSettings } from '../src/settings.ts';
 
 export const API_KEY = 'A1B2C3D4E5F60718293A4B5C6D7E8F90';
@@ -83,11 +84,14 @@ export interface HarnessOptions extends Partial<Omit<BuildOptions, 'settings' | 
   env?: Record<string, string>;
   /** Use another harness's database, as a second server process on the same data would. */
   shareWith?: Harness;
+  /** Use a database made already (closed by `cleanups`). */
+  database?: { url: string; cleanups: (() => Promise<void>)[] };
 }
 
 export async function build(t: TestContext, kind: DatabaseKind, options: HarnessOptions = {}): Promise<Harness> {
-  const cleanups = options.shareWith?.cleanups ?? [];
-  const url = options.shareWith?.url ?? (await freshDatabase(t, kind, cleanups));
+  const given = options.shareWith ?? options.database;
+  const cleanups = given?.cleanups ?? [];
+  const url = given?.url ?? (await freshDatabase(t, kind, cleanups));
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-data-'));
   t.after(() => rmSync(dataDir, { recursive: true, force: true }));
   const settings = loadSettings({
@@ -128,12 +132,60 @@ export async function build(t: TestContext, kind: DatabaseKind, options: Harness
   };
 }
 
-/** A workshop with one branch, one advisor, one customer and one open order, made through the staff API. */
-export async function smallWorkshop(h: Harness) {
-  const ok = (res: { statusCode: number; body: string }, status = 200) => {
-    if (res.statusCode !== status) throw new Error(`fixture step failed: ${res.statusCode} ${res.body}`);
-    return JSON.parse(res.body);
+const ok = (res: { statusCode: number; body: string }, status = 200) => {
+  if (res.statusCode !== status) throw new Error(`fixture step failed: ${res.statusCode} ${res.body}`);
+  return JSON.parse(res.body);
+};
+
+/** The credential an entry link carries (`#/registro/<credential>`). */
+export const credentialOf = (enlace: string) => /#\/registro\/([A-Za-z0-9_-]+)$/.exec(enlace)![1]!;
+
+/** The code the service last texted to a number, read as the customer reads his phone. */
+export async function codeSentTo(h: Harness, celular: string): Promise<string> {
+  const outbox = ok(await h.staff('GET', '/outbox?canal=sms')) as { destino: string; texto: string }[];
+  const text = outbox.find((m) => m.destino === celular && m.texto.startsWith(SMS_PREFIX));
+  if (!text) throw new Error(`no code was texted to ${celular}`);
+  return text.texto.slice(SMS_PREFIX.length);
+}
+
+/** Verifies a number as the app does: a code issued and texted, then typed into the registration. */
+export async function registerPhone(h: Harness, celular: string, id_one_signal: string | null = 'device-1') {
+  ok(await h.post('generarCodigo', { celular }));
+  const codigo = await codeSentTo(h, celular);
+  return ok(await h.post('registarNumero', { celular, id_one_signal, codigo })) as {
+    id_cliente_app: string;
+    tipo_cliente: number;
   };
+}
+
+/** A new code of the order: 'enlace' for its intake sheet, 'vista' for an advisor link. */
+export async function orderCode(h: Harness, ficha: string, tipo: 'enlace' | 'vista' = 'enlace'): Promise<string> {
+  return ok(await h.staff('POST', `/ordenes/${ficha}/codigos`, { tipo }), 201).codigo;
+}
+
+/** The device's id of an order, as its vehicle list hands it out. */
+export async function handleOf(h: Harness, credencial: string, ficha: string): Promise<string> {
+  const list = ok(await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 500 }));
+  const handle = deviceHandle(credencial, ficha);
+  if (!list.some((v: { id_ficha_ingreso: string }) => v.id_ficha_ingreso === handle)) {
+    throw new Error('the order is not in the vehicle list');
+  }
+  return handle;
+}
+
+/** Links the order to the customer holding `credencial`, by its intake sheet; answers his device's id of it. */
+export async function linkOrder(h: Harness, credencial: string, ficha: string): Promise<string> {
+  ok(await h.post('registrarVehiculo', { id_cliente_app: credencial, id_ficha_ingreso: await orderCode(h, ficha) }));
+  return handleOf(h, credencial, ficha);
+}
+
+/**
+ * A workshop with one branch, one advisor, one customer and one open order,
+ * made through the staff API. The customer's device entered by his entry link
+ * (`credencial`) and linked the order by its intake sheet; `app` is that
+ * device's id of the order, as its vehicle list gives it.
+ */
+export async function smallWorkshop(h: Harness) {
   ok(await h.staff('PUT', '/sucursales', { codigo: '04', nombre: 'Norte' }));
   ok(await h.staff('PUT', '/sucursales', { codigo: '05', nombre: 'Sur' }));
   const asesor = ok(
@@ -146,8 +198,9 @@ export async function smallWorkshop(h: Harness) {
     }),
     201,
   ).id as number;
-  const cliente = ok(await h.staff('POST', '/clientes', { nombre: 'Luis', tipo_cliente: 1 }), 201)
-    .id_cliente_app as string;
+  const created = ok(await h.staff('POST', '/clientes', { nombre: 'Luis', tipo_cliente: 1 }), 201);
+  const cliente = created.id_cliente_app as string;
+  const credencial = credentialOf(created.enlace);
   const order = async (sucursal = '04', extra: Record<string, unknown> = {}) =>
     ok(
       await h.staff('POST', '/ordenes', {
@@ -166,8 +219,10 @@ export async function smallWorkshop(h: Harness) {
       201,
     ).id_ficha_ingreso as string;
   const ficha = await order();
-  ok(await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: ficha }));
-  return { asesor, cliente, ficha, order, ok };
+  const app = await linkOrder(h, credencial, ficha);
+  /** Links another order to the customer's device; answers the device's id of it. */
+  const link = (id: string) => linkOrder(h, credencial, id);
+  return { asesor, cliente, credencial, ficha, app, order, link, ok };
 }
 
 export const json = (res: { body: string }) => JSON.parse(res.body);

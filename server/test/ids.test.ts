@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, mock, test } from 'node:test';
 import { ACCESS_ID_PATTERN, newAccessId, newVerificationCode } from '../src/domain/ids.ts';
-import { build, DATABASES, json, smallWorkshop } from './helpers.ts';
+import { build, DATABASES, json, orderCode, registerPhone, smallWorkshop } from './helpers.ts';
 
 describe('ids and codes', () => {
   test('access ids are 128 bits drawn from the cryptographic generator', (t) => {
@@ -35,18 +35,17 @@ describe('ids and codes', () => {
 
 for (const kind of DATABASES) {
   describe(`ids handed out by the service (${kind})`, () => {
-    test('customer, order and authorization group ids have the access-id form', async (t) => {
+    test('ids, credentials, codes and device handles have the access-id form, all distinct', async (t) => {
       const h = await build(t, kind);
-      const { cliente, ficha } = await smallWorkshop(h);
-      await h.post('generarCodigo', { celular: '44443333' });
-      const registered = json(
-        await h.post('registarNumero', { celular: '44443333', id_one_signal: '0' }),
-      ).id_cliente_app;
+      const { cliente, credencial, ficha, app } = await smallWorkshop(h);
+      const registered = (await registerPhone(h, '44443333', '0')).id_cliente_app;
       const group = json(
         await h.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'g', tipo: 'cotizacion' }),
       ).id_detalle;
-      for (const id of [cliente, ficha, registered, group]) assert.match(id, ACCESS_ID_PATTERN);
-      assert.equal(new Set([cliente, ficha, registered, group]).size, 4);
+      const codes = [await orderCode(h, ficha), await orderCode(h, ficha, 'vista')];
+      const all = [cliente, credencial, ficha, app, registered, group, ...codes];
+      for (const id of all) assert.match(id, ACCESS_ID_PATTERN);
+      assert.equal(new Set(all).size, all.length);
     });
   });
 }

@@ -3,7 +3,7 @@
 import { SMS_PREFIX } from '@velmo/contract';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { API_KEY, build, DATABASES, type Harness, json, smallWorkshop } from './helpers.ts';
+import { API_KEY, build, codeSentTo, DATABASES, type Harness, json, smallWorkshop } from './helpers.ts';
 
 const PHONE = '98765432';
 
@@ -19,7 +19,7 @@ const fromAddress = (h: Harness, celular: string, remoteAddress: string) =>
 async function codeFor(h: Harness, celular = PHONE): Promise<string> {
   const res = await h.post('generarCodigo', { celular });
   assert.equal(res.statusCode, 200, res.body);
-  return json(res).codigo;
+  return codeSentTo(h, celular);
 }
 
 const statuses = (responses: { statusCode: number }[]) => {
@@ -58,9 +58,8 @@ const RACES: Race[] = [
   },
   {
     label: 'texts to one number',
-    env: { SMS_PER_NUMBER_PER_HOUR: '5' },
-    setup: (h) => codeFor(h),
-    request: (h, _n, codigo) => h.post('enviaCodigo', { numero: PHONE, mensaje: SMS_PREFIX + codigo }),
+    env: { SMS_PER_NUMBER_PER_HOUR: '5', CODES_PER_NUMBER_PER_HOUR: '100' },
+    request: (h) => h.post('generarCodigo', { celular: PHONE }),
     count: 60,
     allowed: 5,
     refused: 429,
@@ -68,7 +67,7 @@ const RACES: Race[] = [
   {
     label: "customer's chat messages to one order",
     env: { CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '4' },
-    setup: async (h) => (await smallWorkshop(h)).ficha,
+    setup: async (h) => (await smallWorkshop(h)).app,
     request: (h, n, ficha) => h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: `m${n}`, emisor: 1 }),
     count: 30,
     allowed: 4,
@@ -78,7 +77,7 @@ const RACES: Race[] = [
     label: 'registrations on one code',
     env: {},
     setup: (h) => codeFor(h),
-    request: (h, n) => h.post('registarNumero', { celular: PHONE, id_one_signal: `device-${n}` }),
+    request: (h, n, codigo) => h.post('registarNumero', { celular: PHONE, id_one_signal: `device-${n}`, codigo }),
     count: 20,
     allowed: 1,
     refused: 403,
@@ -96,13 +95,28 @@ for (const kind of DATABASES) {
       });
     }
 
-    test('the texts counted are the texts sent', async (t) => {
-      const h = await build(t, kind, { env: { SMS_PER_NUMBER_PER_HOUR: '3' } });
-      const codigo = await codeFor(h);
+    test('the texts counted are the texts sent, and repeated requests to text a code send none', async (t) => {
+      const h = await build(t, kind, { env: { SMS_PER_NUMBER_PER_HOUR: '3', CODES_PER_NUMBER_PER_HOUR: '100' } });
+      await Promise.all(Array.from({ length: 30 }, () => h.post('generarCodigo', { celular: PHONE })));
+      const codigo = await codeSentTo(h, PHONE);
       await Promise.all(
         Array.from({ length: 30 }, () => h.post('enviaCodigo', { numero: PHONE, mensaje: SMS_PREFIX + codigo })),
       );
       assert.equal(json(await h.staff('GET', '/outbox?canal=sms')).length, 3);
+    });
+
+    test('wrong codes at once are counted one by one: the fifth retires the code', async (t) => {
+      const h = await build(t, kind);
+      const codigo = await codeFor(h);
+      const wrong = (n: number) => String((Number(codigo) + 1 + (n % 50)) % 10_000).padStart(4, '0');
+      const responses = await Promise.all(
+        Array.from({ length: 30 }, (_, n) =>
+          h.post('registarNumero', { celular: PHONE, id_one_signal: null, codigo: wrong(n) }),
+        ),
+      );
+      assert.deepEqual(statuses(responses), { 403: 30 });
+      const right = await h.post('registarNumero', { celular: PHONE, id_one_signal: null, codigo });
+      assert.equal(right.statusCode, 403);
     });
   });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { OutgoingMessage, Transport } from '../src/adapters/transport.ts';
-import { build, DATABASES, json, smallWorkshop } from './helpers.ts';
+import { build, DATABASES, json, registerPhone, smallWorkshop } from './helpers.ts';
 
 function recordingPush(fail = false) {
   const sent: OutgoingMessage[] = [];
@@ -19,8 +19,8 @@ for (const kind of DATABASES) {
   describe(`notifications (${kind})`, () => {
     test('the log lists what was sent, newest first, with display times', async (t) => {
       const h = await build(t, kind);
-      const { cliente } = await smallWorkshop(h);
-      assert.deepEqual(json(await h.post('notificacionesLog', { id_cliente_app: cliente })), []);
+      const { cliente, credencial } = await smallWorkshop(h);
+      assert.deepEqual(json(await h.post('notificacionesLog', { id_cliente_app: credencial })), []);
       for (const titulo of ['uno', 'dos', 'tres']) {
         assert.equal(
           (await h.staff('POST', `/clientes/${cliente}/notificaciones`, { titulo, mensaje: `mensaje ${titulo}` }))
@@ -29,13 +29,13 @@ for (const kind of DATABASES) {
         );
         h.clock.advance(3_600_000);
       }
-      const log = json(await h.post('notificacionesLog', { id_cliente_app: cliente }));
+      const log = json(await h.post('notificacionesLog', { id_cliente_app: credencial }));
       assert.deepEqual(log, [
         { titulo: 'tres', mensaje: 'mensaje tres', hora: '12 mar, 11:00 a. m.' },
         { titulo: 'dos', mensaje: 'mensaje dos', hora: '12 mar, 10:00 a. m.' },
         { titulo: 'uno', mensaje: 'mensaje uno', hora: '12 mar, 9:00 a. m.' },
       ]);
-      assert.equal((await h.post('notificacionesLog', { id_cliente_app: null })).statusCode, 404);
+      assert.equal((await h.post('notificacionesLog', { id_cliente_app: null })).statusCode, 401);
     });
 
     test('pushes go out only while the customer has them on and a device', async (t) => {
@@ -48,14 +48,11 @@ for (const kind of DATABASES) {
       assert.equal(await notify('sin dispositivo'), false);
 
       // Give the customer a device by registering his number.
-      await h.staff('PATCH', `/clientes/${cliente}`, { nombre: 'Luis' });
-      const codigo = json(await h.post('generarCodigo', { celular: '55554444' })).codigo;
-      assert.match(codigo, /^\d{4}$/);
-      const reg = json(await h.post('registarNumero', { celular: '55554444', id_one_signal: 'device-9' }));
-      const withDevice = reg.id_cliente_app;
+      await h.staff('PATCH', `/clientes/${cliente}`, { celular: '55554444' });
+      const withDevice = (await registerPhone(h, '55554444', 'device-9')).id_cliente_app;
 
       const notifyDevice = async (titulo: string) =>
-        json(await h.staff('POST', `/clientes/${withDevice}/notificaciones`, { titulo, mensaje: 'm' })).entregada;
+        json(await h.staff('POST', `/clientes/${cliente}/notificaciones`, { titulo, mensaje: 'm' })).entregada;
       const cases: [boolean, boolean][] = [
         [true, true],
         [false, false],
@@ -73,18 +70,16 @@ for (const kind of DATABASES) {
         ],
       );
       // Every notification is in the log, delivered or not.
-      assert.equal(json(await h.post('notificacionesLog', { id_cliente_app: withDevice })).length, 3);
-      assert.equal((await h.post('notificacionesOnOff', { id_cliente_app: 'nadie', estado: true })).statusCode, 404);
+      assert.equal(json(await h.post('notificacionesLog', { id_cliente_app: withDevice })).length, 4);
+      assert.equal((await h.post('notificacionesOnOff', { id_cliente_app: 'nadie', estado: true })).statusCode, 401);
     });
 
     test('a failing push gateway still logs the notification', async (t) => {
       const { push } = recordingPush(true);
       const h = await build(t, kind, { push });
-      await h.post('generarCodigo', { celular: '55554444' });
-      const { id_cliente_app } = json(
-        await h.post('registarNumero', { celular: '55554444', id_one_signal: 'device-9' }),
-      );
-      const res = await h.staff('POST', `/clientes/${id_cliente_app}/notificaciones`, { titulo: 't', mensaje: 'm' });
+      const { id_cliente_app } = await registerPhone(h, '55554444', 'device-9');
+      const cliente = json(await h.staff('GET', '/clientes?celular=55554444')).elementos[0].id_cliente_app;
+      const res = await h.staff('POST', `/clientes/${cliente}/notificaciones`, { titulo: 't', mensaje: 'm' });
       assert.equal(json(res).entregada, false);
       assert.equal(json(await h.post('notificacionesLog', { id_cliente_app })).length, 1);
     });

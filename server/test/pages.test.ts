@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { build, DATABASES, json, smallWorkshop } from './helpers.ts';
+import { build, DATABASES, json, orderCode, smallWorkshop } from './helpers.ts';
 
 const HOSTILE = `<script>alert("x")</script> & 'q'`;
 
@@ -8,8 +8,13 @@ for (const kind of DATABASES) {
   describe(`report and intake pages (${kind})`, () => {
     test("the inspection report shows the order's inspection with every value escaped", async (t) => {
       const h = await build(t, kind);
-      const { ficha, ok } = await smallWorkshop(h);
-      ok(await h.staff('PATCH', `/ordenes/${ficha}`, { descripcion: HOSTILE, placa: '<b>P</b>' }));
+      const { ficha, app, ok } = await smallWorkshop(h);
+      ok(
+        await h.staff('PATCH', `/ordenes/${ficha}`, {
+          descripcion: HOSTILE,
+          placa: '<b>P</b>',
+        }),
+      );
       ok(
         await h.staff('POST', `/ordenes/${ficha}/puntos`, {
           tipo: 'inspeccion',
@@ -20,9 +25,17 @@ for (const kind of DATABASES) {
         }),
         201,
       );
-      ok(await h.staff('PUT', `/ordenes/${ficha}/resumen/inspeccion`, { porcentaje: 62.5, restante_minutos: 30 }));
+      ok(
+        await h.staff('PUT', `/ordenes/${ficha}/resumen/inspeccion`, {
+          porcentaje: 62.5,
+          restante_minutos: 30,
+        }),
+      );
 
-      const res = await h.app.inject({ method: 'GET', url: `/api/desarrollos/reported/index.php?id_ficha=${ficha}` });
+      const res = await h.app.inject({
+        method: 'GET',
+        url: `/api/desarrollos/reported/index.php?id_ficha=${app}`,
+      });
       assert.equal(res.statusCode, 200);
       assert.match(String(res.headers['content-type']), /^text\/html/);
       assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
@@ -35,13 +48,17 @@ for (const kind of DATABASES) {
       assert.ok(html.includes('30 min'));
     });
 
-    test('an unknown or missing id gets a 404 page', async (t) => {
+    test("an unknown or missing id, the order's own id or a link code gets a 404 page", async (t) => {
       const h = await build(t, kind);
-      await smallWorkshop(h);
+      const { ficha } = await smallWorkshop(h);
+      const enlace = await orderCode(h, ficha);
       for (const url of [
         '/api/desarrollos/reported/index.php?id_ficha=nope',
         '/api/desarrollos/reported/index.php',
         `/ficha?id=${encodeURIComponent('<x>')}`,
+        `/ficha?id=${ficha}`,
+        `/api/desarrollos/reported/index.php?id_ficha=${ficha}`,
+        `/ficha?id=${enlace}`,
       ]) {
         const res = await h.app.inject({ method: 'GET', url });
         assert.equal(res.statusCode, 404, url);
@@ -52,24 +69,36 @@ for (const kind of DATABASES) {
 
     test("both pages show the vehicle's intake time, worded like every answer", async (t) => {
       const h = await build(t, kind);
-      const { ficha, ok } = await smallWorkshop(h);
+      const { ficha, app, ok } = await smallWorkshop(h);
+      const vista = await orderCode(h, ficha, 'vista');
       // The record was opened at 9:00 (the test clock); the vehicle came in at 7:30.
-      ok(await h.staff('PATCH', `/ordenes/${ficha}/etapas/ingreso`, { inicio: '2025-03-12T13:30:00Z' }));
-      for (const url of [`/ficha?id=${ficha}`, `/api/desarrollos/reported/index.php?id_ficha=${ficha}`]) {
-        const html = (await h.app.inject({ method: 'GET', url })).body;
-        assert.ok(html.includes('<dt>Ingreso</dt><dd>12 mar, 7:30 a. m.</dd>'), url);
-      }
+      ok(
+        await h.staff('PATCH', `/ordenes/${ficha}/etapas/ingreso`, {
+          inicio: '2025-03-12T13:30:00Z',
+        }),
+      );
+      for (const code of [app, vista])
+        for (const url of [`/ficha?id=${code}`, `/api/desarrollos/reported/index.php?id_ficha=${code}`]) {
+          const html = (await h.app.inject({ method: 'GET', url })).body;
+          assert.ok(html.includes('<dt>Ingreso</dt><dd>12 mar, 7:30 a. m.</dd>'), url);
+        }
     });
 
-    test('the intake sheet carries the QR code of the order id, and the intake stage links to it', async (t) => {
+    test('the intake stage links to the intake record with the code the app holds, and it shows no link code', async (t) => {
       const h = await build(t, kind);
-      const { ficha } = await smallWorkshop(h);
-      const detail = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+      const { ficha, app } = await smallWorkshop(h);
+      const detail = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: app }));
       const url = new URL(detail.timeline_ingreso.url);
-      const res = await h.app.inject({ method: 'GET', url: url.pathname + url.search });
+      assert.equal(url.searchParams.get('id'), app);
+      const res = await h.app.inject({
+        method: 'GET',
+        url: url.pathname + url.search,
+      });
       assert.equal(res.statusCode, 200);
-      assert.match(res.body, /<svg[^>]*>.*<\/svg>/s);
-      assert.ok(res.body.includes(ficha));
+      assert.ok(res.body.includes('Ficha de ingreso'));
+      // Anyone who may read the order would otherwise find there what links it to his own phone.
+      assert.doesNotMatch(res.body, /<svg/);
+      assert.ok(!res.body.includes(ficha));
     });
   });
 }

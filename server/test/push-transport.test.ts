@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { pushAddress } from '../src/adapters/transport.ts';
-import { build, gateway, json } from './helpers.ts';
+import { build, gateway, json, registerPhone } from './helpers.ts';
 
 // Shaped like the platforms' tokens: an FCM registration token is longer than the ids' usual bound.
 const FCM_TOKEN = `dQw4w9WgXcQ:APA91b${'Hk3_9xTq-Lm2'.repeat(12)}`;
@@ -26,10 +26,8 @@ describe('push device ids', () => {
     const h = await build(t, 'sqlite', {
       env: { PUSH_TRANSPORT: 'webhook', PUSH_WEBHOOK_URL: `http://127.0.0.1:${port}/push` },
     });
-    await h.post('generarCodigo', { celular: '66665555' });
-    const registered = await h.post('registarNumero', { celular: '66665555', id_one_signal: `fcm:${FCM_TOKEN}` });
-    assert.equal(registered.statusCode, 200);
-    const { id_cliente_app } = json(registered);
+    await registerPhone(h, '66665555', `fcm:${FCM_TOKEN}`);
+    const { id_cliente_app } = json(await h.staff('GET', '/clientes?celular=66665555')).elementos[0];
     const sent = json(
       await h.staff('POST', `/clientes/${id_cliente_app}/notificaciones`, { titulo: 'Listo', mensaje: 'Su vehículo' }),
     );

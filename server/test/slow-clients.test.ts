@@ -48,7 +48,7 @@ const SLOW: { label: string; head: string; drip: string }[] = [
 describe('slow clients', () => {
   test('a slow body or slow headers are cut after the request timeout while other requests are served', async (t) => {
     const h = await build(t, 'sqlite', { env: { REQUEST_TIMEOUT_SECONDS: '1' } });
-    const { ficha } = await smallWorkshop(h);
+    const { app } = await smallWorkshop(h);
     await h.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (h.app.server.address() as { port: number }).port;
 
@@ -65,7 +65,7 @@ describe('slow clients', () => {
       const res = await fetch(`http://127.0.0.1:${port}/api/chat/getChats`, {
         method: 'POST',
         headers: { authorization: API_KEY, 'content-type': 'application/json' },
-        body: JSON.stringify({ id_ficha_ingreso: ficha, emisor: 1 }),
+        body: JSON.stringify({ id_ficha_ingreso: app, emisor: 1 }),
       });
       await res.arrayBuffer();
       polls.push(res.status);

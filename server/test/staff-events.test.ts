@@ -8,11 +8,14 @@ import { fileURLToPath } from 'node:url';
 import {
   API_KEY,
   build,
+  credentialOf,
   DATABASES,
   type Harness,
   json,
   logIn,
+  orderCode,
   PASSWORDS,
+  registerPhone,
   smallWorkshop,
   staffAccounts,
   STAFF_KEY,
@@ -101,13 +104,13 @@ for (const kind of DATABASES) {
   describe(`the staff event stream (${kind})`, () => {
     test("a customer's message through the app reaches a staff stream within a second", async (t) => {
       const h = await build(t, kind);
-      const { ficha } = await smallWorkshop(h);
+      const { ficha, app } = await smallWorkshop(h);
       await staffAccounts(h);
       const ana = await logIn(h, 'ana', PASSWORDS.asesor);
       const s = await stream(t, await listen(h), { cookie: ana.cookie });
 
       const sent = Date.now();
-      const res = await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: '¿Ya está listo?', emisor: 1 });
+      const res = await h.post('insertaChat', { id_ficha_ingreso: app, mensaje: '¿Ya está listo?', emisor: 1 });
       assert.equal(res.statusCode, 200);
       const frame = await s.next((f) => f.event === 'mensaje', 'the message', 1000);
       assert.ok(frame.at - sent < 1000, `${frame.at - sent} ms`);
@@ -152,11 +155,11 @@ for (const kind of DATABASES) {
       );
 
       const nueva = await order();
-      const customer = json(await h.staff('POST', '/clientes', { nombre: 'Rosa' })).id_cliente_app;
-      await h.post('registrarVehiculo', { id_cliente_app: customer, id_ficha_ingreso: nueva });
-      await h.post('registrarVehiculo', { id_cliente_app: customer, id_ficha_ingreso: nueva }); // already linked
-      await h.post('generarCodigo', { celular: '77665544' });
-      await h.post('registarNumero', { celular: '77665544', id_one_signal: 'device' });
+      const customer = credentialOf(json(await h.staff('POST', '/clientes', { nombre: 'Rosa' })).enlace);
+      const enlace = await orderCode(h, nueva);
+      await h.post('registrarVehiculo', { id_cliente_app: customer, id_ficha_ingreso: enlace });
+      await h.post('registrarVehiculo', { id_cliente_app: customer, id_ficha_ingreso: enlace }); // already linked
+      await registerPhone(h, '77665544', 'device');
       const registered = await s.next((f) => f.event === 'cliente_registrado', 'the registration');
       assert.deepEqual(
         [
@@ -176,16 +179,15 @@ for (const kind of DATABASES) {
 
     test('a stream that reconnects with Last-Event-ID gets what it missed, in order; too old means reload', async (t) => {
       const h = await build(t, kind);
-      const { ficha } = await smallWorkshop(h);
+      const { app } = await smallWorkshop(h);
       const url = await listen(h);
       const bearer = { authorization: `Bearer ${STAFF_KEY}` };
       const first = await stream(t, url, bearer);
-      await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: 'uno', emisor: 1 });
+      await h.post('insertaChat', { id_ficha_ingreso: app, mensaje: 'uno', emisor: 1 });
       const seen = await first.next((f) => f.event === 'mensaje', 'the first message');
       first.close();
 
-      for (const mensaje of ['dos', 'tres'])
-        await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje, emisor: 1 });
+      for (const mensaje of ['dos', 'tres']) await h.post('insertaChat', { id_ficha_ingreso: app, mensaje, emisor: 1 });
       const again = await stream(t, url, { ...bearer, 'last-event-id': seen.id! });
       await again.next(
         (f) => f.event === 'mensaje' && (f.data as { mensaje: { mensaje: string } }).mensaje.mensaje === 'tres',
@@ -195,7 +197,7 @@ for (const kind of DATABASES) {
         again.events('mensaje').map((f) => (f.data as { mensaje: { mensaje: string } }).mensaje.mensaje),
         ['dos', 'tres'],
       );
-      await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: 'cuatro', emisor: 1 });
+      await h.post('insertaChat', { id_ficha_ingreso: app, mensaje: 'cuatro', emisor: 1 });
       await again.next(
         (f) => (f.data as { mensaje?: { mensaje: string } })?.mensaje?.mensaje === 'cuatro',
         'live after the replay',
@@ -253,7 +255,7 @@ if (DATABASES.includes('postgres')) {
   describe('the staff event stream across server processes (postgres)', () => {
     test('a message written through one process reaches a stream on another within a second', async (t) => {
       const h = await build(t, 'postgres');
-      const { ficha } = await smallWorkshop(h);
+      const { ficha, app } = await smallWorkshop(h);
       const port = await freePort();
       const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
         cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
@@ -277,7 +279,7 @@ if (DATABASES.includes('postgres')) {
       const s = await stream(t, `${base}/staff/eventos`, { authorization: `Bearer ${STAFF_KEY}` });
       const sent = Date.now();
       assert.equal(
-        (await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: 'desde el otro', emisor: 1 })).statusCode,
+        (await h.post('insertaChat', { id_ficha_ingreso: app, mensaje: 'desde el otro', emisor: 1 })).statusCode,
         200,
       );
       const frame = await s.next((f) => f.event === 'mensaje', 'the message from the other process', 1000);

@@ -43,7 +43,7 @@ for (const kind of DATABASES) {
   describe(`pictures (${kind})`, () => {
     test('a JPEG or PNG is re-encoded at the size the app shows and served from /media for good', async (t) => {
       const h = await build(t, kind);
-      const { ficha, cliente, asesor } = await smallWorkshop(h);
+      const { ficha, app, credencial, asesor } = await smallWorkshop(h);
 
       const car = await upload(
         h,
@@ -61,7 +61,7 @@ for (const kind of DATABASES) {
       assert.equal(served.headers['cache-control'], 'public, max-age=31536000, immutable');
       const meta = await sharp(served.rawPayload).metadata();
       assert.deepEqual([meta.format, meta.width, meta.height], ['webp', 1200, 800]);
-      const [listed] = json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 5 }));
+      const [listed] = json(await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 5 }));
       assert.equal(listed.imagen, address.href, "the app's list shows it");
 
       const face = await upload(
@@ -76,7 +76,7 @@ for (const kind of DATABASES) {
         (await h.app.inject({ method: 'GET', url: new URL(json(face).imagen).pathname })).rawPayload,
       ).metadata();
       assert.deepEqual([faceMeta.width, faceMeta.height], [256, 256]);
-      const d = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+      const d = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: app }));
       assert.equal(d.asesor.imagen_asesor, json(face).imagen);
 
       const trail = json(await h.staff('GET', `/auditoria?accion=orden.imagen`));

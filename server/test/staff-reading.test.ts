@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { build, DATABASES, type Harness, json } from './helpers.ts';
+import { build, credentialOf, DATABASES, handleOf, type Harness, json, registerPhone } from './helpers.ts';
 
 const DAY = 24 * 3_600_000;
 
@@ -20,8 +20,9 @@ async function workshop(h: Harness) {
   ok(await h.staff('PUT', '/sucursales', { codigo: '05', nombre: 'Sur' }));
   const ana = ok(await h.staff('POST', '/asesores', { nombre: 'Ana', cargo: 'Asesora', celular: '50411110000' })).id;
   const beto = ok(await h.staff('POST', '/asesores', { nombre: 'Beto', cargo: 'Asesor', celular: '50422220000' })).id;
-  const luis = ok(await h.staff('POST', '/clientes', { nombre: 'Luis Alvarado', celular: '99001122' })).id_cliente_app;
-  const marta = ok(await h.staff('POST', '/clientes', { nombre: 'Marta Reyes', celular: '98887777' })).id_cliente_app;
+  const luisAlta = ok(await h.staff('POST', '/clientes', { nombre: 'Luis Alvarado', celular: '99001122' }));
+  const martaAlta = ok(await h.staff('POST', '/clientes', { nombre: 'Marta Reyes', celular: '98887777' }));
+  const [luis, marta] = [luisAlta.id_cliente_app as string, martaAlta.id_cliente_app as string];
   const open = async (
     sucursal: string,
     asesor_id: number,
@@ -50,7 +51,12 @@ async function workshop(h: Harness) {
   h.clock.advance(60_000);
   const D = await open('05', ana, { id_cliente_app: luis }, 'HDD 4004', '40');
   ok(await h.staff('POST', `/ordenes/${D}/cerrar`, {}));
-  return { A, B, C, D, ana, beto, luis, marta, ok };
+  // What Luis's and Marta's devices, entered by their links, call orders A and B.
+  const app: Record<string, string> = {
+    [A]: await handleOf(h, credentialOf(luisAlta.enlace), A),
+    [B]: await handleOf(h, credentialOf(martaAlta.enlace), B),
+  };
+  return { A, B, C, D, ana, beto, luis, marta, app, ok };
 }
 
 for (const kind of DATABASES) {
@@ -174,7 +180,7 @@ for (const kind of DATABASES) {
         }),
       );
       w.ok(await h.staff('POST', `/autorizaciones/${group.id_detalle}/items`, { descripcion: 'Discos' }));
-      await h.post('insertaChat', { id_ficha_ingreso: w.A, mensaje: '¿Cómo va?', emisor: 1 });
+      await h.post('insertaChat', { id_ficha_ingreso: w.app[w.A], mensaje: '¿Cómo va?', emisor: 1 });
       w.ok(await h.staff('POST', `/ordenes/${w.A}/notificaciones`, { titulo: 'Aviso', mensaje: 'Listo pronto' }));
 
       const d = json(await h.staff('GET', `/ordenes/${w.A}`));
@@ -217,10 +223,19 @@ for (const kind of DATABASES) {
         ['Luis Alvarado'],
       );
       assert.equal(d.orden.no_vistos, 1);
-      assert.match(d.enlaces.ficha, new RegExp(`/ficha\\?id=${w.A}$`));
-      assert.match(d.enlaces.enlace_asesor, new RegExp(`#/vista-asesor/${w.A}$`));
-      const qr = await h.staff('GET', new URL(d.enlaces.qr_svg).pathname.replace(/^\/staff/, ''));
-      assert.equal(qr.headers['content-type'], 'image/svg+xml');
+      // The codes made at intake, listed without the codes themselves.
+      assert.deepEqual(
+        d.codigos.map((c: { tipo: string; creado_por: string; revocado: string | null }) => [
+          c.tipo,
+          c.creado_por,
+          c.revocado,
+        ]),
+        [
+          ['vista', 'integración', null],
+          ['enlace', 'integración', null],
+        ],
+      );
+      assert.ok(!JSON.stringify(d).includes('vista-asesor'), 'no code in the answer');
       assert.equal((await h.staff('GET', '/ordenes/desconocida')).statusCode, 404);
     });
 
@@ -248,8 +263,7 @@ for (const kind of DATABASES) {
         'concurrent creations: one wins, the others hear it exists',
       );
 
-      await h.post('generarCodigo', { celular: '99001122' });
-      await h.post('registarNumero', { celular: '99001122', id_one_signal: 'device-1' });
+      await registerPhone(h, '99001122', 'device-1');
       const luis = json(await h.staff('GET', `/clientes/${w.luis}`));
       assert.equal(luis.cliente.dispositivos, 1);
       assert.equal(luis.dispositivos.length, 1);
@@ -257,13 +271,22 @@ for (const kind of DATABASES) {
         luis.vehiculos.map((o: { id_ficha_ingreso: string }) => o.id_ficha_ingreso),
         [w.D, w.A],
       );
-      assert.match(luis.enlace, new RegExp(`#/registro/${w.luis}$`));
+      // His entry link and his registration, never the credentials themselves.
+      assert.deepEqual(
+        luis.credenciales.map((k: { tipo: string; dispositivos: string[] }) => [k.tipo, k.dispositivos]),
+        [
+          ['dispositivo', ['device-1']],
+          ['enlace', []],
+        ],
+      );
+      assert.ok(!('enlace' in luis));
     });
 
     test('the inbox counts unseen customer messages, newest conversation first; one call marks them seen', async (t) => {
       const h = await build(t, kind);
       const w = await workshop(h);
-      const say = (id: string, mensaje: string) => h.post('insertaChat', { id_ficha_ingreso: id, mensaje, emisor: 1 });
+      const say = (id: string, mensaje: string) =>
+        h.post('insertaChat', { id_ficha_ingreso: w.app[id], mensaje, emisor: 1 });
       await say(w.A, 'uno');
       await say(w.A, 'dos');
       h.clock.advance(60_000);
@@ -297,7 +320,7 @@ for (const kind of DATABASES) {
         (await inbox('?no_vistos=true')).map((c: unknown[]) => c[0]),
         [w.B],
       );
-      const app = json(await h.post('getChats', { id_ficha_ingreso: w.A, emisor: 1 }));
+      const app = json(await h.post('getChats', { id_ficha_ingreso: w.app[w.A], emisor: 1 }));
       assert.deepEqual(
         app.map((m: { visto_chat: boolean }) => m.visto_chat),
         [true, true],

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { build, DATABASES, type Harness, json, smallWorkshop } from './helpers.ts';
+import { deviceHandle } from '../src/domain/order-access/access.ts';
+import { build, DATABASES, type Harness, json, registerPhone, smallWorkshop } from './helpers.ts';
 
 const MIN = 60_000;
 
@@ -50,14 +51,13 @@ for (const kind of DATABASES) {
       assert.equal(opened.orden.fecha_entrega, '2025-03-13T17:00');
 
       // The customer registers his phone in the app: the vehicle is in his list already.
-      await h.post('generarCodigo', { celular: '99112233' });
-      const registered = json(await h.post('registarNumero', { celular: '99112233', id_one_signal: 'dev' }));
-      assert.equal(registered.id_cliente_app, id_cliente_app);
-      const list = json(await h.post('vehiculosList', { id_cliente_app, sucursal: null, limite: 5 }));
+      const device = (await registerPhone(h, '99112233', 'dev')).id_cliente_app;
+      const list = json(await h.post('vehiculosList', { id_cliente_app: device, sucursal: null, limite: 5 }));
       assert.deepEqual(
         list.map((v: { id_ficha_ingreso: string }) => v.id_ficha_ingreso),
-        [opened.id_ficha_ingreso],
+        [deviceHandle(device, opened.id_ficha_ingreso)],
       );
+      const app = list[0].id_ficha_ingreso;
 
       // Later the employee finds the order again by its plate.
       const [found] = (await call('GET', '/ordenes?q=haa0001')).elementos;
@@ -94,7 +94,7 @@ for (const kind of DATABASES) {
         201,
       );
       await call('POST', `/ordenes/${id}/etapas/autorizacion/avanzar`, {});
-      await h.post('insertaChat', { id_ficha_ingreso: id, mensaje: 'Autorizo las pastillas', emisor: 1 });
+      await h.post('insertaChat', { id_ficha_ingreso: app, mensaje: 'Autorizo las pastillas', emisor: 1 });
       const [conversation] = (await call('GET', '/chats?no_vistos=true')).elementos;
       assert.equal(conversation.orden.id_ficha_ingreso, id);
       await call('POST', `/ordenes/${id}/chat/visto`, {});
@@ -109,7 +109,7 @@ for (const kind of DATABASES) {
       await call('PATCH', `/ordenes/${id}/etapas/listo_facturar`, { avance: 'terminado' });
       await call('PATCH', `/ordenes/${id}/etapas/facturacion`, { avance: 'terminado' });
 
-      const d = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: id }));
+      const d = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: app }));
       assert.equal(d.estado.estado, 'Listo para entregar');
       assert.equal(d.estado.id_estado, 5);
       assert.deepEqual(d.timeline_inspeccion, {
@@ -127,7 +127,7 @@ for (const kind of DATABASES) {
       assert.equal(`${d.timeline_trabajos.mensaje} ${d.timeline_trabajos.tiempo}`, 'Trabajos realizados en 2 h');
       assert.equal(d.timeline_listo_facturar.mensaje, 'Su vehículo está listo para entregar');
       assert.equal(d.timeline_facturacion.fecha, '12 mar, 12:30 p. m.');
-      const chat = json(await h.post('getChats', { id_ficha_ingreso: id, emisor: 1 }));
+      const chat = json(await h.post('getChats', { id_ficha_ingreso: app, emisor: 1 }));
       assert.deepEqual(
         chat.map((m: { emisor_chat: number; visto_chat: boolean }) => [m.emisor_chat, m.visto_chat]),
         [
@@ -139,7 +139,7 @@ for (const kind of DATABASES) {
       const closed = await call('POST', `/ordenes/${id}/cerrar`, {});
       assert.equal(closed.abierta, false);
       assert.equal(closed.estado.clave, 'entregado');
-      const after = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: id }));
+      const after = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: app }));
       assert.deepEqual(after.timeline_entrega, {
         id_estado: 3,
         varchar: 'Vehículo entregado',
@@ -197,7 +197,7 @@ for (const kind of DATABASES) {
     test('local times are read back as written and worded in the zone, across a change of clock', async (t) => {
       const h = await build(t, kind, { env: { TIME_ZONE: 'America/New_York' } });
       const call = steps(h);
-      const { ficha } = await smallWorkshop(h);
+      const { ficha, app } = await smallWorkshop(h);
       // 2025-03-09 02:00 → 03:00 in New York: 01:30 to 03:30 is one hour.
       const s = await call('PATCH', `/ordenes/${ficha}/etapas/trabajos`, {
         avance: 'terminado',
@@ -207,7 +207,7 @@ for (const kind of DATABASES) {
       assert.deepEqual([s.inicio, s.fin, s.minutos], ['2025-03-09T01:30', '2025-03-09T03:30', 60]);
       const o = await call('PATCH', `/ordenes/${ficha}`, { fecha_entrega: '2025-11-02T18:45' });
       assert.equal(o.fecha_entrega, '2025-11-02T18:45');
-      const d = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+      const d = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: app }));
       assert.deepEqual(d.fecha_entrega.fecha_dia, 'domingo 2 de noviembre de 2025');
       assert.deepEqual(d.fecha_entrega.hora_entrega, '6:45 p. m.');
       assert.equal(d.timeline_trabajos.tiempo, '1 h');
@@ -219,8 +219,8 @@ for (const kind of DATABASES) {
     test('summaries follow the points unless set by hand; points are reordered and removed', async (t) => {
       const h = await build(t, kind);
       const call = steps(h);
-      const { ficha } = await smallWorkshop(h);
-      const works = async () => json(await h.post('trabajosDetalle', { id_ficha_ingreso: ficha }));
+      const { ficha, app } = await smallWorkshop(h);
+      const works = async () => json(await h.post('trabajosDetalle', { id_ficha_ingreso: app }));
       await call('POST', `/ordenes/${ficha}/etapas/trabajos/avanzar`, {});
       const a = await call(
         'POST',
@@ -236,7 +236,7 @@ for (const kind of DATABASES) {
       );
       await call('PATCH', `/puntos/${a.id}`, { avance: 'en_proceso', porcentaje: 50 });
       assert.deepEqual((await works()).encabezado, { porcentaje: 25, tiempo: '1 h' });
-      const d = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+      const d = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: app }));
       assert.equal(d.timeline_trabajos.porcentaje, 25, "the stage under way shows the works' progress");
 
       h.clock.advance(20 * MIN);
@@ -276,8 +276,8 @@ for (const kind of DATABASES) {
     test('a state by name sets what the app shows; the stops go with a halted job only', async (t) => {
       const h = await build(t, kind);
       const call = steps(h);
-      const { ficha } = await smallWorkshop(h);
-      const state = async () => json(await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha })).estado;
+      const { ficha, app } = await smallWorkshop(h);
+      const state = async () => json(await h.post('vehiculoDetalle', { id_ficha_ingreso: app })).estado;
       await call('PUT', `/ordenes/${ficha}/estado`, {
         estado: 'detenido',
         paros: [{ nombre: 'Repuestos', descripcion: 'Del proveedor', minutos: 120 }],

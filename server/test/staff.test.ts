@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 import { ENDPOINTS, SMS_PREFIX } from '@velmo/contract';
 import { STAFF_ROUTES } from '@velmo/contract/staff';
 import QRCode from 'qrcode';
-import { build, DATABASES, gateway, json, smallWorkshop, STAFF_KEY } from './helpers.ts';
+import { deviceHandle } from '../src/domain/order-access/access.ts';
+import { build, DATABASES, gateway, json, registerPhone, smallWorkshop, STAFF_KEY } from './helpers.ts';
 
 for (const kind of DATABASES) {
   describe(`staff API (${kind})`, () => {
@@ -27,9 +28,9 @@ for (const kind of DATABASES) {
       assert.deepEqual(json(await h.staff('GET', '/sucursales')), []);
     });
 
-    test('a new order answers its id and a QR code of it, which links it in the app', async (t) => {
+    test('a new order answers its first link code with its QR code, which links it in the app, and a view link', async (t) => {
       const h = await build(t, kind);
-      const { asesor, cliente, ok } = await smallWorkshop(h);
+      const { asesor, credencial, ok } = await smallWorkshop(h);
       const created = ok(
         await h.staff('POST', '/ordenes', {
           sucursal: '05',
@@ -45,23 +46,27 @@ for (const kind of DATABASES) {
         201,
       );
       const id = created.id_ficha_ingreso;
-      assert.equal(created.qr_svg, await QRCode.toString(id, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }));
-      assert.match(created.enlace_asesor, new RegExp(`#/vista-asesor/${id}$`));
-      const svg = await h.staff('GET', `/ordenes/${id}/qr.svg`);
-      assert.equal(svg.headers['content-type'], 'image/svg+xml');
-      assert.equal(svg.body, created.qr_svg);
+      assert.notEqual(created.codigo, id);
+      assert.equal(
+        created.qr_svg,
+        await QRCode.toString(created.codigo, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }),
+      );
+      assert.equal(created.ficha, `http://127.0.0.1:4500/consola/ordenes/${id}/ficha`);
+      const vista = /#\/vista-asesor\/([A-Za-z0-9_-]{22})$/.exec(created.enlace_asesor)![1]!;
+      assert.notEqual(vista, id);
+      assert.equal((await h.post('vehiculoDetalle', { id_ficha_ingreso: vista })).statusCode, 200);
 
-      ok(await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: id }));
-      const list = json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: '05', limite: 7 }));
+      ok(await h.post('registrarVehiculo', { id_cliente_app: credencial, id_ficha_ingreso: created.codigo }));
+      const list = json(await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: '05', limite: 7 }));
       assert.deepEqual(
         list.map((v: { id_ficha_ingreso: string }) => v.id_ficha_ingreso),
-        [id],
+        [deviceHandle(credencial, id)],
       );
     });
 
     test('drives the state, stops, stages, points and authorizations the app shows', async (t) => {
       const h = await build(t, kind);
-      const { ficha, ok } = await smallWorkshop(h);
+      const { ficha, app, ok } = await smallWorkshop(h);
       ok(
         await h.staff('PUT', `/ordenes/${ficha}/estado`, {
           estado: 'detenido',
@@ -116,7 +121,7 @@ for (const kind of DATABASES) {
       ok(await h.staff('POST', `/autorizaciones/${group}/items`, { descripcion: 'Discos', cantidad: 2 }), 201);
       ok(await h.staff('PATCH', `/autorizacion-items/${item}`, { autorizado: true }));
 
-      const d = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+      const d = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: app }));
       assert.deepEqual(d.estado, {
         estado: 'Detenido',
         descripcion: 'Sin repuestos',
@@ -147,7 +152,7 @@ for (const kind of DATABASES) {
         mensaje_fecha: 'Antes de las 5',
       });
 
-      const works = json(await h.post('trabajosDetalle', { id_ficha_ingreso: ficha }));
+      const works = json(await h.post('trabajosDetalle', { id_ficha_ingreso: app }));
       assert.deepEqual(works.encabezado, { porcentaje: 40, tiempo: '1 h 15 min' });
       assert.deepEqual(works.timeline, [
         {
@@ -162,7 +167,8 @@ for (const kind of DATABASES) {
           mensaje_cotizacion: null,
         },
       ]);
-      const detail = json(await h.post('autorizacionesDetalle', { id_bitacora: group, id_tipo: '3' }));
+      // The app names a group by the code it read the order with.
+      const detail = json(await h.post('autorizacionesDetalle', { id_bitacora: `${app}.${group}`, id_tipo: '3' }));
       assert.deepEqual(detail.encabezado, { autorizados: 1, pendientes: 1 });
       assert.equal(detail.autorizado[0].fecha_termino, '12 mar, 9:00 a. m.');
       assert.deepEqual(detail.pendiente, [{ descripcion: 'Discos' }]);
@@ -209,12 +215,13 @@ for (const kind of DATABASES) {
 
     test('customer type set by the workshop is what registration answers', async (t) => {
       const h = await build(t, kind);
-      await h.post('generarCodigo', { celular: '33332222' });
-      const first = json(await h.post('registarNumero', { celular: '33332222', id_one_signal: '0' }));
-      assert.equal(first.tipo_cliente, 2);
-      assert.equal((await h.staff('PATCH', `/clientes/${first.id_cliente_app}`, { tipo_cliente: 1 })).statusCode, 200);
-      await h.post('generarCodigo', { celular: '33332222' });
-      assert.equal(json(await h.post('registarNumero', { celular: '33332222', id_one_signal: '0' })).tipo_cliente, 1);
+      assert.equal((await registerPhone(h, '33332222', '0')).tipo_cliente, 2);
+      const [cliente] = json(await h.staff('GET', '/clientes?celular=33332222')).elementos;
+      assert.equal(
+        (await h.staff('PATCH', `/clientes/${cliente.id_cliente_app}`, { tipo_cliente: 1 })).statusCode,
+        200,
+      );
+      assert.equal((await registerPhone(h, '33332222', '0')).tipo_cliente, 1);
     });
 
     test('the OpenAPI description covers the app endpoints and the staff API', async (t) => {
@@ -285,14 +292,14 @@ describe('SMS webhook transport', () => {
         SMS_WEBHOOK_TOKEN: 'gw-token',
       },
     });
-    const { codigo } = json(await h.post('generarCodigo', { celular: '12121212' }));
-    assert.equal((await h.post('enviaCodigo', { numero: '12121212', mensaje: SMS_PREFIX + codigo })).statusCode, 200);
-    assert.deepEqual(received, [{ auth: 'Bearer gw-token', body: { to: '12121212', text: SMS_PREFIX + codigo } }]);
+    assert.equal((await h.post('generarCodigo', { celular: '12121212' })).statusCode, 200);
+    assert.equal(received.length, 1);
+    const { auth, body } = received[0] as { auth: string; body: { to: string; text: string } };
+    assert.deepEqual([auth, body.to], ['Bearer gw-token', '12121212']);
+    assert.match(body.text, new RegExp(`^${SMS_PREFIX}\\d{4}$`));
     assert.deepEqual(json(await h.staff('GET', '/outbox?canal=sms')), [], 'nothing kept in the outbox');
 
     sms.close();
-    const { codigo: again } = json(await h.post('generarCodigo', { celular: '12121212' }));
-    const down = await h.post('enviaCodigo', { numero: '12121212', mensaje: SMS_PREFIX + again });
-    assert.equal(down.statusCode, 502);
+    assert.equal((await h.post('generarCodigo', { celular: '12121212' })).statusCode, 502);
   });
 });

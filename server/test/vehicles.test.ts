@@ -1,22 +1,22 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { build, DATABASES, json, smallWorkshop } from './helpers.ts';
+import { deviceHandle } from '../src/domain/order-access/access.ts';
+import { build, credentialOf, DATABASES, json, linkOrder, orderCode, smallWorkshop } from './helpers.ts';
 
 for (const kind of DATABASES) {
   describe(`vehicles (${kind})`, () => {
-    test('list and count by customer, branch and limit', async (t) => {
+    test("list and count by customer, branch and limit, each order under the device's own id", async (t) => {
       const h = await build(t, kind);
-      const { cliente, ficha, order, ok } = await smallWorkshop(h);
-      const sur = await order('05', { descripcion: 'Pick-up roja', tipo_cono: 2, cono: '31' });
-      ok(await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: sur }));
+      const { credencial, app, order, link } = await smallWorkshop(h);
+      const sur = await link(await order('05', { descripcion: 'Pick-up roja', tipo_cono: 2, cono: '31' }));
       await order('04'); // not linked to this customer
 
       const list = async (sucursal: string | null, limite = 7) =>
-        json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal, limite }));
+        json(await h.post('vehiculosList', { id_cliente_app: credencial, sucursal, limite }));
       const ids = (entries: { id_ficha_ingreso: string }[]) => entries.map((e) => e.id_ficha_ingreso).sort();
 
-      assert.deepEqual(ids(await list(null)), [ficha, sur].sort());
-      assert.deepEqual(ids(await list('04')), [ficha]);
+      assert.deepEqual(ids(await list(null)), [app, sur].sort());
+      assert.deepEqual(ids(await list('04')), [app]);
       assert.deepEqual(ids(await list('05')), [sur]);
       assert.deepEqual(await list('99'), []);
       assert.equal((await list(null, 1)).length, 1);
@@ -31,71 +31,82 @@ for (const kind of DATABASES) {
         estado: 'Recibido',
       });
 
-      const count = json(await h.post('vehiculosListCount', { id_cliente_app: cliente, sucursal: null, limite: 500 }));
+      const count = json(
+        await h.post('vehiculosListCount', { id_cliente_app: credencial, sucursal: null, limite: 500 }),
+      );
       assert.equal(count.length, 2);
       const none = await h.post('vehiculosListCount', { id_cliente_app: null, sucursal: null, limite: 500 });
-      assert.equal(none.statusCode, 404);
+      assert.equal(none.statusCode, 401);
     });
 
     test("delete removes only this customer's link to the order", async (t) => {
       const h = await build(t, kind);
-      const { cliente, ficha, ok } = await smallWorkshop(h);
-      const other = ok(await h.staff('POST', '/clientes', { nombre: 'Rosa' }), 201).id_cliente_app;
-      ok(await h.post('registrarVehiculo', { id_cliente_app: other, id_ficha_ingreso: ficha }));
+      const { credencial, ficha, app, ok } = await smallWorkshop(h);
+      const other = credentialOf(ok(await h.staff('POST', '/clientes', { nombre: 'Rosa' }), 201).enlace);
+      const theirs = await linkOrder(h, other, ficha);
 
-      const del = await h.post('vehiculoDelete', { id_cliente_app: cliente, id_ficha_ingreso: ficha });
+      const del = await h.post('vehiculoDelete', { id_cliente_app: credencial, id_ficha_ingreso: app });
       assert.equal(del.statusCode, 200);
-      assert.deepEqual(json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 })), []);
-      const theirs = json(await h.post('vehiculosList', { id_cliente_app: other, sucursal: null, limite: 7 }));
       assert.deepEqual(
-        theirs.map((e: { id_ficha_ingreso: string }) => e.id_ficha_ingreso),
-        [ficha],
+        json(await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 7 })),
+        [],
       );
-      // The order itself is still there.
-      assert.equal((await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha })).statusCode, 200);
-      // Deleting it again: there is no link left.
-      assert.equal(
-        (await h.post('vehiculoDelete', { id_cliente_app: cliente, id_ficha_ingreso: ficha })).statusCode,
-        404,
+      assert.deepEqual(
+        json(await h.post('vehiculosList', { id_cliente_app: other, sucursal: null, limite: 7 })).map(
+          (e: { id_ficha_ingreso: string }) => e.id_ficha_ingreso,
+        ),
+        [theirs],
       );
-      // And the customer can link it again by scanning.
-      ok(await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: ficha }));
-      assert.equal(
-        json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 })).length,
-        1,
-      );
+      // The order itself is still there for the other customer; this device's id of it opens nothing now.
+      assert.equal((await h.post('vehiculoDetalle', { id_ficha_ingreso: theirs })).statusCode, 200);
+      assert.equal((await h.post('vehiculoDetalle', { id_ficha_ingreso: app })).statusCode, 404);
+      for (const [label, id_cliente_app, id_ficha_ingreso] of [
+        ['deleting it again: there is no link left', credencial, app],
+        ["another customer's id of the order", credencial, theirs],
+        ['the order id itself', other, ficha],
+      ]) {
+        assert.equal((await h.post('vehiculoDelete', { id_cliente_app, id_ficha_ingreso })).statusCode, 404, label);
+      }
+      // And the customer can link it again by scanning the sheet; his device's id of it is the same.
+      assert.equal(await linkOrder(h, credencial, ficha), app);
     });
 
-    test('linking needs a known customer and an existing open order, and is idempotent', async (t) => {
+    test('linking takes a live link code of an open order for a live credential, and is idempotent', async (t) => {
       const h = await build(t, kind);
-      const { cliente, ficha, order } = await smallWorkshop(h);
+      const { credencial, ficha, app, order } = await smallWorkshop(h);
+      const code = await orderCode(h, ficha);
+      const vista = await orderCode(h, ficha, 'vista');
       const cases: [string, string | null, string, number][] = [
-        ['unknown order', cliente, 'no-such-order', 404],
-        ['empty scan', cliente, '', 404],
-        ['order id with spaces', cliente, ` ${ficha} `, 404],
-        ['unknown customer', 'no-such-customer', ficha, 404],
-        ['no customer', null, ficha, 404],
-        ['already linked', cliente, ficha, 200],
+        ['unknown code', credencial, 'no-such-order', 404],
+        ['empty scan', credencial, '', 404],
+        ['code with spaces', credencial, ` ${code} `, 404],
+        ["the order's own id", credencial, ficha, 404],
+        ['a view code', credencial, vista, 404],
+        ["a device's id of the order", credencial, app, 404],
+        ['unknown customer', 'no-such-customer', code, 401],
+        ['no customer', null, code, 401],
+        ['already linked', credencial, code, 200],
       ];
       for (const [label, id_cliente_app, id_ficha_ingreso, status] of cases) {
         const res = await h.post('registrarVehiculo', { id_cliente_app, id_ficha_ingreso });
         assert.equal(res.statusCode, status, label);
       }
       const closed = await order();
+      const closedCode = await orderCode(h, closed);
       assert.equal((await h.staff('POST', `/ordenes/${closed}/cerrar`, {})).statusCode, 200);
       assert.equal(
-        (await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: closed })).statusCode,
+        (await h.post('registrarVehiculo', { id_cliente_app: credencial, id_ficha_ingreso: closedCode })).statusCode,
         409,
       );
       assert.equal(
-        json(await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 })).length,
+        json(await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 7 })).length,
         1,
       );
     });
 
     test('unknown ids get 404 on every order endpoint', async (t) => {
       const h = await build(t, kind);
-      await smallWorkshop(h);
+      const { ficha } = await smallWorkshop(h);
       for (const name of [
         'vehiculoDetalle',
         'inspeccionesDetalle',
@@ -103,7 +114,7 @@ for (const kind of DATABASES) {
         'cotizacionDetalle',
         'autorizacionesList',
       ] as const) {
-        for (const id of [null, 'unknown']) {
+        for (const id of [null, 'unknown', ficha]) {
           assert.equal((await h.post(name, { id_ficha_ingreso: id })).statusCode, 404, `${name} ${id}`);
         }
       }
@@ -111,6 +122,7 @@ for (const kind of DATABASES) {
         [null, null],
         ['x', '1'],
         ['x', 'uno'],
+        ['x.y', '1'],
       ]) {
         assert.equal((await h.post('autorizacionesDetalle', { id_bitacora, id_tipo })).statusCode, 404);
       }
@@ -130,8 +142,8 @@ for (const kind of DATABASES) {
     test('follows every write that changes it, also writes made by another process', async (t) => {
       const a = await build(t, kind);
       const b = await build(t, kind, { shareWith: a });
-      const { ficha, asesor, ok } = await smallWorkshop(a);
-      const detail = async (): Promise<Detail> => json(await a.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+      const { ficha, app, asesor, ok } = await smallWorkshop(a);
+      const detail = async (): Promise<Detail> => json(await a.post('vehiculoDetalle', { id_ficha_ingreso: app }));
       const group = ok(
         await b.staff('POST', `/ordenes/${ficha}/autorizaciones`, { descripcion: 'Frenos', tipo: 'cotizacion' }),
         201,
@@ -220,11 +232,13 @@ for (const kind of DATABASES) {
     test('the cached vehicle list follows links and the changes of its orders, also from another process', async (t) => {
       const a = await build(t, kind);
       const b = await build(t, kind, { shareWith: a });
-      const { cliente, ficha, order, ok } = await smallWorkshop(a);
+      const { cliente, credencial, ficha, order, ok } = await smallWorkshop(a);
       const other = await order('05');
+      const otherCode = await orderCode(a, other);
+      const otherApp = deviceHandle(credencial, other);
       // Sorted: two links made in the same instant come in no particular order.
       const list = async (sucursal: string | null = null) => {
-        const res = await a.post('vehiculosList', { id_cliente_app: cliente, sucursal, limite: 7 });
+        const res = await a.post('vehiculosList', { id_cliente_app: credencial, sucursal, limite: 7 });
         return (json(res) as { descripcion: string; estado: string }[])
           .map((v) => `${v.descripcion}/${v.estado}`)
           .sort();
@@ -232,7 +246,7 @@ for (const kind of DATABASES) {
       const writes: [string, () => Promise<{ statusCode: number; body: string }>, string[]][] = [
         [
           'linked in the app',
-          () => b.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: other }),
+          () => b.post('registrarVehiculo', { id_cliente_app: credencial, id_ficha_ingreso: otherCode }),
           ['Sedán gris/Recibido', 'Sedán gris/Recibido'],
         ],
         [
@@ -247,7 +261,7 @@ for (const kind of DATABASES) {
         ],
         [
           'unlinked in the app',
-          () => b.post('vehiculoDelete', { id_cliente_app: cliente, id_ficha_ingreso: other }),
+          () => b.post('vehiculoDelete', { id_cliente_app: credencial, id_ficha_ingreso: otherApp }),
           ['Sedán azul/Recibido'],
         ],
         [
@@ -269,10 +283,10 @@ for (const kind of DATABASES) {
 
     test('an unchanged status or list is answered from the cache', async (t) => {
       const h = await build(t, kind);
-      const { ficha, cliente } = await smallWorkshop(h);
+      const { app, credencial } = await smallWorkshop(h);
       const requests = [
-        () => h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }),
-        () => h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 7 }),
+        () => h.post('vehiculoDetalle', { id_ficha_ingreso: app }),
+        () => h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 7 }),
       ];
       const first = await Promise.all(requests.map((r) => r()));
       // Behind the service's back: a cached answer does not see it.

@@ -2,64 +2,122 @@ import { SMS_PREFIX } from '@velmo/contract';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { build, DATABASES, type Harness, json } from './helpers.ts';
+import { API_KEY, build, codeSentTo, DATABASES, type Harness, json } from './helpers.ts';
 
 const PHONE = '98765432';
 const MINUTE = 60_000;
 
+const issueFrom = (h: Harness, celular: string, remoteAddress?: string) =>
+  h.app.inject({
+    method: 'POST',
+    url: '/api/registro/generarCodigo',
+    headers: { authorization: API_KEY },
+    payload: { celular },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+
+/** Issues a code; answers the one texted to the number. */
 async function issue(h: Harness, celular = PHONE, remoteAddress?: string): Promise<string> {
-  const res = remoteAddress
-    ? await h.app.inject({
-        method: 'POST',
-        url: '/api/registro/generarCodigo',
-        headers: { authorization: (await import('./helpers.ts')).API_KEY },
-        payload: { celular },
-        remoteAddress,
-      })
-    : await h.post('generarCodigo', { celular });
+  const res = await issueFrom(h, celular, remoteAddress);
   assert.equal(res.statusCode, 200, res.body);
-  return json(res).codigo;
+  assert.deepEqual(json(res), { codigo: null }, 'the answer never carries the code');
+  return codeSentTo(h, celular);
 }
 
 const send = (h: Harness, numero: string, mensaje: string) => h.post('enviaCodigo', { numero, mensaje });
-const register = (h: Harness, celular: string | null = PHONE, id_one_signal: string | null = 'device-1') =>
-  h.post('registarNumero', { celular, id_one_signal });
-const smsOutbox = async (h: Harness) => json(await h.staff('GET', '/outbox?canal=sms'));
+const register = (h: Harness, codigo?: string, celular: string | null = PHONE, id_one_signal: string | null = 'd1') =>
+  h.post('registarNumero', { celular, id_one_signal, ...(codigo === undefined ? {} : { codigo }) });
+const smsOutbox = async (h: Harness) => json(await h.staff('GET', '/outbox?canal=sms')) as { destino: string }[];
+const otherThan = (codigo: string) => String((Number(codigo) + 1) % 10_000).padStart(4, '0');
 
 for (const kind of DATABASES) {
   describe(`phone verification (${kind})`, () => {
-    test('a code is four digits as text, and the text with it is sent once to that number', async (t) => {
+    test('the code is texted to the number, never answered, and a repeated request to text it sends nothing', async (t) => {
       const h = await build(t, kind);
       const codigo = await issue(h);
       assert.match(codigo, /^\d{4}$/);
-      const res = await send(h, PHONE, SMS_PREFIX + codigo);
-      assert.equal(res.statusCode, 200);
-      assert.deepEqual(
-        (await smsOutbox(h)).map((m: { destino: string; texto: string }) => [m.destino, m.texto]),
-        [[PHONE, SMS_PREFIX + codigo]],
-      );
+      assert.equal((await smsOutbox(h)).length, 1);
+      for (let i = 0; i < 8; i++) {
+        assert.equal((await send(h, PHONE, SMS_PREFIX + codigo)).statusCode, 200);
+      }
+      assert.equal((await smsOutbox(h)).length, 1, 'nothing sent again');
+      // Nor counted: the next code is texted although 8 requests went past the hourly budget of 5.
+      await issue(h);
+      assert.equal((await smsOutbox(h)).length, 2);
     });
 
-    test('the SMS endpoint is no relay: other texts, numbers without a code, stale codes are refused', async (t) => {
+    test('the SMS endpoint is no relay and no oracle: any code in the text gets the same answer', async (t) => {
       const h = await build(t, kind);
       const codigo = await issue(h);
-      const other = codigo === '0000' ? '0001' : '0000';
-      const refused: [string, string, string][] = [
-        ['free text', PHONE, 'Gane un premio en http://example.test'],
-        ['prefix with another code', PHONE, SMS_PREFIX + other],
-        ['code with extra text', PHONE, `${SMS_PREFIX + codigo} y visite http://example.test`],
-        ['bare code', PHONE, codigo],
-        ['number without a live code', '11112222', SMS_PREFIX + codigo],
-      ];
-      for (const [label, numero, mensaje] of refused) {
-        const res = await send(h, numero, mensaje);
-        assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${label}: ${res.statusCode}`);
+      for (const [label, mensaje] of [
+        ['free text', 'Gane un premio en http://example.test'],
+        ['code with extra text', `${SMS_PREFIX + codigo} y visite http://example.test`],
+        ['bare code', codigo],
+      ]) {
+        assert.equal((await send(h, PHONE, mensaje!)).statusCode, 403, label);
       }
-      // A newer code replaces the older one.
-      const newer = await issue(h);
-      if (newer !== codigo) assert.equal((await send(h, PHONE, SMS_PREFIX + codigo)).statusCode, 403);
-      assert.equal((await send(h, PHONE, SMS_PREFIX + newer)).statusCode, 200);
+      assert.equal(
+        (await send(h, PHONE, SMS_PREFIX + otherThan(codigo))).statusCode,
+        200,
+        'a wrong code reveals nothing',
+      );
+      assert.equal((await send(h, '11112222', SMS_PREFIX + codigo)).statusCode, 403, 'number without a live code');
       assert.equal((await smsOutbox(h)).length, 1);
+    });
+
+    test('registration needs the texted code: none, a wrong one or another number are refused', async (t) => {
+      const h = await build(t, kind);
+      assert.equal((await register(h, '0000')).statusCode, 403, 'no code yet');
+      const codigo = await issue(h);
+      assert.equal((await register(h)).statusCode, 403, 'without the code, as the original contract registered');
+      assert.equal((await register(h, otherThan(codigo))).statusCode, 403);
+      for (const celular of [null, '12345678', '1234567a']) {
+        const res = await register(h, codigo, celular);
+        assert.ok([400, 403].includes(res.statusCode), `${celular}: ${res.statusCode}`);
+      }
+      for (const malformed of ['', '123', '12345', 'abcd']) {
+        assert.equal((await register(h, malformed)).statusCode, 400, `code ${JSON.stringify(malformed)}`);
+      }
+      const ok = await register(h, codigo);
+      assert.equal(ok.statusCode, 200, ok.body);
+      const answer = json(ok);
+      assert.deepEqual(Object.keys(answer).sort(), ['id_cliente_app', 'tipo_cliente']);
+      assert.match(answer.id_cliente_app, /^[A-Za-z0-9_-]{22}$/);
+      assert.equal((await register(h, codigo)).statusCode, 403, 'the code is used up');
+    });
+
+    test('five wrong codes retire the code; a new one works', async (t) => {
+      const h = await build(t, kind);
+      const codigo = await issue(h);
+      const wrong = Array.from({ length: 5 }, (_, i) => String((Number(codigo) + 1 + i) % 10_000).padStart(4, '0'));
+      for (const guess of wrong) assert.equal((await register(h, guess)).statusCode, 403);
+      assert.equal((await register(h, codigo)).statusCode, 403, 'the right code after five wrong ones');
+      const next = await issue(h);
+      assert.equal((await register(h, next)).statusCode, 200);
+    });
+
+    test('the same number registers the same customer; each registration is a credential of its own', async (t) => {
+      const h = await build(t, kind);
+      const first = json(await register(h, await issue(h), PHONE, 'd1')).id_cliente_app;
+      const second = json(await register(h, await issue(h), PHONE, 'd2')).id_cliente_app;
+      assert.notEqual(first, second);
+      const {
+        elementos: [customer],
+        total,
+      } = json(await h.staff('GET', `/clientes?celular=${PHONE}`));
+      assert.equal(total, 1);
+      assert.notEqual(customer.id_cliente_app, first, 'the staff id is not a credential');
+      for (const credencial of [first, second]) {
+        assert.equal(
+          (await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 7 })).statusCode,
+          200,
+        );
+      }
+      assert.equal(
+        (await h.post('vehiculosList', { id_cliente_app: customer.id_cliente_app, sucursal: null, limite: 7 }))
+          .statusCode,
+        401,
+      );
     });
 
     test('codes expire after 10 minutes', async (t) => {
@@ -69,38 +127,7 @@ for (const kind of DATABASES) {
       assert.equal((await send(h, PHONE, SMS_PREFIX + codigo)).statusCode, 200);
       h.clock.advance(2000);
       assert.equal((await send(h, PHONE, SMS_PREFIX + codigo)).statusCode, 403);
-      assert.equal((await register(h)).statusCode, 403);
-    });
-
-    test('registration consumes the code, keeps the device id and finds the customer again', async (t) => {
-      const h = await build(t, kind);
-      assert.equal((await register(h)).statusCode, 403, 'no code yet');
-      await issue(h);
-      const first = await register(h, PHONE, 'device-1');
-      assert.equal(first.statusCode, 200);
-      const answer = json(first);
-      assert.deepEqual(Object.keys(answer).sort(), ['id_cliente_app', 'tipo_cliente']);
-      assert.equal(typeof answer.tipo_cliente, 'number');
-      assert.equal((await register(h)).statusCode, 403, 'the code is used up');
-
-      const [customer] = json(await h.staff('GET', `/clientes?celular=${PHONE}`)).elementos;
-      assert.equal(customer.dispositivos, 1);
-
-      await issue(h);
-      const again = json(await register(h, PHONE, '0'));
-      assert.equal(again.id_cliente_app, answer.id_cliente_app, 'same number, same customer');
-      const [after] = json(await h.staff('GET', `/clientes?celular=${PHONE}`)).elementos;
-      assert.equal(after.dispositivos, 1, 'a registration without a device ("0") keeps the known ones');
-    });
-
-    test('registration needs the number that holds the code', async (t) => {
-      const h = await build(t, kind);
-      await issue(h, PHONE);
-      for (const celular of [null, '12345678', '1234567a']) {
-        const res = await register(h, celular);
-        assert.ok([400, 403].includes(res.statusCode), `${celular}: ${res.statusCode}`);
-      }
-      assert.equal((await register(h, PHONE)).statusCode, 200);
+      assert.equal((await register(h, codigo)).statusCode, 403);
     });
 
     test('codes are limited per number and per client address per hour, with Retry-After', async (t) => {
@@ -115,15 +142,8 @@ for (const kind of DATABASES) {
       // The first code leaves the window 50 minutes from now.
       assert.equal(Number(third.headers['retry-after']), 50 * 60);
 
-      for (const n of ['20000001', '20000002']) await issue(h, n, '10.0.0.9');
-      await issue(h, '20000003', '10.0.0.9');
-      const fromSameAddress = await h.app.inject({
-        method: 'POST',
-        url: '/api/registro/generarCodigo',
-        headers: { authorization: (await import('./helpers.ts')).API_KEY },
-        payload: { celular: '20000004' },
-        remoteAddress: '10.0.0.9',
-      });
+      for (const n of ['20000001', '20000002', '20000003']) await issue(h, n, '10.0.0.9');
+      const fromSameAddress = await issueFrom(h, '20000004', '10.0.0.9');
       assert.equal(fromSameAddress.statusCode, 429);
       assert.ok(Number(fromSameAddress.headers['retry-after']) > 0);
 
@@ -131,15 +151,29 @@ for (const kind of DATABASES) {
       await issue(h, '10000001');
     });
 
-    test('sends are limited per number', async (t) => {
-      const h = await build(t, kind, { env: { SMS_PER_NUMBER_PER_HOUR: '2' } });
-      const codigo = await issue(h);
-      assert.equal((await send(h, PHONE, SMS_PREFIX + codigo)).statusCode, 200);
-      assert.equal((await send(h, PHONE, SMS_PREFIX + codigo)).statusCode, 200);
-      const third = await send(h, PHONE, SMS_PREFIX + codigo);
+    test('verification texts are limited per number', async (t) => {
+      const h = await build(t, kind, { env: { SMS_PER_NUMBER_PER_HOUR: '2', CODES_PER_NUMBER_PER_HOUR: '10' } });
+      await issue(h);
+      await issue(h);
+      const third = await h.post('generarCodigo', { celular: PHONE });
       assert.equal(third.statusCode, 429);
       assert.ok(Number(third.headers['retry-after']) > 0);
       assert.equal((await smsOutbox(h)).length, 2);
+    });
+
+    test('a failing gateway answers 502, and the number step can be tried again', async (t) => {
+      let failing = true;
+      const h = await build(t, kind, {
+        sms: {
+          kind: 'failing',
+          send: async () => {
+            if (failing) throw new Error('gateway down');
+          },
+        },
+      });
+      assert.equal((await h.post('generarCodigo', { celular: PHONE })).statusCode, 502);
+      failing = false;
+      assert.equal((await h.post('generarCodigo', { celular: PHONE })).statusCode, 200);
     });
 
     test('codes and SMS texts never reach the log', async (t) => {
@@ -154,13 +188,14 @@ for (const kind of DATABASES) {
       const codigo = await issue(h);
       await send(h, PHONE, SMS_PREFIX + codigo);
       await send(h, PHONE, 'otro texto secreto');
-      await register(h);
+      const { id_cliente_app } = json(await register(h, codigo));
       const log = lines.join('');
       assert.ok(lines.length > 0, 'the request log was written');
       assert.ok(!log.includes(SMS_PREFIX), 'SMS text in the log');
       assert.ok(!log.includes('otro texto secreto'), 'refused SMS text in the log');
       assert.ok(!log.includes('"codigo"') && !log.includes(`"${codigo}"`), 'code in the log');
-      assert.ok(!log.includes((await import('./helpers.ts')).API_KEY), 'API key in the log');
+      assert.ok(!log.includes(id_cliente_app), 'credential in the log');
+      assert.ok(!log.includes(API_KEY), 'API key in the log');
     });
   });
 }

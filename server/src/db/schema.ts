@@ -36,6 +36,8 @@ export interface DispositivoTable {
   dispositivo: string;
   creado: string;
   ultimo_registro: string;
+  /** The credential it registered with: its pushes stop when that is revoked. */
+  credencial_id: number | null;
 }
 
 /** One registration of a number (customer), from a device or without one. */
@@ -46,6 +48,45 @@ export interface RegistroTable {
   creado: string;
   /** The SMS notice of a new device: null when none was due, else 'enviado', 'limitado' or 'fallido'. */
   aviso: string | null;
+  /** 1: refused, the customer had as many devices as allowed. */
+  rechazado: ColumnType<number, number | undefined, number>;
+}
+
+/**
+ * A customer credential: what a device holds as `id_cliente_app`. Only its
+ * SHA-256 is kept. Kinds: 'dispositivo' (a registration), 'enlace' (an entry
+ * link), 'heredada' (the customer's id from before credentials).
+ */
+export interface CredencialTable {
+  id: Generated<number>;
+  cliente_id: string;
+  hash: string;
+  tipo: string;
+  creado: string;
+  /** Who issued an entry link (a staff login); null for registrations. */
+  creada_por: string | null;
+  /** Last use, to the hour. */
+  usado: string | null;
+  revocada: string | null;
+  revocada_por: string | null;
+}
+
+/**
+ * A code that opens an order, SHA-256 only. Kinds: 'dispositivo' (a device's
+ * own handle, through its credential), 'enlace' (intake sheet: links it while
+ * open), 'vista' (advisor link: reads it), 'heredado' (the order's id from
+ * before codes: links it while open and reads it).
+ */
+export interface AccesoTable {
+  id: Generated<number>;
+  orden_id: string;
+  hash: string;
+  tipo: string;
+  credencial_id: number | null;
+  creado: string;
+  creado_por: string | null;
+  revocado: string | null;
+  revocado_por: string | null;
 }
 
 export interface CodigoTable {
@@ -56,12 +97,16 @@ export interface CodigoTable {
   creado: string;
   vence: string;
   usado: number;
+  /** Wrong codes tried against it; the fifth retires it. */
+  intentos: ColumnType<number, number | undefined, number>;
 }
 
 export interface EnvioSmsTable {
   id: Generated<number>;
   celular: string;
   creado: string;
+  /** 'codigo' (verification texts) or 'aviso' (new-device notices): each has its own budget. */
+  tipo: ColumnType<string, string | undefined, string>;
 }
 
 export interface OrdenTable {
@@ -271,6 +316,8 @@ export interface Database {
   autorizaciones: AutorizacionTable;
   autorizacion_items: AutorizacionItemTable;
   chat_mensajes: ChatMensajeTable;
+  credenciales: CredencialTable;
+  accesos: AccesoTable;
   notificaciones: NotificacionTable;
   outbox: OutboxTable;
   cuentas: CuentaTable;

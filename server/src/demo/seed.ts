@@ -8,7 +8,7 @@ import type { Context } from '../context.ts';
 import { createAdvisor } from '../domain/advisors/advisors.ts';
 import { anyBranch, saveBranch } from '../domain/branches/repository.ts';
 import { EMISOR_ASESOR, EMISOR_CLIENTE, insertMessages } from '../domain/chat/repository.ts';
-import { createCustomer } from '../domain/customers/customers.ts';
+import { createCustomer, newEntryLink } from '../domain/customers/customers.ts';
 import { customerIdByPhone } from '../domain/customers/repository.ts';
 import { insertNotification } from '../domain/notifications/repository.ts';
 import { linkCustomer } from '../domain/orders/links.ts';
@@ -124,6 +124,16 @@ export const isEmpty = async (ctx: Context): Promise<boolean> => !(await anyBran
 
 export const demoCustomerId = (ctx: Context): Promise<string | undefined> => customerIdByPhone(ctx.db, DEMO_CELULAR);
 
+/**
+ * A fresh entry link for the demo customer, for the start to print: only a
+ * hash of each is kept, so the one printed last time cannot be shown again
+ * (it keeps working where it was opened).
+ */
+export async function demoEntryLink(ctx: Context): Promise<string | undefined> {
+  const id = await demoCustomerId(ctx);
+  return id === undefined ? undefined : (await newEntryLink(ctx, id, 'demo')).enlace;
+}
+
 export async function seedDemo(ctx: Context): Promise<{ id_cliente_app: string; ordenes: string[] }> {
   const clock = demoClock(ctx.now(), ctx.settings.timeZone);
   const { ago, ahead } = clock;
@@ -134,7 +144,11 @@ export async function seedDemo(ctx: Context): Promise<{ id_cliente_app: string; 
   for (const [key, nombre, cargo, imagen, celular, sucursal] of ADVISORS) {
     advisors[key] = (await createAdvisor(ctx, { nombre, cargo, imagen, celular, sucursal })).id;
   }
-  const { id_cliente_app } = await createCustomer(ctx, { nombre: CLIENTE, celular: DEMO_CELULAR, tipo_cliente: 1 });
+  const { id_cliente_app } = await createCustomer(
+    ctx,
+    { nombre: CLIENTE, celular: DEMO_CELULAR, tipo_cliente: 1 },
+    'demo',
+  );
 
   const ordenes: string[] = [];
   for (const { order, entrega, intake, stay } of VEHICLES) {

@@ -14,3 +14,8 @@ export const ACCESS_ID_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 export function newVerificationCode(): string {
   return crypto.randomInt(0, 10_000).toString().padStart(4, '0');
 }
+
+/** What is kept of an id that grants access: a copy of the table grants nothing. */
+export function accessHash(id: string): string {
+  return crypto.createHash('sha256').update(id).digest('hex');
+}

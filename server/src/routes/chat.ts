@@ -2,20 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { conversationJson } from '../domain/chat/app-view.ts';
 import { EMISOR_CLIENTE, postMessage } from '../domain/chat/chat.ts';
+import { conflict } from '../domain/errors.ts';
 import { announceCustomerMessage } from '../domain/events/announce.ts';
+import { orderFor } from '../domain/order-access/access.ts';
 import { appRoute } from './common.ts';
 
+// The chat is the customer's: only a device's own handle of the order opens it, never a view code.
 export async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   appRoute(app, 'getChats', async (b, _request, reply) => {
+    const access = await orderFor(ctx, b.id_ficha_ingreso, 'chat');
     // Already serialized and encoded (and cached); a JSON-typed buffer goes out as it is.
-    const body = await conversationJson(ctx, b.id_ficha_ingreso);
+    const body = await conversationJson(ctx, access.ordenId, access.chatVersion);
     return reply.type('application/json; charset=utf-8').send(body);
   });
   // The schema admits emisor 1 only: the app's key cannot write as the advisor.
   appRoute(app, 'insertaChat', async (b, request) => {
-    const sent = await postMessage(ctx, b.id_ficha_ingreso, EMISOR_CLIENTE, b.mensaje);
+    const access = await orderFor(ctx, b.id_ficha_ingreso, 'chat');
+    if (!access.abierta) throw conflict('the service order is closed');
+    const sent = await postMessage(ctx, access.ordenId, EMISOR_CLIENTE, b.mensaje);
     // The message is kept whatever happens to its announcement.
-    await announceCustomerMessage(ctx, b.id_ficha_ingreso!, sent, b.mensaje).catch((err) =>
+    await announceCustomerMessage(ctx, access.ordenId, sent, b.mensaje).catch((err) =>
       request.log.error({ err }, 'announcing a customer message failed'),
     );
     return { ok: true };

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import QRCode from 'qrcode';
 import type { Context } from '../context.ts';
 import { isUnavailable } from '../db/faults.ts';
 import { refuseUnusableAddress } from '../plugins/input.ts';
+import { HttpError } from '../domain/errors.ts';
+import { orderFor } from '../domain/order-access/access.ts';
 import { orderHeading } from '../domain/orders/list-repository.ts';
 import { documentDetail } from '../domain/points/app-view.ts';
 
@@ -14,6 +15,17 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
+/** The order a code lets the app read, or undefined for any other code (the page answers its 404). */
+async function readableOrder(ctx: Context, code: string | undefined) {
+  try {
+    const { ordenId } = await orderFor(ctx, code ?? null, 'leer');
+    return await orderHeading(ctx.db, ordenId);
+  } catch (err) {
+    if (err instanceof HttpError && err.statusCode < 500) return undefined;
+    throw err;
+  }
+}
+
 const STYLE = `
 body{font-family:system-ui,sans-serif;margin:2rem;color:#222}
 h1{font-size:1.4rem;margin:0 0 .25rem}h2{font-size:1.1rem;margin-top:1.5rem}
@@ -21,7 +33,6 @@ table{border-collapse:collapse;width:100%;font-size:.9rem}
 th,td{border:1px solid #999;padding:.35rem .5rem;text-align:left;vertical-align:top}
 th{background:#003f87;color:#fff}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-weight:600}
-.qr svg{width:12rem;height:12rem}
 @media print{body{margin:1cm}}`;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
@@ -91,8 +102,7 @@ export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ct
     '/api/desarrollos/reported/index.php',
     { schema: { hide: true, querystring: query } },
     async (request, reply) => {
-      const id = request.query.id_ficha;
-      const order = id ? await orderHeading(ctx.db, id) : undefined;
+      const order = await readableOrder(ctx, request.query.id_ficha);
       if (!order) return notFoundPage(reply);
       const doc = await documentDetail(ctx, order.id, 'inspeccion');
       const rows = doc.timeline
@@ -117,23 +127,15 @@ export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ct
     },
   );
 
-  // The intake sheet: what the customer scans to link the vehicle in the app.
+  // The intake record, as the app's intake stage opens it. The printed sheet, with the code that links
+  // the vehicle, is the console's: shown here, that code would let any reader of the order link it.
   app.get<{ Querystring: { id?: string } }>(
     '/ficha',
     { schema: { hide: true, querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
-      const id = request.query.id;
-      const order = id ? await orderHeading(ctx.db, id) : undefined;
+      const order = await readableOrder(ctx, request.query.id);
       if (!order) return notFoundPage(reply);
-      const qr = await QRCode.toString(order.id, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
-      return page(
-        reply,
-        200,
-        `Ficha de ingreso ${order.placa}`,
-        `<h1>Ficha de ingreso</h1>${headerList(ctx, order)}` +
-          `<h2>Siga su vehículo en la app</h2><p>Escanee este código desde la app Velmo Taller.</p>` +
-          `<div class="qr">${qr}</div><p><code>${escapeHtml(order.id)}</code></p>`,
-      );
+      return page(reply, 200, `Ficha de ingreso ${order.placa}`, `<h1>Ficha de ingreso</h1>${headerList(ctx, order)}`);
     },
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { isKnownNumber } from '../domain/customers/customers.ts';
-import { announceCustomerRegistered } from '../domain/events/announce.ts';
+import { announceCustomerRegistered, announceRegistrationRefused } from '../domain/events/announce.ts';
 import { issueCode, sendCode } from '../domain/verification/codes.ts';
 import { registerNumber } from '../domain/verification/registration.ts';
 import { appRoute } from './common.ts';
@@ -14,10 +14,15 @@ export async function registroRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   });
   appRoute(app, 'registarNumero', async (body, request) => {
     const known = await isKnownNumber(ctx, body.celular);
-    const registered = await registerNumber(ctx, body.celular, body.id_one_signal);
-    await announceCustomerRegistered(ctx, registered.id_cliente_app, !known).catch((err) =>
-      request.log.error({ err }, 'announcing a registration failed'),
+    const announced = (what: string) => (err: unknown) => request.log.error({ err }, `announcing ${what} failed`);
+    const { clienteId, ...registered } = await registerNumber(
+      ctx,
+      body.celular,
+      body.id_one_signal,
+      body.codigo,
+      (refused) => announceRegistrationRefused(ctx, refused).catch(announced('a refused registration')),
     );
+    await announceCustomerRegistered(ctx, clienteId, !known).catch(announced('a registration'));
     return registered;
   });
 }

@@ -1,27 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { authorizationDetail, authorizationGroups } from '../domain/authorizations/app-view.ts';
+import { authorizationDetail, authorizationGroups, splitGroupName } from '../domain/authorizations/app-view.ts';
+import { customerOf } from '../domain/credentials/credentials.ts';
 import { announceVehicleLinked } from '../domain/events/announce.ts';
+import { orderFor, orderOfHandle, orderToLink } from '../domain/order-access/access.ts';
 import { countVehicles, vehicleDetailJson, vehicleListJson } from '../domain/orders/app-view.ts';
 import { linkVehicle, unlinkVehicle } from '../domain/orders/links.ts';
 import { documentDetail, quoteDetail } from '../domain/points/app-view.ts';
 import { appRoute } from './common.ts';
 
+// The customer endpoints name him by a credential of his; the order endpoints name the order by a code that opens it.
 export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   // Already encoded (and cached), like the chat poll.
   appRoute(app, 'vehiculosList', async (b, _request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(await vehicleListJson(ctx, b.id_cliente_app, b.sucursal, b.limite)),
+      .send(await vehicleListJson(ctx, await customerOf(ctx, b.id_cliente_app), b.sucursal, b.limite)),
   );
-  appRoute(app, 'vehiculosListCount', (b) => countVehicles(ctx, b.id_cliente_app, b.sucursal, b.limite));
+  appRoute(app, 'vehiculosListCount', async (b) =>
+    countVehicles(ctx, await customerOf(ctx, b.id_cliente_app), b.sucursal, b.limite),
+  );
   appRoute(app, 'vehiculoDelete', async (b) => {
-    await unlinkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso);
+    const caller = await customerOf(ctx, b.id_cliente_app);
+    await unlinkVehicle(ctx, caller.clienteId, await orderOfHandle(ctx, caller, b.id_ficha_ingreso));
     return { ok: true };
   });
+  // What is scanned is the intake sheet's link code.
   appRoute(app, 'registrarVehiculo', async (b, request) => {
-    if (await linkVehicle(ctx, b.id_cliente_app, b.id_ficha_ingreso)) {
-      await announceVehicleLinked(ctx, b.id_cliente_app!, b.id_ficha_ingreso).catch((err) =>
+    const caller = await customerOf(ctx, b.id_cliente_app);
+    const fichaId = await orderToLink(ctx, b.id_ficha_ingreso);
+    if (await linkVehicle(ctx, caller.clienteId, fichaId)) {
+      await announceVehicleLinked(ctx, caller.clienteId, fichaId).catch((err) =>
         request.log.error({ err }, 'announcing a linked vehicle failed'),
       );
     }
@@ -29,11 +38,19 @@ export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   });
   // Already encoded (and cached), like the chat poll.
   appRoute(app, 'vehiculoDetalle', async (b, _request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await vehicleDetailJson(ctx, b.id_ficha_ingreso)),
+    reply
+      .type('application/json; charset=utf-8')
+      .send(await vehicleDetailJson(ctx, await orderFor(ctx, b.id_ficha_ingreso, 'leer'))),
   );
-  appRoute(app, 'inspeccionesDetalle', (b) => documentDetail(ctx, b.id_ficha_ingreso, 'inspeccion'));
-  appRoute(app, 'trabajosDetalle', (b) => documentDetail(ctx, b.id_ficha_ingreso, 'trabajo'));
-  appRoute(app, 'cotizacionDetalle', (b) => quoteDetail(ctx, b.id_ficha_ingreso));
-  appRoute(app, 'autorizacionesList', (b) => authorizationGroups(ctx, b.id_ficha_ingreso));
-  appRoute(app, 'autorizacionesDetalle', (b) => authorizationDetail(ctx, b.id_bitacora, b.id_tipo));
+  const read = (code: string | null) => orderFor(ctx, code, 'leer').then((a) => a.ordenId);
+  appRoute(app, 'inspeccionesDetalle', async (b) => documentDetail(ctx, await read(b.id_ficha_ingreso), 'inspeccion'));
+  appRoute(app, 'trabajosDetalle', async (b) => documentDetail(ctx, await read(b.id_ficha_ingreso), 'trabajo'));
+  appRoute(app, 'cotizacionDetalle', async (b) => quoteDetail(ctx, await read(b.id_ficha_ingreso)));
+  appRoute(app, 'autorizacionesList', async (b) =>
+    authorizationGroups(ctx, await orderFor(ctx, b.id_ficha_ingreso, 'leer')),
+  );
+  appRoute(app, 'autorizacionesDetalle', async (b) => {
+    const { code, grupoId } = splitGroupName(b.id_bitacora);
+    return authorizationDetail(ctx, await read(code), grupoId, b.id_tipo);
+  });
 }

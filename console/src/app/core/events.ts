@@ -20,6 +20,7 @@ const KINDS: readonly StaffEventKind[] = [
   'mensaje',
   'vehiculo_vinculado',
   'cliente_registrado',
+  'registro_rechazado',
   'orden',
   'recarga',
   'sesion',

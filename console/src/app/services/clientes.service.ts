@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { ClienteNuevo, ClienteResumen } from '@velmo/contract/staff';
 import { StaffApi } from '../core/api';
 
-/** The workshop's customers: found by phone at intake, created when new. */
+/** The workshop's customers: found by phone at intake, created when new; who may act as each in the app. */
 @Injectable({ providedIn: 'root' })
 export class ClientesService {
   private readonly api = inject(StaffApi);
@@ -19,5 +19,20 @@ export class ClientesService {
 
   leer(id: string) {
     return this.api.call('leerCliente', { params: { id } });
+  }
+
+  /** His devices, their credentials and his entry links, and his latest registrations. */
+  accesos(id: string) {
+    return this.api.call('dispositivosCliente', { params: { id } });
+  }
+
+  /** A new entry link, answered this once. */
+  nuevoEnlace(id: string) {
+    return this.api.call('enlaceCliente', { params: { id } });
+  }
+
+  /** Every device holding the credential is refused from now on. */
+  revocar(id: string, credencial: number) {
+    return this.api.call('revocarCredencial', { params: { id, credencial: String(credencial) } });
   }
 }

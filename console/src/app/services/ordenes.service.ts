@@ -56,6 +56,15 @@ export class OrdenesService {
     return this.api.call('abrirOrden', { body });
   }
 
+  /** A new link code (intake sheet) or view code (advisor link), answered this once. */
+  nuevoCodigo(id: string, tipo: 'enlace' | 'vista') {
+    return this.api.call('codigoOrden', { params: { id }, body: { tipo } });
+  }
+
+  revocarCodigo(id: string, codigo: number) {
+    return this.api.call('revocarCodigo', { params: { id, codigo: String(codigo) } });
+  }
+
   cambiar(id: string, body: OrdenCambio) {
     return this.api.call('cambiarOrden', { params: { id }, body });
   }

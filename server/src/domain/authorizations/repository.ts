@@ -35,7 +35,7 @@ export function groupRows(db: Db, where: { ordenId?: string; grupoId?: string })
 export const groupOfKind = (db: Db, id: string, tipoDetalle: number) =>
   db
     .selectFrom('autorizaciones')
-    .select('id')
+    .select(['id', 'orden_id'])
     .where('id', '=', id)
     .where('tipo_detalle', '=', tipoDetalle)
     .executeTakeFirst();

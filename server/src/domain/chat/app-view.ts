@@ -24,11 +24,11 @@ async function buildConversation(ctx: Context, fichaId: string) {
   }));
 }
 
-/** The conversation's latest messages, oldest first, as the UTF-8 JSON of the reply (encoded once, sent many times). */
-export async function conversationJson(ctx: Context, fichaId: string | null): Promise<Buffer> {
-  if (fichaId === null) throw notFound('service order');
-  // One indexed single-row read decides whether the cached reply is still the conversation.
-  const version = await ctx.version('chat', fichaId);
-  if (version === undefined) throw notFound('service order');
+/**
+ * The conversation's latest messages, oldest first, as the UTF-8 JSON of the
+ * reply (encoded once, sent many times). `version` is the order's chat_version
+ * as the request's access check read it.
+ */
+export async function conversationJson(ctx: Context, fichaId: string, version: number): Promise<Buffer> {
   return cachedReply(ctx.chatCache, fichaId, version, () => buildConversation(ctx, fichaId));
 }

@@ -1,6 +1,7 @@
 // The app's customers as the workshop makes and changes them.
 import type { Context } from '../../context.ts';
 import { conflict, notFound } from '../errors.ts';
+import { entryLink, issueCredential } from '../credentials/credentials.ts';
 import { newAccessId } from '../ids.ts';
 import { defined } from '../values.ts';
 import { customerIdByPhone, customerRow, insertCustomer, updateCustomerRow } from './repository.ts';
@@ -13,11 +14,6 @@ export async function requireCustomer(ctx: Context, clienteId: string | null) {
   const row = await customerRow(ctx.db, clienteId);
   if (!row) throw notFound('customer');
   return row;
-}
-
-/** The link that lets a customer into the app as himself. */
-export function entryLink(ctx: Context, clienteId: string) {
-  return `${ctx.settings.appUrl}#/registro/${clienteId}`;
 }
 
 /** Whether a number has registered or been given to a customer before. */
@@ -35,6 +31,7 @@ async function requirePhoneFree(ctx: Context, celular: string | null | undefined
 export async function createCustomer(
   ctx: Context,
   input: { nombre: string; celular?: string | null; tipo_cliente?: number },
+  by: string,
 ) {
   await requirePhoneFree(ctx, input.celular);
   const id = newAccessId();
@@ -46,7 +43,15 @@ export async function createCustomer(
     notificaciones: 1,
     creado: ctx.now().toISOString(),
   });
-  return { id_cliente_app: id, enlace: entryLink(ctx, id) };
+  // The first entry link: shown this once, like every credential.
+  const { enlace } = await newEntryLink(ctx, id, by);
+  return { id_cliente_app: id, enlace };
+}
+
+/** A new entry link for the customer: a credential that any device opening it holds. */
+export async function newEntryLink(ctx: Context, clienteId: string, by: string) {
+  const { id, token } = await issueCredential(ctx.db, clienteId, 'enlace', ctx.now().toISOString(), by);
+  return { id, enlace: entryLink(ctx, token) };
 }
 
 export async function updateCustomer(

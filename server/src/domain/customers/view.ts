@@ -3,11 +3,12 @@ import type { ClientesFiltro, Dispositivo } from '@velmo/contract/staff';
 import type { Selectable } from 'kysely';
 import type { Context } from '../../context.ts';
 import type { ClienteTable } from '../../db/schema.ts';
+import { credentialViews } from '../credentials/view.ts';
 import { devicesByCustomer } from '../devices/view.ts';
 import { sentNotifications } from '../notifications/notifications.ts';
 import { ordersOfCustomer } from '../orders/summary.ts';
 import { pageOf } from '../paging.ts';
-import { entryLink, requireCustomer } from './customers.ts';
+import { requireCustomer } from './customers.ts';
 import { customerList } from './repository.ts';
 
 export function customerView(ctx: Context, c: Selectable<ClienteTable>, devices: Dispositivo[]) {
@@ -41,7 +42,7 @@ export async function customerDetail(ctx: Context, id: string) {
   const devices = (await devicesByCustomer(ctx, [row])).get(row.id) ?? [];
   return {
     cliente: customerView(ctx, row, devices),
-    enlace: entryLink(ctx, row.id),
+    credenciales: await credentialViews(ctx, row.id),
     vehiculos: await ordersOfCustomer(ctx, row.id),
     dispositivos: devices,
     notificaciones: await sentNotifications(ctx, [row.id]),

@@ -1,18 +1,13 @@
-// The devices a customer registered. The app's contract lets anyone holding
-// its key register any number (the code is handed to the caller), so a new
-// device never replaces the others: each is kept and pushed to, the number is
-// told by SMS when a device joins it, and the workshop can remove one.
+// The devices a customer registered. Each registration gives its device a
+// credential of its own; a device is never dropped to make room: the one past
+// the limit is refused and the workshop hears of it. The number is told by
+// SMS when a new device joins it, and the workshop can revoke any.
 import type { Context } from '../../context.ts';
 import type { Db } from '../../db/schema.ts';
+import { issueCredential, revokeCredential } from '../credentials/credentials.ts';
+import { liveDeviceCount, revokeCredentialRow } from '../credentials/repository.ts';
 import { notFound } from '../errors.ts';
-import {
-  deleteDevice,
-  deleteDevices,
-  insertDevice,
-  insertRegistration,
-  knownDevices,
-  touchDevice,
-} from './repository.ts';
+import { credentialOfDevice, deviceByPushId, insertDevice, insertRegistration, repointDevice } from './repository.ts';
 
 export type { NoticeFate } from './repository.ts';
 
@@ -20,33 +15,52 @@ export type { NoticeFate } from './repository.ts';
 export const NEW_DEVICE_NOTICE =
   'Velmo Taller: su numero se registro en un dispositivo nuevo. Si no fue usted, comuniquese con el taller.';
 
-/** Devices kept per customer; registering one more drops the one registered least recently. */
+/** Live devices per customer; a registration from one more is refused. */
 export const MAX_DEVICES = 10;
 
+export type Registration =
+  { refused: true; registro: number } | { refused: false; registro: number; noticeDue: boolean; token: string };
+
 /**
- * Records a registration in the caller's transaction, keeping its device.
- * Answers whether the number must be told: it already had a device and this
- * registration comes from another one (or from none).
+ * Records a registration in the caller's transaction and issues the device's
+ * credential. The same push id again is the same phone: its new credential
+ * replaces its old one. Answers whether the number must be told: it already
+ * had a device and this registration comes from another one (or from none).
  */
 export async function recordRegistration(
   trx: Db,
   clienteId: string,
   device: string | null,
   now: string,
-): Promise<{ registro: number; noticeDue: boolean }> {
-  const known = await knownDevices(trx, clienteId);
-  const same = device === null ? undefined : known.find((d) => d.dispositivo === device);
+): Promise<Registration> {
+  const same = device === null ? undefined : await deviceByPushId(trx, clienteId, device);
+  const live = await liveDeviceCount(trx, clienteId);
+  if (!same && live >= MAX_DEVICES) {
+    return { refused: true, registro: await insertRegistration(trx, clienteId, device, now, true) };
+  }
+  const { id, token } = await issueCredential(trx, clienteId, 'dispositivo', now);
   if (same) {
-    await touchDevice(trx, same.id, now);
+    // The id devices shared before stays with the others that hold it.
+    if (same.tipo === 'dispositivo' && same.credencial_id !== null) {
+      await revokeCredentialRow(trx, clienteId, same.credencial_id, now, 'registro');
+    }
+    await repointDevice(trx, same.id, id, now);
   } else if (device !== null) {
-    await insertDevice(trx, { cliente_id: clienteId, dispositivo: device, creado: now, ultimo_registro: now });
-    const dropped = known.slice(MAX_DEVICES - 1).map((d) => d.id);
-    if (dropped.length) await deleteDevices(trx, dropped);
+    await insertDevice(trx, {
+      cliente_id: clienteId,
+      dispositivo: device,
+      creado: now,
+      ultimo_registro: now,
+      credencial_id: id,
+    });
   }
   const registro = await insertRegistration(trx, clienteId, device, now);
-  return { registro, noticeDue: known.length > 0 && !same };
+  return { refused: false, registro, noticeDue: live > 0 && !same, token };
 }
 
-export async function removeDevice(ctx: Context, clienteId: string, deviceId: number): Promise<void> {
-  if (!(await deleteDevice(ctx.db, clienteId, deviceId))) throw notFound('device of this customer');
+/** The workshop removes a device: the credential it holds is revoked (for the id of before, on every device holding it). */
+export async function removeDevice(ctx: Context, clienteId: string, deviceId: number, by: string): Promise<void> {
+  const device = await credentialOfDevice(ctx.db, clienteId, deviceId);
+  if (!device || device.credencial_id === null) throw notFound('device of this customer');
+  await revokeCredential(ctx, clienteId, device.credencial_id, by);
 }

@@ -5,42 +5,52 @@ import type { Db, DispositivoTable } from '../../db/schema.ts';
 /** What became of the text that tells a number of a new device. */
 export type NoticeFate = 'enviado' | 'limitado' | 'fallido';
 
-/** A customer's devices, the one registered most recently first. */
-export const knownDevices = (db: Db, clienteId: string) =>
+/** The customer's device with this push id, with the kind of credential it holds. */
+export const deviceByPushId = (db: Db, clienteId: string, dispositivo: string) =>
+  db
+    .selectFrom('dispositivos as d')
+    .leftJoin('credenciales as k', 'k.id', 'd.credencial_id')
+    .select(['d.id', 'd.credencial_id', 'k.tipo'])
+    .where('d.cliente_id', '=', clienteId)
+    .where('d.dispositivo', '=', dispositivo)
+    .executeTakeFirst();
+
+/** The device registered again: it now holds the new credential. */
+export async function repointDevice(db: Db, id: number, credencialId: number, at: string) {
+  await db
+    .updateTable('dispositivos')
+    .set({ credencial_id: credencialId, ultimo_registro: at })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteDevicesOfCredential(db: Db, credencialId: number) {
+  await db.deleteFrom('dispositivos').where('credencial_id', '=', credencialId).execute();
+}
+
+/** The credential a customer's device holds, when it is his. */
+export const credentialOfDevice = (db: Db, clienteId: string, deviceId: number) =>
   db
     .selectFrom('dispositivos')
-    .select(['id', 'dispositivo'])
+    .select('credencial_id')
+    .where('id', '=', deviceId)
     .where('cliente_id', '=', clienteId)
-    .orderBy('ultimo_registro', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-
-export async function touchDevice(db: Db, id: number, at: string) {
-  await db.updateTable('dispositivos').set({ ultimo_registro: at }).where('id', '=', id).execute();
-}
+    .executeTakeFirst();
 
 export async function insertDevice(db: Db, values: Insertable<DispositivoTable>) {
   await db.insertInto('dispositivos').values(values).execute();
 }
 
-export async function deleteDevices(db: Db, ids: number[]) {
-  await db.deleteFrom('dispositivos').where('id', 'in', ids).execute();
-}
-
-/** Answers whether the customer had that device. */
-export async function deleteDevice(db: Db, clienteId: string, deviceId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('dispositivos')
-    .where('id', '=', deviceId)
-    .where('cliente_id', '=', clienteId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
-}
-
-export async function insertRegistration(db: Db, clienteId: string, device: string | null, at: string) {
+export async function insertRegistration(
+  db: Db,
+  clienteId: string,
+  device: string | null,
+  at: string,
+  rechazado = false,
+) {
   const row = await db
     .insertInto('registros')
-    .values({ cliente_id: clienteId, dispositivo: device, creado: at, aviso: null })
+    .values({ cliente_id: clienteId, dispositivo: device, creado: at, aviso: null, rechazado: rechazado ? 1 : 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -65,7 +75,7 @@ export async function pushTargets(db: Db, clienteId: string): Promise<string[]> 
 export const devicesOfCustomers = (db: Db, clienteIds: string[]) =>
   db
     .selectFrom('dispositivos')
-    .select(['id', 'cliente_id', 'dispositivo', 'creado', 'ultimo_registro'])
+    .select(['id', 'cliente_id', 'dispositivo', 'creado', 'ultimo_registro', 'credencial_id'])
     .where('cliente_id', 'in', clienteIds)
     .orderBy('id')
     .execute();
@@ -74,8 +84,17 @@ export const devicesOfCustomers = (db: Db, clienteIds: string[]) =>
 export const registrationsOf = (db: Db, clienteId: string) =>
   db
     .selectFrom('registros')
-    .select(['dispositivo', 'creado', 'aviso'])
+    .select(['dispositivo', 'creado', 'aviso', 'rechazado'])
     .where('cliente_id', '=', clienteId)
     .orderBy('id', 'desc')
     .limit(50)
+    .execute();
+
+/** The push ids of a customer's devices with the credential each holds. */
+export const pushIdsOfCustomer = (db: Db, clienteId: string) =>
+  db
+    .selectFrom('dispositivos')
+    .select(['credencial_id', 'dispositivo'])
+    .where('cliente_id', '=', clienteId)
+    .orderBy('id')
     .execute();

@@ -1,6 +1,7 @@
 // A customer's devices as the staff API shows them, in local times.
 import type { Dispositivo } from '@velmo/contract/staff';
 import type { Context } from '../../context.ts';
+import { credentialViews } from '../credentials/view.ts';
 import { requireCustomer } from '../customers/customers.ts';
 import { devicesOfCustomers, type NoticeFate, registrationsOf } from './repository.ts';
 
@@ -29,15 +30,22 @@ export async function devicesByCustomer(
   return found;
 }
 
-/** A customer's devices and his latest registrations, in local times. */
+/** A customer's devices, his credentials and his latest registrations, in local times. */
 export async function customerDevices(ctx: Context, clienteId: string) {
   await requireCustomer(ctx, clienteId);
-  const [dispositivos, registros] = await Promise.all([
+  const [dispositivos, credenciales, registros] = await Promise.all([
     devicesOfCustomers(ctx.db, [clienteId]),
+    credentialViews(ctx, clienteId),
     registrationsOf(ctx.db, clienteId),
   ]);
   return {
     dispositivos: dispositivos.map((d) => deviceView(ctx, d)),
-    registros: registros.map((r) => ({ ...r, creado: ctx.time.local(r.creado), aviso: r.aviso as NoticeFate | null })),
+    credenciales,
+    registros: registros.map((r) => ({
+      ...r,
+      creado: ctx.time.local(r.creado),
+      aviso: r.aviso as NoticeFate | null,
+      rechazado: r.rechazado === 1,
+    })),
   };
 }

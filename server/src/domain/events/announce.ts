@@ -29,3 +29,10 @@ export async function announceVehicleLinked(ctx: Context, clienteId: string, fic
 export async function announceCustomerRegistered(ctx: Context, clienteId: string, nuevo: boolean) {
   await ctx.events.emit(ctx, 'cliente_registrado', { cliente: await customerSummary(ctx, clienteId), nuevo });
 }
+
+export async function announceRegistrationRefused(ctx: Context, clienteId: string) {
+  await ctx.events.emit(ctx, 'registro_rechazado', {
+    cliente: await customerSummary(ctx, clienteId),
+    motivo: 'dispositivos',
+  });
+}

@@ -2,18 +2,25 @@
 import { type Context, publicAddress } from '../../context.ts';
 import { advisorRecord } from '../advisors/repository.ts';
 import { itemCounts } from '../authorizations/repository.ts';
-import { notFound } from '../errors.ts';
+import type { Caller } from '../credentials/credentials.ts';
+import { HOUR_MS } from '../limits.ts';
+import { handlesFor, type OrderAccess, servedSince } from '../order-access/access.ts';
 import { cachedReply } from '../reply-cache.ts';
 import { timelineRecords } from '../stages/app-view.ts';
 import { stagesOf } from '../stages/repository.ts';
 import { intakeSheetAddress, requireOrder } from './orders.ts';
-import { customerExists, stopsOf, vehicleRows } from './repository.ts';
+import { stopsOf, vehicleRows } from './repository.ts';
 
-// The customer is known to exist.
-async function vehiclesOf(ctx: Context, clienteId: string, sucursal: string | null, limite: number) {
-  const rows = await vehicleRows(ctx.db, clienteId, sucursal, limite);
+// What the list shows of each order, with the device's own id of it.
+async function vehiclesOf(ctx: Context, caller: Caller, sucursal: string | null, limite: number) {
+  const rows = await vehicleRows(ctx.db, caller.clienteId, servedSince(ctx), sucursal, limite);
+  const handles = await handlesFor(
+    ctx,
+    caller,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
-    id_ficha_ingreso: r.id,
+    id_ficha_ingreso: handles.get(r.id)!,
     imagen: publicAddress(ctx, r.imagen),
     tipo_cono: r.tipo_cono,
     cono: r.cono,
@@ -22,37 +29,39 @@ async function vehiclesOf(ctx: Context, clienteId: string, sucursal: string | nu
   }));
 }
 
-/** The vehicle list's UTF-8 JSON, from the cache while the customer's lista_version is unchanged. */
+/**
+ * The vehicle list's UTF-8 JSON, from the cache while the customer's
+ * lista_version is unchanged. Kept per device (each has its own ids) and per
+ * hour (orders leave the list some days after delivery, which bumps nothing).
+ */
 export async function vehicleListJson(
   ctx: Context,
-  clienteId: string | null,
+  caller: Caller,
   sucursal: string | null,
   limite: number,
 ): Promise<Buffer> {
-  if (clienteId === null) throw notFound('customer');
-  const version = await ctx.version('lista', clienteId);
-  if (version === undefined) throw notFound('customer');
+  const hour = Math.floor(ctx.now().getTime() / HOUR_MS);
   // A branch code never holds a space (see the branch schema), so the key is unambiguous.
-  const key = `${clienteId} ${limite} ${sucursal ?? ''}`;
-  // The version read has found the customer.
-  return cachedReply(ctx.listCache, key, version, () => vehiclesOf(ctx, clienteId, sucursal, limite));
+  const key = `${caller.credencialId} ${hour} ${limite} ${sucursal ?? ''}`;
+  return cachedReply(ctx.listCache, key, caller.listaVersion, () => vehiclesOf(ctx, caller, sucursal, limite));
 }
 
-export async function countVehicles(ctx: Context, clienteId: string | null, sucursal: string | null, limite: number) {
-  if (clienteId === null || !(await customerExists(ctx.db, clienteId)).length) throw notFound('customer');
-  const list = await vehiclesOf(ctx, clienteId, sucursal, limite);
+export async function countVehicles(ctx: Context, caller: Caller, sucursal: string | null, limite: number) {
+  const list = await vehiclesOf(ctx, caller, sucursal, limite);
   return list.map((v) => ({ id_ficha_ingreso: v.id_ficha_ingreso }));
 }
 
-/** The status answer's UTF-8 JSON, from the cache while the order's detalle_version is unchanged. */
-export async function vehicleDetailJson(ctx: Context, fichaId: string | null): Promise<Buffer> {
-  if (fichaId === null) throw notFound('service order');
-  const version = await ctx.version('detalle', fichaId);
-  if (version === undefined) throw notFound('service order');
-  return cachedReply(ctx.detailCache, fichaId, version, () => vehicleDetail(ctx, fichaId));
+/**
+ * The status answer's UTF-8 JSON, from the cache while the order's
+ * detalle_version is unchanged; kept per code, whose intake-sheet address it holds.
+ */
+export async function vehicleDetailJson(ctx: Context, access: OrderAccess): Promise<Buffer> {
+  return cachedReply(ctx.detailCache, String(access.accesoId), access.detalleVersion, () =>
+    vehicleDetail(ctx, access.ordenId, access.code),
+  );
 }
 
-async function vehicleDetail(ctx: Context, fichaId: string | null) {
+async function vehicleDetail(ctx: Context, fichaId: string, code: string) {
   const order = await requireOrder(ctx, fichaId);
   const [asesor, paros, etapas, counts] = await Promise.all([
     advisorRecord(ctx.db, order.asesor_id),
@@ -84,6 +93,6 @@ async function vehicleDetail(ctx: Context, fichaId: string | null) {
         tiempo: fmt.duration(p.minutos),
       })),
     },
-    ...timelineRecords(ctx, intakeSheetAddress(ctx, order.id), etapas, counts),
+    ...timelineRecords(ctx, intakeSheetAddress(ctx, code), etapas, counts),
   };
 }

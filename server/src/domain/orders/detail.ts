@@ -14,7 +14,7 @@ import { stagesOf } from '../stages/repository.ts';
 import { emptyStage } from '../stages/stages.ts';
 import { stageView } from '../stages/view.ts';
 import { STAGES } from '@velmo/contract/workshop';
-import { advisorLink, intakeSheetAddress } from './orders.ts';
+import { orderCodeViews } from '../order-access/view.ts';
 import { stopsOf } from './repository.ts';
 import { orderSummary } from './summary.ts';
 
@@ -51,10 +51,6 @@ export async function orderDetail(ctx: Context, id: string) {
       ctx,
       links.map((c) => c.id),
     ),
-    enlaces: {
-      ficha: intakeSheetAddress(ctx, id),
-      qr_svg: new URL(`staff/ordenes/${encodeURIComponent(id)}/qr.svg`, ctx.settings.publicUrl).href,
-      enlace_asesor: advisorLink(ctx, id),
-    },
+    codigos: await orderCodeViews(ctx, id),
   };
 }

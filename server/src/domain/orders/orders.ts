@@ -46,14 +46,9 @@ export async function requireOrder(ctx: Context, fichaId: string | null) {
   return order;
 }
 
-/** The printable intake sheet with the code the customer scans. */
-export function intakeSheetAddress(ctx: Context, fichaId: string): string {
-  return new URL(`ficha?id=${encodeURIComponent(fichaId)}`, ctx.settings.publicUrl).href;
-}
-
-/** The app's page where the advisor follows the order. */
-export function advisorLink(ctx: Context, fichaId: string) {
-  return `${ctx.settings.appUrl}#/vista-asesor/${fichaId}`;
+/** The intake record's page, as the app opens it with the code it holds for the order. */
+export function intakeSheetAddress(ctx: Context, code: string): string {
+  return new URL(`ficha?id=${encodeURIComponent(code)}`, ctx.settings.publicUrl).href;
 }
 
 export async function openOrder(ctx: Context, input: OrderInput) {

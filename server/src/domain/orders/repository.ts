@@ -78,27 +78,26 @@ export async function linkedCustomerIds(db: Db, ordenId: string): Promise<string
 
 // Polled by every open app: the reads are compiled once (see compiledOnce).
 
-export const customerExists = compiledOnce(
-  (db, id: string) => db.selectFrom('clientes').select('id').where('id', '=', id),
-  ['\u0000cliente'],
-);
-
-const vehicleQuery = (db: Db, cliente: string, limite: number) =>
+// Orders delivered before `desde` are no longer the app's to show.
+const vehicleQuery = (db: Db, cliente: string, desde: string, limite: number) =>
   db
     .selectFrom('cliente_ordenes as co')
     .innerJoin('ordenes as o', 'o.id', 'co.orden_id')
     .select(['o.id', 'o.imagen', 'o.tipo_cono', 'o.cono', 'o.descripcion', 'o.estado_nombre'])
     .where('co.cliente_id', '=', cliente)
+    .where((eb) => eb.or([eb('o.abierta', '=', eb.lit(1)), eb(eb.fn.coalesce('o.cerrada', 'o.creado'), '>', desde)]))
     .orderBy('co.creado', 'desc')
     .orderBy('o.id')
     .limit(limite);
-const allVehicles = compiledOnce(vehicleQuery, ['\u0000cliente', -1]);
+const allVehicles = compiledOnce(vehicleQuery, ['\u0000cliente', '\u0000desde', -1]);
 const branchVehicles = compiledOnce(
-  (db, cliente: string, sucursal: string, limite: number) =>
-    vehicleQuery(db, cliente, limite).where('o.sucursal', '=', sucursal),
-  ['\u0000cliente', '\u0000sucursal', -1],
+  (db, cliente: string, desde: string, sucursal: string, limite: number) =>
+    vehicleQuery(db, cliente, desde, limite).where('o.sucursal', '=', sucursal),
+  ['\u0000cliente', '\u0000desde', '\u0000sucursal', -1],
 );
 
-/** The orders in a customer's list, the latest linked first; those of one branch when given. */
-export const vehicleRows = (db: Db, clienteId: string, sucursal: string | null, limite: number) =>
-  sucursal === null ? allVehicles(db, clienteId, limite) : branchVehicles(db, clienteId, sucursal, limite);
+/** The orders in a customer's list still served to the app, the latest linked first; those of one branch when given. */
+export const vehicleRows = (db: Db, clienteId: string, desde: string, sucursal: string | null, limite: number) =>
+  sucursal === null
+    ? allVehicles(db, clienteId, desde, limite)
+    : branchVehicles(db, clienteId, desde, sucursal, limite);

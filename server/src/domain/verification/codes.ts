@@ -1,14 +1,28 @@
-// Verification codes and the texts that carry them, within their hourly limits.
+// Verification codes: issued, texted and checked here, never handed to the
+// caller; the texts that carry them and the notices of new devices each within
+// their hourly limits.
 import { SMS_PREFIX } from '@velmo/contract';
+import { timingSafeEqual } from 'node:crypto';
 import type { Context } from '../../context.ts';
 import type { Db } from '../../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { newVerificationCode } from '../ids.ts';
 import { HOUR_MS, lockFor, tooMany } from '../limits.ts';
-import { insertCode, insertText, liveCode, retireCodes, windowStart } from './repository.ts';
+import {
+  countWrongTry,
+  insertCode,
+  insertText,
+  liveCode,
+  retireCodes,
+  type TextKind,
+  textWindowStart,
+  windowStart,
+} from './repository.ts';
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const PHONE = /^\d{8}$/;
+/** Wrong codes allowed against one code; the last one retires it. */
+export const TRIES_PER_CODE = 5;
 
 export function requirePhone(value: string | null, field: string): string {
   if (value === null || !PHONE.test(value)) {
@@ -19,7 +33,17 @@ export function requirePhone(value: string | null, field: string): string {
 
 const hourAgo = (ctx: Context) => new Date(ctx.now().getTime() - HOUR_MS).toISOString();
 
-export async function issueCode(ctx: Context, celularIn: string, address: string): Promise<{ codigo: string }> {
+/** Hands a text to the gateway, after its count has been committed: a slow gateway holds no lock. */
+async function deliver(ctx: Context, to: string, text: string) {
+  try {
+    await ctx.sms.send({ to, text });
+  } catch {
+    throw new HttpError(502, 'the message could not be handed to the SMS gateway');
+  }
+}
+
+/** Issues a code for the number and texts it there; the answer never carries it. */
+export async function issueCode(ctx: Context, celularIn: string, address: string): Promise<{ codigo: null }> {
   const celular = requirePhone(celularIn, 'celular');
   const now = ctx.now();
   const { codesPerNumberPerHour, codesPerAddressPerHour } = ctx.settings.limits;
@@ -32,6 +56,8 @@ export async function issueCode(ctx: Context, celularIn: string, address: string
     if (byNumber) throw tooMany(byNumber, now, HOUR_MS, 'codes for this number');
     const byAddress = await windowStart(trx, 'codigos', 'direccion', address, hourAgo(ctx), codesPerAddressPerHour);
     if (byAddress) throw tooMany(byAddress, now, HOUR_MS, 'codes from this address');
+    const texts = await reserveText(ctx, trx, celular, 'codigo', now);
+    if (texts) throw tooMany(texts, now, HOUR_MS, 'messages to this number');
     await retireCodes(trx, celular);
     await insertCode(trx, {
       celular,
@@ -42,48 +68,58 @@ export async function issueCode(ctx: Context, celularIn: string, address: string
       usado: 0,
     });
   });
-  return { codigo };
+  await deliver(ctx, celular, SMS_PREFIX + codigo);
+  return { codigo: null };
 }
 
 /** The number's live code, read in the caller's transaction. */
 export const liveCodeOf = (ctx: Context, trx: Db, celular: string) => liveCode(trx, celular, ctx.now().toISOString());
 
 /**
- * Counts one text to a number against its hourly limit, in the caller's
- * transaction (which must hold the number's lock); the oldest counted text when over it.
+ * Counts one text to a number against the hourly limit of its kind, in the
+ * caller's transaction (which must hold the number's lock); the oldest counted
+ * text when over it.
  */
-export async function reserveText(ctx: Context, trx: Db, numero: string, now: Date) {
-  const over = await windowStart(
-    trx,
-    'envios_sms',
-    'celular',
-    numero,
-    hourAgo(ctx),
-    ctx.settings.limits.smsPerNumberPerHour,
-  );
+export async function reserveText(ctx: Context, trx: Db, numero: string, tipo: TextKind, now: Date) {
+  const { smsPerNumberPerHour, noticesPerNumberPerHour } = ctx.settings.limits;
+  const limit = tipo === 'codigo' ? smsPerNumberPerHour : noticesPerNumberPerHour;
+  const over = await textWindowStart(trx, numero, tipo, hourAgo(ctx), limit);
   if (over) return over;
-  await insertText(trx, numero, now.toISOString());
+  await insertText(trx, numero, now.toISOString(), tipo);
   return undefined;
 }
 
-/** Sends the verification text, and nothing else, to a number that holds a live code. */
+const VERIFICATION_TEXT = new RegExp(`^${SMS_PREFIX.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\d{4}$`);
+
+/**
+ * The app's request to text the code. The code went out when it was issued,
+ * so nothing is sent again and nothing is counted. The answer is the same for
+ * any code in the text: which one is live is not told.
+ */
 export async function sendCode(ctx: Context, numeroIn: string, mensaje: string): Promise<void> {
   const numero = requirePhone(numeroIn, 'numero');
-  const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
-    await lockFor(trx, ctx.kind, 'telefono', numero);
-    const live = await liveCodeOf(ctx, trx, numero);
-    if (!live) throw new HttpError(403, 'no live verification code for this number');
-    if (mensaje !== SMS_PREFIX + live.codigo) {
-      throw new HttpError(403, 'only the verification text can be sent');
-    }
-    const over = await reserveText(ctx, trx, numero, now);
-    if (over) throw tooMany(over, now, HOUR_MS, 'messages to this number');
-  });
-  // Handed to the gateway after the count is committed: a slow gateway holds no lock.
-  try {
-    await ctx.sms.send({ to: numero, text: mensaje });
-  } catch {
-    throw new HttpError(502, 'the message could not be handed to the SMS gateway');
-  }
+  if (!VERIFICATION_TEXT.test(mensaje)) throw new HttpError(403, 'only the verification text can be sent');
+  const live = await liveCodeOf(ctx, ctx.db, numero);
+  if (!live) throw new HttpError(403, 'no live verification code for this number');
+}
+
+/** The typed code against the live one, in constant time. */
+export function sameCode(live: string, typed: string): boolean {
+  const a = Buffer.from(live);
+  const b = Buffer.from(typed);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Checks the typed code in the caller's transaction, which holds the number's
+ * lock. A wrong one is counted; the last allowed try retires the code.
+ */
+export async function checkCode(
+  trx: Db,
+  code: { id: number; codigo: string; intentos: number },
+  typed: string,
+): Promise<boolean> {
+  if (sameCode(code.codigo, typed)) return true;
+  await countWrongTry(trx, code.id, code.intentos + 1 >= TRIES_PER_CODE);
+  return false;
 }

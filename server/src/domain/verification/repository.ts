@@ -5,7 +5,7 @@ import type { CodigoTable, Db } from '../../db/schema.ts';
 /** The oldest event in the window that keeps the caller at the limit, or undefined when he is under it. */
 export async function windowStart(
   db: Db,
-  table: 'codigos' | 'envios_sms',
+  table: 'codigos',
   column: 'celular' | 'direccion',
   value: string,
   since: string,
@@ -13,9 +13,27 @@ export async function windowStart(
 ): Promise<string | undefined> {
   // The limit-th newest event in the window: while it exists, the caller is over the limit.
   const row = await db
-    .selectFrom(table as 'codigos')
+    .selectFrom(table)
     .select('creado')
-    .where(column as 'celular', '=', value)
+    .where(column, '=', value)
+    .where('creado', '>', since)
+    .orderBy('creado', 'desc')
+    .offset(limit - 1)
+    .limit(1)
+    .executeTakeFirst();
+  return row?.creado;
+}
+
+/** What a text to a number was: each kind has its own hourly budget. */
+export type TextKind = 'codigo' | 'aviso';
+
+/** As windowStart, for one kind of text to a number. */
+export async function textWindowStart(db: Db, celular: string, tipo: TextKind, since: string, limit: number) {
+  const row = await db
+    .selectFrom('envios_sms')
+    .select('creado')
+    .where('celular', '=', celular)
+    .where('tipo', '=', tipo)
     .where('creado', '>', since)
     .orderBy('creado', 'desc')
     .offset(limit - 1)
@@ -28,7 +46,7 @@ export async function windowStart(
 export const liveCode = (db: Db, celular: string, now: string) =>
   db
     .selectFrom('codigos')
-    .select(['id', 'codigo'])
+    .select(['id', 'codigo', 'intentos'])
     .where('celular', '=', celular)
     .where('usado', '=', 0)
     .where('vence', '>', now)
@@ -56,6 +74,15 @@ export async function consumeCode(db: Db, id: number): Promise<boolean> {
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertText(db: Db, celular: string, at: string) {
-  await db.insertInto('envios_sms').values({ celular, creado: at }).execute();
+/** Counts a wrong code against it; the last allowed try also retires it. */
+export async function countWrongTry(db: Db, id: number, retire: boolean) {
+  await db
+    .updateTable('codigos')
+    .set((eb) => ({ intentos: eb('intentos', '+', 1), ...(retire ? { usado: 1 } : {}) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function insertText(db: Db, celular: string, at: string, tipo: TextKind) {
+  await db.insertInto('envios_sms').values({ celular, creado: at, tipo }).execute();
 }

@@ -1,5 +1,6 @@
 import type { Context } from '../../context.ts';
-import { createCustomer, updateCustomer } from '../../domain/customers/customers.ts';
+import { revokeCredential } from '../../domain/credentials/credentials.ts';
+import { createCustomer, newEntryLink, requireCustomer, updateCustomer } from '../../domain/customers/customers.ts';
 import { customerDetail, listCustomers } from '../../domain/customers/view.ts';
 import { removeDevice } from '../../domain/devices/devices.ts';
 import { customerDevices } from '../../domain/devices/view.ts';
@@ -14,7 +15,7 @@ export function customerHandlers({ ctx }: StaffDeps) {
 
     crearCliente: async (request) =>
       change(ctx, request, { accion: 'cliente.crear', objeto: 'cliente', id: (c) => c.id_cliente_app }, (tx: Context) =>
-        createCustomer(tx, request.body),
+        createCustomer(tx, request.body, request.actor.login),
       ),
 
     leerCliente: async (request) => customerDetail(ctx, request.params.id),
@@ -37,7 +38,28 @@ export function customerHandlers({ ctx }: StaffDeps) {
         ctx,
         request,
         { accion: 'cliente.quitar_dispositivo', objeto: 'cliente', id, detalle: { dispositivo: deviceId } },
-        (tx: Context) => removeDevice(tx, id, deviceId),
+        (tx: Context) => removeDevice(tx, id, deviceId, request.actor.login),
+      );
+      return { ok: true };
+    },
+
+    enlaceCliente: async (request) => {
+      const { id } = request.params;
+      return change(ctx, request, { accion: 'cliente.enlace', objeto: 'cliente', id }, async (tx: Context) => {
+        await requireCustomer(tx, id);
+        return newEntryLink(tx, id, request.actor.login);
+      });
+    },
+
+    revocarCredencial: async (request) => {
+      const { id, credencial } = request.params;
+      const credencialId = Number(credencial);
+      if (credencialId > INT_MAX) throw notFound('live credential of this customer');
+      await change(
+        ctx,
+        request,
+        { accion: 'cliente.revocar_credencial', objeto: 'cliente', id, detalle: { credencial: credencialId } },
+        (tx: Context) => revokeCredential(tx, id, credencialId, request.actor.login),
       );
       return { ok: true };
     },
@@ -58,6 +80,8 @@ export function customerHandlers({ ctx }: StaffDeps) {
     | 'cambiarCliente'
     | 'dispositivosCliente'
     | 'quitarDispositivo'
+    | 'enlaceCliente'
+    | 'revocarCredencial'
     | 'notificarCliente'
   >;
 }

@@ -14,6 +14,7 @@ import { accountHandlers } from './accounts.ts';
 import { authorizationHandlers } from './authorizations.ts';
 import type { Handlers, StaffDeps } from './change.ts';
 import { chatHandlers } from './chat.ts';
+import { codeHandlers } from './codes.ts';
 import { customerHandlers } from './customers.ts';
 import { eventHandlers } from './events.ts';
 import { orderHandlers } from './orders.ts';
@@ -45,6 +46,7 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
     ...workshopHandlers(deps),
     ...customerHandlers(deps),
     ...orderHandlers(deps),
+    ...codeHandlers(deps),
     ...progressHandlers(deps),
     ...pointHandlers(deps),
     ...authorizationHandlers(deps),
@@ -70,9 +72,7 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
         ...('body' in def ? { body: def.body } : {}),
         ...(kind === 'upload' ? { consumes: ['multipart/form-data'], body: UPLOAD_BODY } : {}),
         ...(kind === 'stream' ? { produces: ['text/event-stream'] } : {}),
-        ...(kind === 'svg' ? { produces: ['image/svg+xml'] } : {}),
-        response:
-          kind === 'stream' || kind === 'svg' ? { '4xx': ErrorAnswer } : { [status]: def.answer, '4xx': ErrorAnswer },
+        response: kind === 'stream' ? { '4xx': ErrorAnswer } : { [status]: def.answer, '4xx': ErrorAnswer },
       },
       // A body whose every field is optional may be left out.
       ...('body' in def && !(def.body as { required?: string[] }).required?.length && def.body.type === 'object'

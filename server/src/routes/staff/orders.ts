@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import type { Context } from '../../context.ts';
+import { advisorLink, issueOrderCode } from '../../domain/order-access/access.ts';
 import { orderDetail } from '../../domain/orders/detail.ts';
 import { requireCustomer } from '../../domain/customers/customers.ts';
 import { linkCustomer, unlinkCustomer } from '../../domain/orders/links.ts';
@@ -9,7 +10,11 @@ import { change, type Handlers, type StaffDeps } from './change.ts';
 import { receivePicture } from './pictures.ts';
 import { timeOf } from './times.ts';
 
-const qrSvg = (id: string) => QRCode.toString(id, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+/** The console's printable intake sheet of an order. */
+const consoleSheetAddress = (ctx: Context, id: string) =>
+  new URL(`consola/ordenes/${encodeURIComponent(id)}/ficha`, ctx.settings.publicUrl).href;
+
+export const qrSvg = (id: string) => QRCode.toString(id, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
 
 export function orderHandlers({ ctx }: StaffDeps) {
   const onOrder = (id: string) => ({ objeto: 'orden', id, orden: id });
@@ -26,11 +31,15 @@ export function orderHandlers({ ctx }: StaffDeps) {
         { accion: 'orden.crear', objeto: 'orden', id: (r) => r.id_ficha_ingreso, orden: (r) => r.id_ficha_ingreso },
         async (tx: Context) => {
           const id = await o.openOrderFor(tx, { ...b, fecha_entrega });
+          // Its first link code for the sheet and view code for the advisor: shown this once.
+          const enlace = await issueOrderCode(tx, id, 'enlace', request.actor.login);
+          const vista = await issueOrderCode(tx, id, 'vista', request.actor.login);
           return {
             id_ficha_ingreso: id,
-            qr_svg: await qrSvg(id),
-            ficha: o.intakeSheetAddress(tx, id),
-            enlace_asesor: o.advisorLink(tx, id),
+            codigo: enlace.codigo,
+            qr_svg: await qrSvg(enlace.codigo),
+            ficha: consoleSheetAddress(tx, id),
+            enlace_asesor: advisorLink(tx, vista.codigo),
             orden: await orderSummary(tx, id),
           };
         },
@@ -46,11 +55,6 @@ export function orderHandlers({ ctx }: StaffDeps) {
         await o.updateOrder(tx, id, { ...request.body, fecha_entrega });
         return orderSummary(tx, id);
       });
-    },
-
-    qrOrden: async (request, reply) => {
-      await o.requireOrderId(ctx, request.params.id);
-      return reply.type('image/svg+xml').send(await qrSvg(request.params.id));
     },
 
     fotoOrden: async (request) => {
@@ -92,7 +96,6 @@ export function orderHandlers({ ctx }: StaffDeps) {
     | 'abrirOrden'
     | 'leerOrden'
     | 'cambiarOrden'
-    | 'qrOrden'
     | 'fotoOrden'
     | 'vincularCliente'
     | 'desvincularCliente'

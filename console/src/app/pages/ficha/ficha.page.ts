@@ -5,13 +5,18 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Router, RouterLink } from '@angular/router';
 import type { ClienteResumen, OrdenDetalle } from '@velmo/contract/staff';
-import { STAFF_BASE } from '../../core/api';
 import { fechaHora } from '../../core/time';
 import { ClientesService } from '../../services/clientes.service';
 import { OrdenesService } from '../../services/ordenes.service';
 import { mensajeDeError } from '../../shared/forms';
 import { IconComponent } from '../../shared/icon.component';
-import { EnlaceData, EnlaceDialog } from './enlace.dialog';
+import { EnlaceData, EnlaceDialog, enlaceDeCliente } from '../../shared/enlace.dialog';
+
+/** A code as a QR picture; the encoder is loaded only here (a CommonJS module, its functions under `default`). */
+async function qrDe(texto: string): Promise<string> {
+  const { default: qrcode } = await import('qrcode');
+  return qrcode.toDataURL(texto, { margin: 1, width: 440, errorCorrectionLevel: 'M' });
+}
 
 /** The workshop's name on the printed sheet. */
 export const TALLER_NOMBRE = 'Velmo Taller';
@@ -20,8 +25,10 @@ export type Hoja = 'a5' | 'a4';
 
 /**
  * The printable intake sheet: the workshop's name and logo, the vehicle, the
- * order's QR code and how to scan it with the app. On screen it also shows the
- * customer's entry link as a QR code for the counter.
+ * link code the customer scans with the app (as a QR code and as text) and
+ * how. The server keeps only a hash of a code, so each sheet opened later
+ * prints a code of its own; all of them link until the order closes. On
+ * screen it also makes the customer's entry link, as a QR code for the counter.
  */
 @Component({
   selector: 'app-ficha',
@@ -34,13 +41,15 @@ export class FichaPage {
   private readonly ordenes = inject(OrdenesService);
   private readonly clientes = inject(ClientesService);
   private readonly dialog = inject(MatDialog);
-  private readonly base = inject(STAFF_BASE);
-  /** The entry link of a customer created at this intake, handed over by the intake screen. */
-  private readonly enlaceNuevo = (inject(Router).currentNavigation()?.extras.state as { enlace?: string } | undefined)
-    ?.enlace;
+  /** What the intake screen hands over: the new customer's entry link, and the order's first link code. */
+  private readonly alAbrir = inject(Router).currentNavigation()?.extras.state as
+    { enlace?: string; codigo?: string } | undefined;
+  private readonly enlaceNuevo = this.alAbrir?.enlace;
   readonly id = input.required<string>();
 
   protected readonly detalle = signal<OrdenDetalle | null>(null);
+  /** The link code this sheet prints, and its QR code as a picture. */
+  protected readonly codigo = signal<{ texto: string; qr: string } | null>(null);
   protected readonly error = signal<string | null>(null);
   protected readonly hoja = signal<Hoja>('a5');
   protected readonly taller = TALLER_NOMBRE;
@@ -53,13 +62,15 @@ export class FichaPage {
     });
   }
 
-  protected qr(id: string): string {
-    return `${this.base}/ordenes/${encodeURIComponent(id)}/qr.svg`;
-  }
-
   private async cargar(id: string): Promise<void> {
     try {
-      this.detalle.set(await this.ordenes.leer(id));
+      const detalle = await this.ordenes.leer(id);
+      // A closed order links no more: its sheet is printed without a code.
+      const texto = detalle.orden.abierta
+        ? (this.alAbrir?.codigo ?? (await this.ordenes.nuevoCodigo(id, 'enlace')).codigo)
+        : null;
+      if (texto) this.codigo.set({ texto, qr: await qrDe(texto) });
+      this.detalle.set(detalle);
     } catch (error) {
       this.error.set(mensajeDeError(error, 'cargar la orden'));
     }
@@ -75,10 +86,10 @@ export class FichaPage {
       const enlace =
         this.enlaceNuevo && this.detalle()?.clientes.length === 1
           ? this.enlaceNuevo
-          : (await this.clientes.leer(cliente.id_cliente_app)).enlace;
-      this.dialog.open<EnlaceDialog, EnlaceData>(EnlaceDialog, { data: { nombre: cliente.nombre, enlace } });
+          : (await this.clientes.nuevoEnlace(cliente.id_cliente_app)).enlace;
+      this.dialog.open<EnlaceDialog, EnlaceData>(EnlaceDialog, { data: enlaceDeCliente(cliente.nombre, enlace) });
     } catch (error) {
-      this.error.set(mensajeDeError(error, 'leer el enlace del cliente'));
+      this.error.set(mensajeDeError(error, 'crear el enlace del cliente'));
     }
   }
 }

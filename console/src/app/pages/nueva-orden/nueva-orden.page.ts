@@ -188,8 +188,9 @@ export class NuevaOrdenPage {
           );
         }
       }
+      // Both are shown only now: the server keeps their hashes.
       await this.router.navigate(['/ordenes', creada.id_ficha_ingreso, 'ficha'], {
-        state: enlace ? { enlace } : {},
+        state: { codigo: creada.codigo, ...(enlace ? { enlace } : {}) },
       });
     } catch (error) {
       this.error.set(mensajeDeError(error, 'abrir la orden'));

@@ -8,6 +8,7 @@ import { RouterLink } from '@angular/router';
 import { StaffEventsService } from '../../core/events';
 import { fechaHora } from '../../core/time';
 import { IconComponent } from '../../shared/icon.component';
+import { AccesosComponent } from './accesos/accesos.component';
 import { AutorizacionesComponent } from './autorizaciones/autorizaciones.component';
 import { ChatPanelComponent } from './chat/chat-panel.component';
 import { DatosComponent } from './datos/datos.component';
@@ -32,6 +33,7 @@ import { PuntosComponent } from './puntos/puntos.component';
     AutorizacionesComponent,
     DatosComponent,
     NotificacionesComponent,
+    AccesosComponent,
     ChatPanelComponent,
   ],
   providers: [OrdenStore],

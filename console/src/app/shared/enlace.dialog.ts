@@ -3,22 +3,48 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 
 export interface EnlaceData {
-  nombre: string;
+  /** The dialog's title: whose link it is. */
+  titulo: string;
+  /** What to do with it. */
+  explicacion: string;
   enlace: string;
+  /** What the QR code is, for a reader of the screen. */
+  descripcion: string;
 }
 
-/** The customer's entry link as a QR code to scan at the counter: his phone opens the app as him. */
+/** A customer's entry link: his phone opens the app as him. */
+export const enlaceDeCliente = (nombre: string, enlace: string): EnlaceData => ({
+  titulo: `Enlace de ${nombre}`,
+  explicacion: 'Pida al cliente que escanee este código con la cámara de su teléfono: la app se abre con su cuenta.',
+  enlace,
+  descripcion: 'Código QR del enlace del cliente',
+});
+
+/** An advisor link: the order's status screen in the app, read only. */
+export const enlaceDeAsesor = (enlace: string): EnlaceData => ({
+  titulo: 'Enlace para el asesor',
+  explicacion:
+    'Abre en la app la pantalla de estado de esta orden, solo para leer: sin chat y sin cambios. Envíelo solo a quien deba verla.',
+  enlace,
+  descripcion: 'Código QR del enlace para el asesor',
+});
+
+/**
+ * A link just made, shown this once (the server keeps only a hash of its
+ * code): as a QR code to scan at the counter, and as text to copy and send.
+ */
 @Component({
   selector: 'app-enlace-dialog',
   imports: [MatDialogModule, MatButtonModule],
   template: `
-    <h2 mat-dialog-title>Enlace de {{ data.nombre }}</h2>
+    <h2 mat-dialog-title>{{ data.titulo }}</h2>
     <mat-dialog-content class="contenido">
-      <p>Pida al cliente que escanee este código con la cámara de su teléfono: la app se abre con su cuenta.</p>
+      <p>{{ data.explicacion }}</p>
       @if (qr(); as qr) {
-        <img [src]="qr" width="280" height="280" alt="Código QR del enlace del cliente" />
+        <img [src]="qr" width="280" height="280" [alt]="data.descripcion" />
       }
       <p class="enlace">{{ data.enlace }}</p>
+      <p class="suave">Se muestra solo esta vez: guárdelo o envíelo ahora. Puede revocarlo en la orden.</p>
     </mat-dialog-content>
     <mat-dialog-actions align="end">
       <button mat-button type="button" (click)="copiar()">{{ copiado() ? 'Copiado' : 'Copiar enlace' }}</button>
@@ -32,6 +58,10 @@ export interface EnlaceData {
       align-items: center;
       gap: 0.75rem;
       max-width: 26rem;
+    }
+    .suave {
+      color: var(--mat-sys-on-surface-variant);
+      font-size: 0.85rem;
     }
     .enlace {
       font-family: monospace;
