@@ -46,15 +46,40 @@ export async function appCall(path: string, body: unknown): Promise<Response> {
   });
 }
 
-/** Enters the app as a new customer of the workshop, through a customer link. */
-export async function enterAsNewCustomer(page: Page): Promise<string> {
-  const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente de prueba' });
-  await open(page, `registro/${customer.id_cliente_app}`);
-  await expect(page).toHaveURL(/#\/Vehiculos$/);
-  return customer.id_cliente_app;
+/** The credential an entry link carries (`#/registro/<credential>`). */
+export const credentialOf = (enlace: string): string => /#\/registro\/([A-Za-z0-9_-]+)$/.exec(enlace)![1]!;
+
+/** A new customer of the workshop: his id in the staff API, and the credential of his first entry link. */
+export async function newCustomer(nombre = 'Cliente de prueba'): Promise<{ id: string; credencial: string }> {
+  const created = await staff.post<{ id_cliente_app: string; enlace: string }>('clientes', { nombre });
+  return { id: created.id_cliente_app, credencial: credentialOf(created.enlace) };
 }
 
-/** The demo workshop's customer, seeded when the stack starts; journeys only look at its data. */
+/** A new code of the order: `enlace` as its intake sheet prints it, `vista` as an advisor link carries it. */
+export async function orderCode(ficha: string, tipo: 'enlace' | 'vista' = 'enlace'): Promise<string> {
+  return (await staff.post<{ codigo: string }>(`ordenes/${ficha}/codigos`, { tipo })).codigo;
+}
+
+/** Links the orders to the customer as his phone does, with the codes on their intake sheets. */
+export async function linkOrders(credencial: string, ...fichas: string[]): Promise<void> {
+  for (const ficha of fichas) {
+    const res = await appCall('api/vehiculo/registrarVehiculo', {
+      id_cliente_app: credencial,
+      id_ficha_ingreso: await orderCode(ficha),
+    });
+    if (!res.ok) throw new Error(`linking ${ficha}: ${res.status}`);
+  }
+}
+
+/** Enters the app as a new customer of the workshop, through his entry link; answers who he is. */
+export async function enterAsNewCustomer(page: Page): Promise<{ id: string; credencial: string }> {
+  const customer = await newCustomer();
+  await open(page, `registro/${customer.credencial}`);
+  await expect(page).toHaveURL(/#\/Vehiculos$/);
+  return customer;
+}
+
+/** The demo workshop's customer as an entry link carries him, seeded when the stack starts; journeys only look at its data. */
 export function demoCustomer(): string {
   const demo = JSON.parse(readFileSync(join(__dirname, 'output', 'demo.json'), 'utf8')) as { id_cliente_app: string };
   return demo.id_cliente_app;

@@ -43,7 +43,7 @@ test.describe('push notifications on the phone', () => {
     const celular = newPhone();
     const registration = page.waitForRequest((r) => r.url().endsWith('api/registro/registarNumero'));
     await verifyNumber(page, celular);
-    expect((await registration).postDataJSON()).toEqual({ celular, id_one_signal: id });
+    expect((await registration).postDataJSON()).toEqual({ celular, id_one_signal: id, codigo: expect.any(String) });
 
     const {
       elementos: [customer],

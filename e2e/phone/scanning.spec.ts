@@ -1,16 +1,15 @@
 import type { Page, Request } from '@playwright/test';
-import { APP, appCall, open, screen, staff } from '../fixtures';
+import { APP, linkOrders, newCustomer, open, screen } from '../fixtures';
 import { type Phone, expect, test } from '../support/phone';
 import { openOrder } from '../support/workshop';
 
 /** A customer of the workshop with the given orders linked, entered through his link. */
 async function enterWith(page: Page, orders: string[]): Promise<string> {
-  const { id_cliente_app } = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente del móvil' });
-  for (const id_ficha_ingreso of orders)
-    await appCall('api/vehiculo/registrarVehiculo', { id_cliente_app, id_ficha_ingreso });
-  await open(page, `registro/${id_cliente_app}`);
+  const { credencial } = await newCustomer('Cliente del móvil');
+  await linkOrders(credencial, ...orders);
+  await open(page, `registro/${credencial}`);
   await expect(page).toHaveURL(/#\/Vehiculos$/);
-  return id_cliente_app;
+  return credencial;
 }
 
 /** The registrations the app posts, as their bodies. */
@@ -42,11 +41,12 @@ test.describe('scanning on the phone', () => {
     await expect.poll(() => phone.methods('BarcodeScanner')).toEqual(['scan']);
     await expect(page).toHaveURL(/#\/login$/);
 
-    phone.answer('BarcodeScanner.scan', { data: barcodes(order.id_ficha_ingreso) });
+    // The intake sheet's code is its link code.
+    phone.answer('BarcodeScanner.scan', { data: barcodes(order.codigo) });
     await scan.click();
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     await expect(screen(page).locator('ion-card')).toContainText('Pick-up 2021, azul');
-    expect(sent).toEqual([{ id_cliente_app: customer, id_ficha_ingreso: order.id_ficha_ingreso }]);
+    expect(sent).toEqual([{ id_cliente_app: customer, id_ficha_ingreso: order.codigo }]);
     // The plug-in's own screen, with no prompt: the camera is never started behind the page.
     expect(phone.methods('BarcodeScanner')).toEqual(['scan', 'scan']);
     expect(consoleErrors).toEqual([]);
@@ -73,10 +73,10 @@ test.describe('scanning on the phone', () => {
     await startListScan(page, phone);
     expect(phone.methods('BarcodeScanner').slice(0, 2)).toEqual(['requestPermissions', 'addListener']);
     await page.screenshot({ path: 'e2e/output/phone-escaner.png' });
-    phone.emit('BarcodeScanner', 'barcodesScanned', barcodes(second.id_ficha_ingreso));
+    phone.emit('BarcodeScanner', 'barcodesScanned', barcodes(second.codigo));
 
     await expect(screen(page).locator('ion-card')).toHaveCount(2);
-    expect(sent).toEqual([{ id_cliente_app: customer, id_ficha_ingreso: second.id_ficha_ingreso }]);
+    expect(sent).toEqual([{ id_cliente_app: customer, id_ficha_ingreso: second.codigo }]);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(phone.methods('BarcodeScanner')).toContain('stopScan');
     expect(phone.listens('BarcodeScanner', 'barcodesScanned')).toBe(false);

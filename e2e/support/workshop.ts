@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, staff } from '../fixtures';
 
+/** A new order as the staff API answers it: its id, and its first link code for the intake sheet and its QR code. */
 export interface Opened {
   id_ficha_ingreso: string;
+  codigo: string;
   qr_svg: string;
 }
 

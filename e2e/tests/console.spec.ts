@@ -59,7 +59,7 @@ test.describe('the workshop console runs a stay', () => {
     await look(desk, 'nueva-orden');
     await desk.getByRole('button', { name: 'Abrir orden e imprimir ficha' }).click();
 
-    // The intake sheet: its printed QR code carries the order's id.
+    // The intake sheet: its printed QR code carries a link code, printed below it too, never the order's id.
     await expect(desk).toHaveURL(/ordenes\/[A-Za-z0-9_-]+\/ficha$/);
     const id = /ordenes\/([A-Za-z0-9_-]+)\/ficha$/.exec(desk.url())![1]!;
     const sheet = desk.getByRole('article', { name: 'Vista previa de la ficha' });
@@ -69,7 +69,10 @@ test.describe('the workshop console runs a stay', () => {
     await desk.emulateMedia({ media: 'print' });
     const printed = await desk.screenshot({ fullPage: true, path: 'e2e/output/consola-ficha-impresa.png' });
     await expect(desk.getByRole('button', { name: 'Imprimir' })).toBeHidden();
-    expect(await readQr(desk, printed)).toBe(id);
+    const linkCode = await readQr(desk, printed);
+    expect(linkCode).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(linkCode).not.toBe(id);
+    await expect(sheet.locator('figcaption')).toHaveText(linkCode!);
     await desk.emulateMedia({ media: 'screen' });
 
     // The customer's entry link, shown as a QR code at the counter, puts his phone on his account.
@@ -87,7 +90,7 @@ test.describe('the workshop console runs a stay', () => {
     const cliente = /registro\/([A-Za-z0-9_-]+)$/.exec(enlace!)![1]!;
     // What the app sends with the scanner's text, read from the printed sheet.
     expect(
-      (await appCall('api/vehiculo/registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: id })).status,
+      (await appCall('api/vehiculo/registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: linkCode })).status,
     ).toBe(200);
     await phone.reload();
     const vehicle = screen(phone).locator('ion-card', { hasText: 'Sedán 2018, azul' });

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { WEB_APP, demoCustomer, expect, open, screen, staff, test } from '../fixtures';
+import { WEB_APP, demoCustomer, expect, newCustomer, open, screen, test } from '../fixtures';
 import { type Look, expectAccessible, settled } from '../support/axe';
 
 const LISTA = '**/api/vehiculo/vehiculosList';
@@ -83,8 +83,8 @@ for (const look of ['default', 'more'] as Look[]) {
       // The browser's lines for the loads this test cut off.
       consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !/net::ERR_FAILED/.test(e)));
 
-      const nuevo = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente sin vehículos' });
-      await arranca(page, `registro/${nuevo.id_cliente_app}`);
+      const nuevo = await newCustomer('Cliente sin vehículos');
+      await arranca(page, `registro/${nuevo.credencial}`);
       await expect(screen(page).getByRole('button', { name: 'Escanear código' })).toBeVisible();
       await mira(page, 'vehiculos-vacia');
 
@@ -163,8 +163,8 @@ for (const look of ['default', 'more'] as Look[]) {
       await expect(screen(page).locator('li.aviso').first()).toBeVisible();
       await mira(page, 'notificaciones', { scroll: true });
 
-      const nuevo = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Sin avisos' });
-      await arranca(page, `registro/${nuevo.id_cliente_app}`);
+      const nuevo = await newCustomer('Sin avisos');
+      await arranca(page, `registro/${nuevo.credencial}`);
       await page.goto('#/Notificaciones');
       await expect(page.locator('ion-alert').getByText('No se encontro informacion para mostrar!')).toBeVisible();
       await mira(page, 'alerta-sin-avisos');

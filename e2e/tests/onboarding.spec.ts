@@ -1,4 +1,4 @@
-import { API, APP_KEY, WEB_APP, expect, newPhone, open, screen, staff, test } from '../fixtures';
+import { API, APP_KEY, WEB_APP, expect, newCustomer, newPhone, open, screen, staff, test } from '../fixtures';
 import { serveOriginalContract } from '../support/original-contract';
 
 interface OutboxEntry {
@@ -14,11 +14,12 @@ async function smsTo(phone: string): Promise<string> {
 }
 
 test.describe('onboarding', () => {
-  test('a new device verifies its number with the texted code and reaches the vehicle list', async ({
+  test('a new device verifies its number with the texted code, which the service checks, and reaches the vehicle list', async ({
     page,
     consoleErrors,
   }) => {
     const phone = newPhone();
+    const registration = page.waitForRequest((r) => r.url().endsWith('api/registro/registarNumero'));
     await open(page, '');
     await expect(page).toHaveURL(/#\/home$/);
     await page.getByRole('textbox', { name: 'Número de Teléfono' }).fill(phone);
@@ -30,6 +31,10 @@ test.describe('onboarding', () => {
     await page.locator('input[placeholder="0-0-0-0"]').fill(code);
     await page.getByRole('button', { name: 'VERIFICAR' }).click();
     await expect(page).toHaveURL(/#\/Vehiculos$/, { timeout: 15_000 });
+    // The typed code goes to the service, as the last field; the device never held it.
+    const sent = (await registration).postDataJSON() as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual(['celular', 'id_one_signal', 'codigo']);
+    expect(sent['codigo']).toBe(code);
 
     const stored = await page.evaluate(() => ({
       id: localStorage.getItem('id_cliente_app'),
@@ -39,7 +44,10 @@ test.describe('onboarding', () => {
     const {
       elementos: [customer],
     } = await staff.get<{ elementos: { id_cliente_app: string }[] }>(`clientes?celular=${phone}`);
-    expect(stored).toEqual({ id: customer.id_cliente_app, celular: phone, codigo: code });
+    // The device holds a credential of its own, not the customer's id in the workshop.
+    expect(stored).toMatchObject({ celular: phone, codigo: null });
+    expect(stored.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(stored.id).not.toBe(customer.id_cliente_app);
 
     // A known device passes straight through on the next start.
     await page.goto('#/');
@@ -48,7 +56,10 @@ test.describe('onboarding', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a wrong code stays silently at the code step', async ({ page, consoleErrors }) => {
+  test('a wrong code is refused by the service and the step stays silently at the code step', async ({
+    page,
+    consoleErrors,
+  }) => {
     const phone = newPhone();
     await open(page, 'home');
     await page.getByRole('textbox', { name: 'Número de Teléfono' }).fill(phone);
@@ -62,14 +73,19 @@ test.describe('onboarding', () => {
     await expect(page).toHaveURL(/#\/home$/);
     await expect(page.getByRole('button', { name: 'VERIFICAR' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('id_cliente_app'))).toBeNull();
+    // The field keeps what was typed; corrected, the code is taken.
+    await expect(page.locator('input[placeholder="0-0-0-0"]')).toHaveValue(wrong);
+    await page.locator('input[placeholder="0-0-0-0"]').fill(code);
+    await page.getByRole('button', { name: 'VERIFICAR' }).click();
+    await expect(page).toHaveURL(/#\/Vehiculos$/, { timeout: 15_000 });
     expect(consoleErrors).toEqual([]);
   });
 
   test('a customer link enters that customer, with the id decoded', async ({ page, consoleErrors }) => {
-    const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente de enlace' });
-    await open(page, `registro/${encodeURIComponent(customer.id_cliente_app)}`);
+    const customer = await newCustomer('Cliente de enlace');
+    await open(page, `registro/${encodeURIComponent(customer.credencial)}`);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
-    expect(await page.evaluate(() => localStorage.getItem('id_cliente_app'))).toBe(customer.id_cliente_app);
+    expect(await page.evaluate(() => localStorage.getItem('id_cliente_app'))).toBe(customer.credencial);
     expect(consoleErrors).toEqual([]);
   });
 

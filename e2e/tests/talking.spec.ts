@@ -1,4 +1,4 @@
-import { demoCustomer, expect, open, screen, staff, test } from '../fixtures';
+import { demoCustomer, expect, newCustomer, open, screen, staff, test } from '../fixtures';
 
 test.describe('talking to the workshop', () => {
   test('the customer chats with the advisor: a sent message, the reply and "Visto"', async ({
@@ -52,8 +52,8 @@ test.describe('talking to the workshop', () => {
     page,
     consoleErrors,
   }) => {
-    const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Sin avisos' });
-    await open(page, `registro/${customer.id_cliente_app}`);
+    const customer = await newCustomer('Sin avisos');
+    await open(page, `registro/${customer.credencial}`);
     const presented = page.evaluate(
       () =>
         new Promise<void>((resolve) =>
@@ -84,13 +84,13 @@ test.describe('talking to the workshop', () => {
   });
 
   test('a long notification title is shown whole; only the message is cut', async ({ page, consoleErrors }) => {
-    const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Con avisos largos' });
+    const customer = await newCustomer('Con avisos largos');
     const titulo = 'Su cotización de frenos, suspensión y alineación está lista para revisar y autorizar hoy';
-    await staff.post(`clientes/${customer.id_cliente_app}/notificaciones`, {
+    await staff.post(`clientes/${customer.id}/notificaciones`, {
       titulo,
       mensaje: 'Detalle de los trabajos propuestos. '.repeat(20),
     });
-    await open(page, `registro/${customer.id_cliente_app}`);
+    await open(page, `registro/${customer.credencial}`);
     await page.goto('#/Notificaciones');
     const aviso = screen(page).locator('li.aviso');
     await expect(aviso).toHaveCount(1);

@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import jsQR from 'jsqr';
 import type { Locator, Route } from '@playwright/test';
-import { API, appCall, expect, open, screen, staff, test } from '../fixtures';
+import { API, appCall, expect, linkOrders, newCustomer, open, screen, test } from '../fixtures';
 import { type Opened, openOrder } from '../support/workshop';
 
 /** Reads the intake sheet's code as a phone camera would: the picture, then the decoded text. */
@@ -17,13 +17,14 @@ test.describe('vehicles', () => {
     consoleErrors,
   }) => {
     const order = await openOrder('Pick-up 2020, gris', '41');
-    // The intake sheet's code carries the order's id and nothing else.
-    expect(order.id_ficha_ingreso).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    // The intake sheet's code carries its link code and nothing else: not the order's id.
     const scanned = readCode(order.qr_svg);
-    expect(scanned).toBe(order.id_ficha_ingreso);
+    expect(scanned).toBe(order.codigo);
+    expect(scanned).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(scanned).not.toBe(order.id_ficha_ingreso);
 
-    const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente de prueba' });
-    await open(page, `registro/${customer.id_cliente_app}`);
+    const customer = await newCustomer();
+    await open(page, `registro/${customer.credencial}`);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     await expect(screen(page).getByRole('button', { name: 'Escanear código' })).toBeVisible();
     // Captions read as written, not in the capitals Material mode would give them.
@@ -32,7 +33,7 @@ test.describe('vehicles', () => {
 
     // What the app sends with the scanner's text (a browser has no scanner).
     const linked = await appCall('api/vehiculo/registrarVehiculo', {
-      id_cliente_app: customer.id_cliente_app,
+      id_cliente_app: customer.credencial,
       id_ficha_ingreso: scanned,
     });
     expect(linked.status).toBe(200);
@@ -62,28 +63,28 @@ test.describe('vehicles', () => {
 
   test('opening a card records the order and shows its status screen', async ({ page, consoleErrors }) => {
     const order = await openOrder('Sedán 2019, negro', '7');
-    const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Otro cliente' });
-    await appCall('api/vehiculo/registrarVehiculo', {
-      id_cliente_app: customer.id_cliente_app,
-      id_ficha_ingreso: order.id_ficha_ingreso,
-    });
-    await open(page, `registro/${customer.id_cliente_app}`);
+    const customer = await newCustomer('Otro cliente');
+    await linkOrders(customer.credencial, order.id_ficha_ingreso);
+    await open(page, `registro/${customer.credencial}`);
     await screen(page).getByRole('button', { name: 'Ver el estado del vehículo' }).click();
     await expect(page).toHaveURL(/#\/Vehiculos\/vehiculo$/);
-    expect(await page.evaluate(() => sessionStorage.getItem('id_ficha_ingreso'))).toBe(order.id_ficha_ingreso);
+    // The order under this device's own id of it, as its list gave it.
+    const list = await appCall('api/vehiculo/vehiculosList', {
+      id_cliente_app: customer.credencial,
+      sucursal: null,
+      limite: 7,
+    });
+    const [entry] = (await list.json()) as { id_ficha_ingreso: string }[];
+    expect(await page.evaluate(() => sessionStorage.getItem('id_ficha_ingreso'))).toBe(entry!.id_ficha_ingreso);
+    expect(entry!.id_ficha_ingreso).not.toBe(order.id_ficha_ingreso);
     expect(consoleErrors).toEqual([]);
   });
 
   /** A customer of the workshop with the given orders linked to him. */
   async function customerWith(...orders: Opened[]): Promise<string> {
-    const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente de prueba' });
-    for (const o of orders) {
-      await appCall('api/vehiculo/registrarVehiculo', {
-        id_cliente_app: customer.id_cliente_app,
-        id_ficha_ingreso: o.id_ficha_ingreso,
-      });
-    }
-    return customer.id_cliente_app;
+    const customer = await newCustomer();
+    await linkOrders(customer.credencial, ...orders.map((o) => o.id_ficha_ingreso));
+    return customer.credencial;
   }
 
   test('the cone tag and the description pass a tap to the picture; a picture that cannot load leaves a neutral box', async ({
