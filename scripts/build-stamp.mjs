@@ -30,7 +30,8 @@ export function readStamp(siteDir) {
  * null when it can. A person reads it after "npm start: ".
  */
 export function stampMismatch(stamp, { webService, apiKey }) {
-  if (!stamp) return 'the build there does not say what it was made for (it predates this check, or was not made by npm run build)';
+  if (!stamp)
+    return 'the build there does not say what it was made for (it predates this check, or was not made by npm run build)';
   if (stamp.webService !== webService) {
     return `the build there calls the web service at ${stamp.webService}, not at ${webService} where npm start runs it`;
   }

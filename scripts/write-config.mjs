@@ -13,7 +13,6 @@ import { SettingError, readSettings } from './settings.mjs';
 
 const web = process.argv.includes('--web');
 
-
 // Android's messaging configuration, which the workshop puts into the native project (README).
 const messaging = join(ROOT, 'android/app/google-services.json');
 const androidMessaging = existsSync(messaging) ? JSON.parse(readFileSync(messaging, 'utf8')) : undefined;
@@ -52,10 +51,7 @@ for (const file of ['manifest.json', 'sw.js']) {
 
 // What the next build is made for; scripts/ng-build.mjs puts it beside the site, where
 // `npm start -- --no-build` reads it. The key only as a fingerprint.
-writeFileSync(
-  join(ROOT, '.generated/build-settings.json'),
-  JSON.stringify(buildStamp(settings), null, 2) + '\n',
-);
+writeFileSync(join(ROOT, '.generated/build-settings.json'), JSON.stringify(buildStamp(settings), null, 2) + '\n');
 
 console.log(
   `write-config: WEB_SERVICE ${settings.webService}, ES_APP ${settings.esApp}, VELMO_PRODUCTION ${settings.production}`,

@@ -39,7 +39,10 @@ for (const look of ['default', 'more'] as Look[]) {
       await settled(page);
       await page.screenshot({ path: join(folder, `${nombre}.png`) });
       // Ionic's own names for its header buttons are English.
-      await expect(page.getByRole('button', { name: /^(back|menu)$/i }), `English button names on ${nombre}`).toHaveCount(0);
+      await expect(
+        page.getByRole('button', { name: /^(back|menu)$/i }),
+        `English button names on ${nombre}`,
+      ).toHaveCount(0);
       await expectAccessible(page, nombre, opciones);
       // Every caption reads as written.
       const captions = await page
@@ -67,7 +70,10 @@ for (const look of ['default', 'more'] as Look[]) {
       expect(consoleErrors).toEqual([]);
     });
 
-    test('the vehicle list while loading, unreachable, of an unknown customer, empty and full', async ({ page, consoleErrors }) => {
+    test('the vehicle list while loading, unreachable, of an unknown customer, empty and full', async ({
+      page,
+      consoleErrors,
+    }) => {
       test.setTimeout(90_000);
       // Loading: the list's answer is held until the pictures are taken.
       const retenidas: Route[] = [];

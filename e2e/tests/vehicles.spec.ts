@@ -173,7 +173,9 @@ test.describe('vehicles', () => {
       .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
     const box = (await eliminar.last().boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    expect(await eliminar.last().evaluate((b, [x, y]) => b.contains(document.elementFromPoint(x, y)), [x, y])).toBe(true);
+    expect(await eliminar.last().evaluate((b, [x, y]) => b.contains(document.elementFromPoint(x, y)), [x, y])).toBe(
+      true,
+    );
     await page.mouse.click(x, y);
     await expect(page.locator('ion-alert')).toContainText('Confirme');
     expect(consoleErrors).toEqual([]);
