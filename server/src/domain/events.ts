@@ -39,6 +39,8 @@ export class EventHub {
   private connecting: Promise<void> | undefined;
   private retry: NodeJS.Timeout | undefined;
   private closed = false;
+  /** Reads of announced events under way; the database must not close under them. */
+  private readonly reads = new Set<Promise<void>>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -109,6 +111,7 @@ export class EventHub {
     const client = this.client;
     this.client = undefined;
     await client?.end().catch(() => undefined);
+    await Promise.allSettled(this.reads);
   }
 
   private dispatch(event: StoredEvent) {
@@ -175,7 +178,15 @@ export class EventHub {
     this.retry.unref();
   }
 
-  private async fetch(id: number) {
+  /** Reads an event another process announced; once closed, none is read (the database may be gone). */
+  private fetch(id: number): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const read = this.read(id).finally(() => this.reads.delete(read));
+    this.reads.add(read);
+    return read;
+  }
+
+  private async read(id: number) {
     try {
       const row = await this.db.selectFrom('eventos').selectAll().where('id', '=', id).executeTakeFirst();
       if (row) this.dispatch(decode(row));
