@@ -73,7 +73,10 @@ describe('AppComponent', () => {
     await fixture.whenStable();
     expect(fixture.componentInstance.noti).toBe(checked);
     // Remembered on the device for this customer, whatever the back end answered.
-    expect([localStorage.getItem('noti'), localStorage.getItem('noti_cliente')]).toEqual([String(checked), customer ?? '']);
+    expect([localStorage.getItem('noti'), localStorage.getItem('noti_cliente')]).toEqual([
+      String(checked),
+      customer ?? '',
+    ]);
   });
 
   it("shows another customer's switch on once an entry link changed the customer, and his own when he is back", async () => {

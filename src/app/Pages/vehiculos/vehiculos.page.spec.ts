@@ -262,7 +262,11 @@ describe('VehiculosPage', () => {
 
     it.each([
       ['no answer came', (r: TestRequest) => r.error(new ProgressEvent('error')), SIN_CONEXION],
-      ['the workshop has no such customer', (r: TestRequest) => r.flush('{}', { status: 404, statusText: 'No' }), SIN_CUENTA],
+      [
+        'the workshop has no such customer',
+        (r: TestRequest) => r.flush('{}', { status: 404, statusText: 'No' }),
+        SIN_CUENTA,
+      ],
       ['the workshop refused otherwise', error, RECHAZO],
     ])('says why when loads fail before any answered (%s), and recovers on a pull', async (_w, falla, linea) => {
       setUp();
@@ -422,14 +426,17 @@ describe('VehiculosPage', () => {
     it.each([
       ['absent', null],
       ['empty', ''],
-    ])('with id_cliente_app %s goes home and asks for no list, neither at creation nor on entry', async (_w, cliente) => {
-      setUp({ cliente });
-      const fixture = await crea();
-      expect(visited).toEqual(['/home']);
-      fixture.componentInstance.ionViewDidEnter();
-      await tick();
-      http.expectNone(LISTA);
-    });
+    ])(
+      'with id_cliente_app %s goes home and asks for no list, neither at creation nor on entry',
+      async (_w, cliente) => {
+        setUp({ cliente });
+        const fixture = await crea();
+        expect(visited).toEqual(['/home']);
+        fixture.componentInstance.ionViewDidEnter();
+        await tick();
+        http.expectNone(LISTA);
+      },
+    );
 
     it('stops when the customer type cannot be read: neither load nor navigation', async () => {
       setUp({ storageFalla: true });
