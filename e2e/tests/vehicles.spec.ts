@@ -167,6 +167,8 @@ test.describe('vehicles', () => {
     await open(page, `registro/${await customerWith(...orders)}`);
     const eliminar = screen(page).getByRole('button', { name: 'Eliminar' });
     await expect(eliminar).toHaveCount(3);
+    // Taps by position: the branding screen on the way and the indicators have gone.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screen(page)
       .locator('ion-content')
