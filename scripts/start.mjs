@@ -92,8 +92,8 @@ if (noBuild) {
 
 const { openStore, migrateToLatest } = await import('../server/src/db/index.ts');
 const { buildApp } = await import('../server/src/app.ts');
-const { isEmpty, seedDemo, demoCustomerId } = await import('../server/src/db/seed.ts');
-const { demoLogins, hasAccounts } = await import('../server/src/db/seed-staff.ts');
+const { isEmpty, seedDemo, demoCustomerId } = await import('../server/src/demo/seed.ts');
+const { demoLogins, hasAccounts } = await import('../server/src/demo/staff.ts');
 const { buildSite } = await import('../server/src/site.ts');
 const { echoingTransport, outboxTransport } = await import('../server/src/adapters/transport.ts');
 const { loggerOptions } = await import('../server/src/logging.ts');

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { migrateToLatest, openStore } from '../src/db/index.ts';
-import { EventHub } from '../src/domain/events.ts';
+import { EventHub } from '../src/domain/events/hub.ts';
 import {
   API_KEY,
   build,
