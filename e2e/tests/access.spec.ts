@@ -88,11 +88,15 @@ test.describe('who may open the app, as the workshop sees and revokes it', () =>
     await revoke(section.getByRole('row', { name: /Dispositivo sin avisos/ }));
     expect(await listAfterRestart(verified)).toBe(401);
     await expect(screen(verified).locator('ion-card')).toHaveCount(0);
+    // The phone says so, and offers to verify the number again.
+    await expect(screen(verified).getByText('El taller no encontró su cuenta.', { exact: false })).toBeVisible();
+    await expect(screen(verified).getByRole('button', { name: 'Verificar mi número' })).toBeVisible();
     expect(await listAfterRestart(linked)).toBe(200);
 
     await revoke(section.getByRole('row', { name: /Enlace de entrada/ }));
     expect(await listAfterRestart(linked)).toBe(401);
     await expect(screen(linked).locator('ion-card')).toHaveCount(0);
+    await expect(screen(linked).getByText('El taller no encontró su cuenta.', { exact: false })).toBeVisible();
 
     const codes = desk.getByRole('region', { name: 'Códigos de la orden' });
     // The newest first: the one just made (the order's first came with it at intake).

@@ -4,7 +4,7 @@
 import { SMS_PREFIX } from '@velmo/contract';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,8 +26,19 @@ function freePort(): Promise<number> {
 async function start(t: TestContext, args: string[]) {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-start-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   const [port, appPort] = [await freePort(), await freePort()];
+  // A stand-in build, stamped as made for this web service: --no-build serves no other.
+  mkdirSync(join(dir, 'browser'));
+  writeFileSync(join(dir, 'browser', 'index.html'), '<!doctype html><title>app</title>');
+  const { STAMP, buildStamp } = (await import(join(ROOT, 'scripts/build-stamp.mjs') as string)) as {
+    STAMP: string;
+    buildStamp(settings: { webService: string; webReporte: string; esApp: boolean; apiKey: string }): object;
+  };
+  const webService = `http://127.0.0.1:${port}/`;
+  writeFileSync(
+    join(dir, STAMP),
+    JSON.stringify(buildStamp({ webService, webReporte: webService, esApp: true, apiKey: API_KEY })),
+  );
   const child = spawn(process.execPath, ['scripts/start.mjs', '--no-build', ...args], {
     cwd: ROOT,
     env: {
@@ -36,7 +47,7 @@ async function start(t: TestContext, args: string[]) {
       STAFF_KEY,
       PORT: String(port),
       APP_PORT: String(appPort),
-      APP_DIST: dir,
+      APP_DIST: join(dir, 'browser'),
       DATABASE_URL: join(dir, 'start.sqlite'),
       LOG_FORMAT: '',
       SMS_TRANSPORT: '',
@@ -101,8 +112,11 @@ describe('npm start', () => {
 
     assert.equal((await post('api/registro/generarCodigo', { celular: '99887766' })).status, 200);
     const texted = await waitFor(new RegExp(`text to 99887766: ${SMS_PREFIX}\\d{4}$`));
-    const codigo = texted.slice(-4);
-    const registered = await post('api/registro/registarNumero', { celular: '99887766', id_one_signal: '0', codigo });
+    const registered = await post('api/registro/registarNumero', {
+      celular: '99887766',
+      id_one_signal: '0',
+      codigo: texted.slice(-4),
+    });
     assert.equal(registered.status, 200);
     // A request that fails is logged: pretty, not as JSON.
     await fetch(`http://127.0.0.1:${port}/api/registro/enviaCodigo`, { method: 'POST' });
@@ -130,9 +144,7 @@ describe('npm start', () => {
       body: JSON.stringify({ login: 'raul', clave: 'taller-demo-2025' }),
     });
     assert.equal(res.status, 401);
-    assert.equal(
-      (await post('api/vehiculo/vehiculosList', { id_cliente_app: 'x', sucursal: null, limite: 7 })).status,
-      401,
-    );
+    const list = await post('api/vehiculo/vehiculosList', { id_cliente_app: 'x', sucursal: null, limite: 7 });
+    assert.equal(list.status, 401);
   });
 });
