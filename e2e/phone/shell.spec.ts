@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { APP, demoCustomer, enterAsNewCustomer, open, screen, staff, appCall } from '../fixtures';
+import { APP, credentialOf, demoCustomer, enterAsNewCustomer, linkOrders, open, screen, staff } from '../fixtures';
 import { expect, test } from '../support/phone';
 import { openOrder, verifyNumber } from '../support/workshop';
 
@@ -118,16 +118,18 @@ test.describe('the shell on the phone', () => {
   }) => {
     // A branch-filter customer with a vehicle, verified on this phone, so both web stores hold him.
     const celular = String(40000000 + Math.floor(Math.random() * 9999999));
-    const customer = await staff.post<{ id_cliente_app: string }>('clientes', {
+    const customer = await staff.post<{ id_cliente_app: string; enlace: string }>('clientes', {
       nombre: 'Cliente con filtro',
       celular,
       tipo_cliente: 1,
     });
     const order = await openOrder('Jeep 2020, café', '9');
-    await appCall('api/vehiculo/registrarVehiculo', { ...customer, id_ficha_ingreso: order.id_ficha_ingreso });
+    await linkOrders(credentialOf(customer.enlace), order.id_ficha_ingreso);
     await page.goto(APP);
     await verifyNumber(page, celular);
     await expect(screen(page).locator('ion-segment')).toBeVisible();
+    // The credential this phone was given.
+    const credencial = await page.evaluate(() => localStorage.getItem('id_cliente_app'));
 
     // The system reclaims the web view's storage while the app is closed.
     await page.evaluate(() => {
@@ -139,10 +141,10 @@ test.describe('the shell on the phone', () => {
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     expect(
       await page.evaluate(() => [localStorage.getItem('id_cliente_app'), localStorage.getItem('tipo_cliente')]),
-    ).toEqual([customer.id_cliente_app, '1']);
+    ).toEqual([credencial, '1']);
     // The branch filter reads the type from the device database: it came back too.
     await expect(screen(page).locator('ion-segment')).toBeVisible();
-    expect(phone.preferences.get('local.id_cliente_app')).toBe(JSON.stringify(customer.id_cliente_app));
+    expect(phone.preferences.get('local.id_cliente_app')).toBe(JSON.stringify(credencial));
     expect(consoleErrors).toEqual([]);
   });
 });

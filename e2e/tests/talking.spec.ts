@@ -9,7 +9,13 @@ test.describe('talking to the workshop', () => {
     // The demo's third vehicle has no conversation yet, so this journey owns it.
     await screen(page).getByRole('button', { name: 'Ver el estado del vehículo' }).nth(2).click();
     await expect(page).toHaveURL(/#\/Vehiculos\/vehiculo$/);
-    const order = await page.evaluate(() => sessionStorage.getItem('id_ficha_ingreso'));
+    // The workshop knows the order by its own id, which the app never holds: found by its plate.
+    await expect(screen(page).locator('.placa')).not.toHaveText('');
+    const placa = (await screen(page).locator('.placa').textContent())!.trim();
+    const found = await staff.get<{ elementos: { id_ficha_ingreso: string; placa: string }[] }>(
+      `ordenes?q=${encodeURIComponent(placa)}`,
+    );
+    const [{ id_ficha_ingreso: order }] = found.elementos.filter((o) => o.placa === placa);
 
     await screen(page).getByRole('button', { name: 'Llamar o chatear con el asesor' }).click();
     const sheet = page.locator('ion-action-sheet');
