@@ -12,6 +12,7 @@ import { isRefusedValue, isUnavailable } from './db/faults.ts';
 import type { Store } from './db/index.ts';
 import { FieldError, HttpError } from './domain/errors.ts';
 import { EventHub } from './domain/events.ts';
+import { NO_WORKER } from './domain/outbox/worker.ts';
 import { createFormatter } from './domain/format.ts';
 import { ReplyCache } from './domain/reply-cache.ts';
 import { createLocalTime } from './domain/time.ts';
@@ -80,6 +81,7 @@ export function createContext(
     listCache: new ReplyCache(options.cacheSize),
     version: store.version,
     events: new EventHub(store.db, store.kind, settings.databaseUrl, now, options.log),
+    delivery: NO_WORKER,
   };
 }
 

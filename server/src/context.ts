@@ -3,6 +3,7 @@ import type { Transport } from './adapters/transport.ts';
 import type { DatabaseKind, Store } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import type { EventHub } from './domain/events.ts';
+import type { Wakeable } from './domain/outbox/worker.ts';
 import type { Formatter } from './domain/format.ts';
 import type { ReplyCache } from './domain/reply-cache.ts';
 import type { LocalTime } from './domain/time.ts';
@@ -24,6 +25,8 @@ export interface Context {
   listCache: ReplyCache;
   version: Store['version'];
   events: EventHub;
+  /** The outbox's worker in this process, woken when a change that wrote messages commits. */
+  delivery: Wakeable;
   /** Inside a transaction: runs work once it has committed. */
   later?: (work: () => unknown) => void;
 }

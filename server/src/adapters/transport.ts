@@ -95,7 +95,7 @@ export function webhookTransport(
 }
 
 export function createTransport(
-  config: Settings['sms'],
+  config: Settings['sms'] | Settings['push'],
   db: Kysely<Database>,
   canal: 'sms' | 'push',
   now: () => Date,
