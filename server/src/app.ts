@@ -12,7 +12,8 @@ import { isRefusedValue, isUnavailable } from './db/faults.ts';
 import type { Store } from './db/index.ts';
 import { FieldError, HttpError } from './domain/errors.ts';
 import { EventHub } from './domain/events.ts';
-import { NO_WORKER } from './domain/outbox/worker.ts';
+import { DeliveryWorker, NO_WORKER, type Providers } from './domain/outbox/worker.ts';
+import { pushProvider, smsProvider } from './adapters/providers.ts';
 import { createFormatter } from './domain/format.ts';
 import { ReplyCache } from './domain/reply-cache.ts';
 import { createLocalTime } from './domain/time.ts';
@@ -39,6 +40,10 @@ export interface BuildOptions {
   now?: () => Date;
   sms?: Transport;
   push?: Transport;
+  /** Where the outbox's messages go; from the settings when not given. */
+  providers?: Providers;
+  /** Local runs: each text is printed as it leaves (the demo's code on the console). */
+  printTexts?: (line: string) => void;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write(line: string): void };
   /** Conversations and status answers kept encoded, each; 0 turns both caches off (for measuring them). */
@@ -57,6 +62,14 @@ function fieldOf(error: FastifyError): string | undefined {
 }
 
 export type App = FastifyInstance & { ctx: Context };
+
+/** The providers the settings name. */
+export function messageProviders(settings: Settings, printTexts?: (line: string) => void): Providers {
+  return {
+    sms: smsProvider(settings.sms, { publicUrl: settings.publicUrl, print: printTexts }),
+    push: pushProvider(settings.push, { publicUrl: settings.publicUrl }),
+  };
+}
 
 /** What the domain works with, for the service and for commands that run beside it. */
 export function createContext(
@@ -117,6 +130,16 @@ export async function buildApp(options: BuildOptions): Promise<App> {
 
   store.onFault((err) => app.log.warn({ err }, 'database connection lost; the pool replaces it'));
   app.addHook('onClose', () => ctx.events.close());
+
+  // The outbox is delivered here unless a worker process of its own does it (`npm run worker`).
+  if (settings.delivery.worker === 'inline') {
+    const worker = new DeliveryWorker(ctx, options.providers ?? messageProviders(settings, options.printTexts), {
+      log: (err, message) => app.log.error({ err }, message),
+    });
+    ctx.delivery = worker;
+    app.addHook('onReady', () => worker.start());
+    app.addHook('onClose', () => worker.stop());
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isUnavailable(error)) {
