@@ -25,6 +25,7 @@ import { notificacionesRoutes } from './routes/notificaciones.ts';
 import { registroRoutes } from './routes/registro.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { smsStatusRoutes } from './routes/sms-status.ts';
 import { staffApi } from './routes/staff/index.ts';
 import { vehiculoRoutes } from './routes/vehiculo.ts';
 import type { Settings } from './settings.ts';
@@ -232,6 +233,8 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   });
 
   await app.register(staffApi, { prefix: '/staff', ctx, heartbeatMs: options.heartbeatMs ?? 20_000 });
+
+  await app.register(smsStatusRoutes, { ctx });
 
   await app.register(pageRoutes, { ctx, retryAfter: RETRY_AFTER_SECONDS });
 

@@ -29,9 +29,13 @@ export const WEB_PUSH_HOSTS = [
   '*.notify.windows.com',
 ];
 
-export function hostAllowed(host: string, allowed: readonly string[]): boolean {
-  const h = host.toLowerCase();
-  return allowed.some((a) => (a.startsWith('*.') ? h.endsWith(a.slice(1)) && h.length > a.length - 1 : h === a));
+/** An entry with a port names the host and port; one without, the host on any port. */
+export function hostAllowed(endpoint: URL, allowed: readonly string[]): boolean {
+  return allowed.some((entry) => {
+    const a = entry.toLowerCase();
+    const h = (a.includes(':') ? endpoint.host : endpoint.hostname).toLowerCase();
+    return a.startsWith('*.') ? h.endsWith(a.slice(1)) && h.length > a.length - 1 : h === a;
+  });
 }
 
 export interface WebPushOptions {
@@ -61,7 +65,7 @@ export function webPushProvider({
         return { kind: 'failed', reason: 'not a web push subscription' };
       }
       const endpoint = new URL(address.subscription.endpoint);
-      if (!hostAllowed(endpoint.hostname, hosts)) {
+      if (!hostAllowed(endpoint, hosts)) {
         return { kind: 'failed', reason: `push service ${endpoint.hostname} is not among WEB_PUSH_HOSTS` };
       }
       const ttl = Math.max(0, Math.floor((message.expires.getTime() - now().getTime()) / 1000));
