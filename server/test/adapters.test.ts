@@ -8,7 +8,7 @@ import { apnsProvider } from '../src/adapters/apns.ts';
 import { fcmProvider, parseServiceAccount } from '../src/adapters/fcm.ts';
 import type { Outcome, Outgoing, Provider } from '../src/adapters/provider.ts';
 import { twilioProvider, twilioSignature, validTwilioSignature } from '../src/adapters/twilio.ts';
-import { newVapidKeys, vapidProblem, webPushProvider } from '../src/adapters/web-push.ts';
+import { hostAllowed, newVapidKeys, vapidProblem, WEB_PUSH_HOSTS, webPushProvider } from '../src/adapters/web-push.ts';
 import { startApns } from './standins/apns.ts';
 import type { Fault } from './standins/common.ts';
 import { startFcm } from './standins/fcm.ts';
@@ -354,4 +354,18 @@ describe('Twilio SMS', () => {
     );
     assert.equal(validTwilioSignature('12345', undefined, url, params), false);
   });
+});
+
+test('web push goes only to the push services named, a port included when the entry names one', () => {
+  const cases: [string, boolean][] = [
+    ['https://fcm.googleapis.com/fcm/send/x', true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=x', true],
+    ['https://notify.windows.com/x', false],
+    ['https://fcm.googleapis.com.attacker.example/x', false],
+    ['https://127.0.0.1:8443/push/x', true],
+    ['https://127.0.0.1:9999/push/x', false],
+  ];
+  for (const [endpoint, allowed] of cases) {
+    assert.equal(hostAllowed(new URL(endpoint), [...WEB_PUSH_HOSTS, '127.0.0.1:8443']), allowed, endpoint);
+  }
 });
