@@ -191,6 +191,9 @@ export async function startFcm(projectId = 'velmo-taller') {
     /** Every access token issued so far stops working, as when the key is revoked. */
     revokeTokens: () => issued.clear(),
     next: (...f: Fault[]) => faults.next(...f),
+    /** Requests left without an answer so far, and letting them go (their connections cut). */
+    hanging: () => faults.hanging.size,
+    release: () => closeAll(faults),
     async close() {
       closeAll(faults);
       server.closeAllConnections();

@@ -153,14 +153,18 @@ export async function claim(
   });
 }
 
-/** When the next pending message is due, if any. */
+/** When the next pending message is due, if any: a held one when its hold runs out. */
 export async function nextDue(db: Db): Promise<Date | undefined> {
   const row = await db
     .selectFrom('outbox')
-    .select((eb) => eb.fn.min('proximo').as('proximo'))
+    .select(
+      sql<string | null>`min(case when bloqueo is not null and bloqueo > proximo then bloqueo else proximo end)`.as(
+        'due',
+      ),
+    )
     .where('estado', '=', 'pendiente')
     .executeTakeFirst();
-  return row?.proximo ? new Date(row.proximo) : undefined;
+  return row?.due ? new Date(row.due) : undefined;
 }
 
 /**
