@@ -50,6 +50,8 @@ export async function startProviders(output, port) {
   });
   control.listen(port, '127.0.0.1');
   await once(control, 'listening');
+  // For the journeys: the key the web app subscribes with.
+  writeFileSync(join(output, 'providers.json'), JSON.stringify({ vapidPublicKey: vapid.publicKey }));
 
   return {
     vapidPublicKey: vapid.publicKey,

@@ -44,7 +44,7 @@ export async function listenHttp2(
 ): Promise<{ server: http2.Http2SecureServer; origin: string }> {
   // HTTP/2 only, as the real service: a client speaking HTTP/1.1 gets no answer.
   const server = http2.createSecureServer({ ...loopbackCertificate(), allowHTTP1: false });
-  server.on('stream', (stream, headers) => {
+  server.on('stream', (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders) => {
     const chunks: Buffer[] = [];
     stream.on('data', (c: Buffer) => chunks.push(c));
     stream.on('end', () => handler(stream, headers, Buffer.concat(chunks)));
