@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Outcome, Outgoing, Provider } from '../src/adapters/provider.ts';
 import type { Context } from '../src/context.ts';
-import { enqueue, type NewMessage } from '../src/domain/outbox/queue.ts';
+import { enqueue, type NewMessage, nextDue, prune } from '../src/domain/outbox/queue.ts';
 import { MAX_ATTEMPTS } from '../src/domain/outbox/record.ts';
 import { DeliveryWorker } from '../src/domain/outbox/worker.ts';
 import { build, DATABASES, type Harness } from './helpers.ts';
@@ -205,6 +205,21 @@ for (const kind of DATABASES) {
       assert.equal(provider.calls.length, 2);
     });
 
+    test('finished messages go after 90 days with their attempts; a pending one stays', async (t) => {
+      const { h, worker } = await setUp(t, kind, [{ kind: 'delivered' }, { kind: 'retry', reason: 'Twilio 500' }]);
+      const done = await put(h);
+      const waiting = await put(h, { vence: new Date(h.clock.current.getTime() + 200 * 86_400_000) });
+      await worker.runOnce();
+      h.clock.advance(91 * 86_400_000);
+      assert.equal(await prune(h.store.db, h.clock.now()), 1);
+      const left = await h.store.db.selectFrom('outbox').select('id').execute();
+      assert.deepEqual(
+        left.map((r) => r.id),
+        [waiting],
+      );
+      assert.deepEqual(await attempts(h, done), []);
+    });
+
     test('a message past its life is given up unsent', async (t) => {
       const { h, provider, worker } = await setUp(t, kind);
       const id = await put(h, { vence: new Date(h.clock.current.getTime() + 1000) });
@@ -221,6 +236,8 @@ for (const kind of DATABASES) {
       const lost = stuck.runOnce();
       await new Promise((resolve) => setTimeout(resolve, 50));
       assert.equal(await worker.runOnce(), 0, 'held by the first');
+      // Nothing to do until the hold runs out: the worker sleeps till then.
+      assert.equal((await nextDue(h.store.db))?.getTime(), h.clock.current.getTime() + worker.leaseMs);
       h.clock.advance(worker.leaseMs + 1);
       assert.equal(await worker.runOnce(), 1);
       await lost;

@@ -206,3 +206,16 @@ export async function handedOver(
     await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
   }
 }
+
+/** Delivered, failed and withdrawn messages are kept this long, with their attempts. */
+export const KEEP_DAYS = 90;
+
+export async function prune(db: Db, now: Date): Promise<number> {
+  const before = new Date(now.getTime() - KEEP_DAYS * 86_400_000).toISOString();
+  const done = await db
+    .deleteFrom('outbox')
+    .where('estado', '!=', 'pendiente')
+    .where('creado', '<', before)
+    .executeTakeFirst();
+  return Number(done.numDeletedRows);
+}

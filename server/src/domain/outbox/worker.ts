@@ -4,7 +4,9 @@
 import pg from 'pg';
 import type { Outgoing, Provider } from '../../adapters/provider.ts';
 import type { Context } from '../../context.ts';
-import { claim, type Claimed, nextDue, OUTBOX_CHANNEL } from './queue.ts';
+import { claim, type Claimed, nextDue, OUTBOX_CHANNEL, prune } from './queue.ts';
+
+const PRUNE_EVERY_MS = 3_600_000;
 import { recordOutcome } from './record.ts';
 
 export interface Providers {
@@ -36,6 +38,7 @@ export class DeliveryWorker implements Wakeable {
   private timer: NodeJS.Timeout | undefined;
   private listener: pg.Client | undefined;
   private stopped = true;
+  private lastPrune = 0;
   private readonly inFlight = new Set<AbortController>();
 
   constructor(
@@ -97,6 +100,11 @@ export class DeliveryWorker implements Wakeable {
         this.again = false;
         while (!this.stopped && (await this.runOnce()) > 0);
       } while (this.again && !this.stopped);
+      const now = this.ctx.now().getTime();
+      if (now - this.lastPrune > PRUNE_EVERY_MS) {
+        this.lastPrune = now;
+        await prune(this.ctx.db, this.ctx.now());
+      }
       const due = await nextDue(this.ctx.db);
       if (due) delay = Math.min(delay, Math.max(0, due.getTime() - this.ctx.now().getTime()));
     } catch (err) {
