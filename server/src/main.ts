@@ -2,8 +2,8 @@
 import { buildApp, createContext, messageProviders } from './app.ts';
 import { DeliveryWorker } from './domain/outbox/worker.ts';
 import { migrateToLatest, openStore, type Store } from './db/index.ts';
-import { demoCustomerId, isEmpty, seedDemo } from './db/seed.ts';
-import { demoLogins } from './db/seed-staff.ts';
+import { demoCustomerId, isEmpty, seedDemo } from './demo/seed.ts';
+import { demoLogins } from './demo/staff.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 async function main(command: string) {

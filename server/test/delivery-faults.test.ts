@@ -100,8 +100,9 @@ async function staff(base: string, method: string, path: string, body?: unknown)
     body: body ? JSON.stringify(body) : undefined,
     signal: AbortSignal.timeout(10_000),
   });
-  assert.ok(res.ok, `${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json() as Promise<Record<string, unknown>>;
+  const text = await res.text();
+  assert.ok(res.ok, `${method} ${path}: ${res.status} ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
 }
 
 /** A customer with an Android phone, registered through the staff API and the app's registration. */

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Outcome, Outgoing, Provider } from '../src/adapters/provider.ts';
 import type { Context } from '../src/context.ts';
-import { enqueue, type NewMessage, nextDue, prune } from '../src/domain/outbox/queue.ts';
-import { MAX_ATTEMPTS } from '../src/domain/outbox/record.ts';
+import { enqueue, MAX_ATTEMPTS, type NewMessage, prune } from '../src/domain/outbox/outbox.ts';
+import { nextDue } from '../src/domain/outbox/repository.ts';
 import { DeliveryWorker } from '../src/domain/outbox/worker.ts';
 import { build, DATABASES, type Harness } from './helpers.ts';
 
@@ -211,7 +211,7 @@ for (const kind of DATABASES) {
       const waiting = await put(h, { vence: new Date(h.clock.current.getTime() + 200 * 86_400_000) });
       await worker.runOnce();
       h.clock.advance(91 * 86_400_000);
-      assert.equal(await prune(h.store.db, h.clock.now()), 1);
+      assert.equal(await prune(h.app.ctx), 1);
       const left = await h.store.db.selectFrom('outbox').select('id').execute();
       assert.deepEqual(
         left.map((r) => r.id),

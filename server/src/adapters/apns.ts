@@ -33,41 +33,122 @@ const TOKEN_LIFE_MS = 40 * 60_000;
 const MAX_PAYLOAD = 4096;
 
 export function apnsProvider(options: ApnsOptions): Provider {
-  const now = options.now ?? (() => new Date());
-  const key = importPKCS8(options.key, 'ES256');
-  let token: { value: string; since: number } | undefined;
-  let session: http2.ClientHttp2Session | undefined;
+  return new ApnsProvider(options);
+}
 
-  async function providerToken(): Promise<string> {
-    const at = now().getTime();
-    if (token && at - token.since < TOKEN_LIFE_MS) return token.value;
+interface Http2Answer {
+  status: number;
+  headers: http2.IncomingHttpHeaders;
+  body: string;
+}
+
+class ApnsProvider implements Provider {
+  readonly name = 'apns';
+  private readonly now: () => Date;
+  private readonly key: ReturnType<typeof importPKCS8>;
+  private token: { value: string; since: number } | undefined;
+  private session: http2.ClientHttp2Session | undefined;
+
+  constructor(private readonly options: ApnsOptions) {
+    this.now = options.now ?? (() => new Date());
+    this.key = importPKCS8(options.key, 'ES256');
+  }
+
+  async send(message: Outgoing, signal: AbortSignal): Promise<Outcome> {
+    const address = pushAddress(message.to);
+    if (address.channel !== 'apns') return { kind: 'failed', reason: 'not an APNs device id' };
+    if (!/^[0-9a-fA-F]{64,200}$/.test(address.token))
+      return { kind: 'failed', reason: 'APNs BadDeviceToken (not hex)' };
+    const payload = JSON.stringify({
+      aps: { alert: { title: message.title ?? '', body: message.text }, sound: 'default' },
+    });
+    if (Buffer.byteLength(payload) > MAX_PAYLOAD) return { kind: 'failed', reason: 'APNs PayloadTooLarge' };
+    let answer: Http2Answer;
+    try {
+      answer = await this.post(
+        `/3/device/${address.token}`,
+        {
+          authorization: `bearer ${await this.providerToken()}`,
+          'apns-topic': this.options.topic,
+          'apns-push-type': 'alert',
+          'apns-priority': '10',
+          'apns-expiration': String(Math.floor(message.expires.getTime() / 1000)),
+          // A resend of the same message replaces the first on the phone.
+          'apns-collapse-id': `velmo-${message.id}`,
+          'apns-id': randomUUID(),
+          'content-type': 'application/json',
+        },
+        payload,
+        signal,
+      );
+    } catch (err) {
+      return { kind: 'retry', reason: describe(err, signal) };
+    }
+    return this.outcomeOf(answer);
+  }
+
+  async close() {
+    const open = this.session;
+    this.session = undefined;
+    if (open && !open.closed) await new Promise<void>((resolve) => open.close(() => resolve()));
+  }
+
+  private outcomeOf(answer: Http2Answer): Outcome {
+    if (answer.status === 200) {
+      const id = answer.headers['apns-id'];
+      return { kind: 'delivered', reference: typeof id === 'string' ? id : undefined };
+    }
+    let reason = '';
+    try {
+      reason = String((JSON.parse(answer.body) as { reason?: string }).reason ?? '');
+    } catch {
+      // no JSON body: the status alone says it
+    }
+    const said = `APNs ${answer.status}${reason ? ` ${reason}` : ''}`;
+    if (answer.status === 410) return { kind: 'gone', reason: said };
+    if (reason === 'ExpiredProviderToken' || reason === 'InvalidProviderToken') this.token = undefined;
+    // A bad device token is not taken for a dead device: a key for the wrong environment
+    // (sandbox against production) makes every token bad, and would wipe every iPhone.
+    if (answer.status === 403 || answer.status === 429 || answer.status >= 500) {
+      return {
+        kind: 'retry',
+        reason: said,
+        retryAfterMs: retryAfterMs(answer.headers['retry-after'] as string, this.now()),
+      };
+    }
+    return { kind: 'failed', reason: said };
+  }
+
+  private async providerToken(): Promise<string> {
+    const at = this.now().getTime();
+    if (this.token && at - this.token.since < TOKEN_LIFE_MS) return this.token.value;
     const value = await new SignJWT({})
-      .setProtectedHeader({ alg: 'ES256', kid: options.keyId })
-      .setIssuer(options.teamId)
+      .setProtectedHeader({ alg: 'ES256', kid: this.options.keyId })
+      .setIssuer(this.options.teamId)
       .setIssuedAt(Math.floor(at / 1000))
-      .sign(await key);
-    token = { value, since: at };
+      .sign(await this.key);
+    this.token = { value, since: at };
     return value;
   }
 
   /** One connection, kept open and shared by every send, as Apple asks; opened again when it ends. */
-  function connection(): http2.ClientHttp2Session {
-    if (session && !session.closed && !session.destroyed) return session;
-    const opened = http2.connect(options.origin, options.ca ? { ca: options.ca } : {});
+  private connection(): http2.ClientHttp2Session {
+    if (this.session && !this.session.closed && !this.session.destroyed) return this.session;
+    const opened = http2.connect(this.options.origin, this.options.ca ? { ca: this.options.ca } : {});
     opened.on('error', () => undefined);
     opened.on('goaway', () => opened.close());
     opened.on('close', () => {
-      if (session === opened) session = undefined;
+      if (this.session === opened) this.session = undefined;
     });
     // An idle connection does not keep the process alive.
     opened.unref();
-    session = opened;
+    this.session = opened;
     return opened;
   }
 
-  function post(path: string, headers: http2.OutgoingHttpHeaders, body: string, signal: AbortSignal) {
-    return new Promise<{ status: number; headers: http2.IncomingHttpHeaders; body: string }>((resolve, reject) => {
-      const stream = connection().request({ ':method': 'POST', ':path': path, ...headers }, { signal });
+  private post(path: string, headers: http2.OutgoingHttpHeaders, body: string, signal: AbortSignal) {
+    return new Promise<Http2Answer>((resolve, reject) => {
+      const stream = this.connection().request({ ':method': 'POST', ':path': path, ...headers }, { signal });
       const chunks: Buffer[] = [];
       let answered: http2.IncomingHttpHeaders = {};
       stream.on('response', (h) => (answered = h));
@@ -83,67 +164,4 @@ export function apnsProvider(options: ApnsOptions): Provider {
       stream.end(body);
     });
   }
-
-  return {
-    name: 'apns',
-    async send(message: Outgoing, signal: AbortSignal): Promise<Outcome> {
-      const address = pushAddress(message.to);
-      if (address.channel !== 'apns') return { kind: 'failed', reason: 'not an APNs device id' };
-      if (!/^[0-9a-fA-F]{64,200}$/.test(address.token))
-        return { kind: 'failed', reason: 'APNs BadDeviceToken (not hex)' };
-      const payload = JSON.stringify({
-        aps: { alert: { title: message.title ?? '', body: message.text }, sound: 'default' },
-      });
-      if (Buffer.byteLength(payload) > MAX_PAYLOAD) return { kind: 'failed', reason: 'APNs PayloadTooLarge' };
-      let answer;
-      try {
-        answer = await post(
-          `/3/device/${address.token}`,
-          {
-            authorization: `bearer ${await providerToken()}`,
-            'apns-topic': options.topic,
-            'apns-push-type': 'alert',
-            'apns-priority': '10',
-            'apns-expiration': String(Math.floor(message.expires.getTime() / 1000)),
-            // A resend of the same message replaces the first on the phone.
-            'apns-collapse-id': `velmo-${message.id}`,
-            'apns-id': randomUUID(),
-            'content-type': 'application/json',
-          },
-          payload,
-          signal,
-        );
-      } catch (err) {
-        return { kind: 'retry', reason: describe(err, signal) };
-      }
-      if (answer.status === 200) {
-        const id = answer.headers['apns-id'];
-        return { kind: 'delivered', reference: typeof id === 'string' ? id : undefined };
-      }
-      let reason = '';
-      try {
-        reason = String((JSON.parse(answer.body) as { reason?: string }).reason ?? '');
-      } catch {
-        // no JSON body: the status alone says it
-      }
-      const said = `APNs ${answer.status}${reason ? ` ${reason}` : ''}`;
-      if (answer.status === 410) return { kind: 'gone', reason: said };
-      if (reason === 'ExpiredProviderToken' || reason === 'InvalidProviderToken') token = undefined;
-      // A bad device token is not taken for a dead device: a key for the wrong environment
-      // (sandbox against production) makes every token bad, and would wipe every iPhone.
-      if (answer.status === 403 || answer.status === 429 || answer.status >= 500) {
-        return {
-          kind: 'retry',
-          reason: said,
-          retryAfterMs: retryAfterMs(answer.headers['retry-after'] as string, now()),
-        };
-      }
-      return { kind: 'failed', reason: said };
-    },
-    async close() {
-      const open = session;
-      session = undefined;
-      if (open && !open.closed) await new Promise<void>((resolve) => open.close(() => resolve()));
-    },
-  };
 }

@@ -127,25 +127,31 @@ export function fcmProvider({ account, apiBase = FCM_API, agent, now = () => new
       } catch (err) {
         return { kind: 'retry', reason: describe(err, signal) };
       }
-      if (answer.status === 200) {
-        const name = (safeJson(answer.body) as { name?: string } | undefined)?.name;
-        return { kind: 'delivered', reference: typeof name === 'string' ? name : undefined };
-      }
-      const error = (safeJson(answer.body) as FcmError | undefined)?.error;
-      const code =
-        error?.details?.find((d) => d['@type']?.endsWith('google.firebase.fcm.v1.FcmError'))?.errorCode ??
-        error?.status ??
-        'UNSPECIFIED_ERROR';
-      const reason = `FCM ${answer.status} ${code}`;
-      if (code === 'UNREGISTERED') return { kind: 'gone', reason };
+      const outcome = outcomeOf(answer, now());
       // A token refused mid-hour (revoked key): the next attempt asks for a new one.
-      if (answer.status === 401) token = undefined;
-      if (answer.status === 401 || answer.status === 429 || answer.status >= 500) {
-        return { kind: 'retry', reason, retryAfterMs: retryAfterMs(answer.headers['retry-after'], now()) };
-      }
-      return { kind: 'failed', reason };
+      if (outcome.kind === 'retry' && answer.status === 401) token = undefined;
+      return outcome;
     },
   };
+}
+
+/** What FCM's answer to a send means: its error code, in the details, says more than the status. */
+function outcomeOf(answer: { status: number; body: string; headers: Record<string, unknown> }, now: Date): Outcome {
+  if (answer.status === 200) {
+    const name = (safeJson(answer.body) as { name?: string } | undefined)?.name;
+    return { kind: 'delivered', reference: typeof name === 'string' ? name : undefined };
+  }
+  const error = (safeJson(answer.body) as FcmError | undefined)?.error;
+  const code =
+    error?.details?.find((d) => d['@type']?.endsWith('google.firebase.fcm.v1.FcmError'))?.errorCode ??
+    error?.status ??
+    'UNSPECIFIED_ERROR';
+  const reason = `FCM ${answer.status} ${code}`;
+  if (code === 'UNREGISTERED') return { kind: 'gone', reason };
+  if (answer.status === 401 || answer.status === 429 || answer.status >= 500) {
+    return { kind: 'retry', reason, retryAfterMs: retryAfterMs(answer.headers['retry-after'] as string, now) };
+  }
+  return { kind: 'failed', reason };
 }
 
 class TokenError extends Error {}

@@ -60,3 +60,10 @@ export function platformOf(deviceId: string): 'android' | 'ios' | 'web' | null {
   const { channel } = pushAddress(deviceId);
   return channel === 'fcm' ? 'android' : channel === 'apns' ? 'ios' : channel === 'webpush' ? 'web' : null;
 }
+
+/** The end of a device's token (of a subscription's address), enough to tell a customer's devices apart. */
+export function deviceLabel(deviceId: string): string {
+  const address = pushAddress(deviceId);
+  const tail = address.channel === 'webpush' ? (address.subscription?.endpoint ?? address.token) : address.token;
+  return `…${tail.slice(-6)}`;
+}

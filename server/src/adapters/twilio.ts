@@ -97,5 +97,21 @@ export function validTwilioSignature(
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** Twilio's message states, and which of them end the text's story. */
+/** Twilio's message states, in the order a text goes through them. */
+export const TWILIO_STATES = [
+  'accepted',
+  'scheduled',
+  'queued',
+  'sending',
+  'sent',
+  'receiving',
+  'received',
+  'delivered',
+  'undelivered',
+  'failed',
+  'read',
+  'canceled',
+] as const;
+
+/** Which of Twilio's states end the text's story. */
 export const TWILIO_FINAL = new Set(['delivered', 'undelivered', 'failed', 'read', 'canceled']);

@@ -2,12 +2,12 @@
 // that say what became of each text after Twilio took it.
 import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance } from 'fastify';
-import { validTwilioSignature } from '../adapters/twilio.ts';
+import { TWILIO_STATES, validTwilioSignature } from '../adapters/twilio.ts';
 import { SMS_STATUS_PATH } from '../adapters/providers.ts';
 import type { Context } from '../context.ts';
 import { HttpError } from '../domain/errors.ts';
-import { recordProviderState, SMS_STATES } from '../domain/outbox/provider-status.ts';
-import { unusable } from '../input.ts';
+import { recordProviderState } from '../domain/outbox/outbox.ts';
+import { unusable } from '../plugins/input.ts';
 
 export async function smsStatusRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const twilio = ctx.settings.sms.twilio;
@@ -34,7 +34,7 @@ export async function smsStatusRoutes(app: FastifyInstance, { ctx }: { ctx: Cont
       throw new HttpError(403, 'the signature does not match');
     }
     const state = form.MessageStatus;
-    if (!form.MessageSid || !(SMS_STATES as readonly string[]).includes(state)) {
+    if (!form.MessageSid || !(TWILIO_STATES as readonly string[]).includes(state)) {
       throw new HttpError(400, 'MessageSid and a known MessageStatus are required');
     }
     const errorCode = /^\d{1,6}$/.test(form.ErrorCode ?? '') ? form.ErrorCode : undefined;

@@ -4,10 +4,10 @@
 import pg from 'pg';
 import type { Outgoing, Provider } from '../../adapters/provider.ts';
 import type { Context } from '../../context.ts';
-import { claim, type Claimed, nextDue, OUTBOX_CHANNEL, prune } from './queue.ts';
+import { OUTBOX_CHANNEL, prune, recordOutcome } from './outbox.ts';
+import { claim, type Claimed, nextDue } from './repository.ts';
 
 const PRUNE_EVERY_MS = 3_600_000;
-import { recordOutcome } from './record.ts';
 
 export interface Providers {
   sms: Provider;
@@ -80,6 +80,14 @@ export class DeliveryWorker implements Wakeable {
     return taken.length;
   }
 
+  /** Delivers what is due now and waits for the attempts under way. */
+  async settle(): Promise<void> {
+    for (;;) {
+      await this.running;
+      if ((await this.runOnce()) === 0 && !this.running) return;
+    }
+  }
+
   /** Stops taking messages, lets the attempts under way finish within `graceMs`, then cuts them off. */
   async stop(graceMs = 5000): Promise<void> {
     this.stopped = true;
@@ -103,7 +111,7 @@ export class DeliveryWorker implements Wakeable {
       const now = this.ctx.now().getTime();
       if (now - this.lastPrune > PRUNE_EVERY_MS) {
         this.lastPrune = now;
-        await prune(this.ctx.db, this.ctx.now());
+        await prune(this.ctx);
       }
       const due = await nextDue(this.ctx.db);
       if (due) delay = Math.min(delay, Math.max(0, due.getTime() - this.ctx.now().getTime()));

@@ -1,13 +1,14 @@
-import { EMISOR_ASESOR, markSeen, postMessage } from '../../domain/chat.ts';
-import { notify } from '../../domain/customers.ts';
-import { inbox, messages, messageView } from '../../domain/views.ts';
-import * as w from '../../domain/workshop.ts';
-import { change, type Handlers, type StaffDeps } from './index.ts';
+import { EMISOR_ASESOR, markSeen, postMessage } from '../../domain/chat/chat.ts';
+import { inbox, messages, messageView } from '../../domain/chat/view.ts';
+import { notifyOrder } from '../../domain/notifications/notifications.ts';
+import { readOutbox } from '../../domain/outbox/view.ts';
+import { requireOrderId } from '../../domain/orders/orders.ts';
+import { change, type Handlers, type StaffDeps } from './change.ts';
 
 export function chatHandlers({ ctx }: StaffDeps) {
   return {
     leerChat: async (request) => {
-      await w.requireOrderId(ctx, request.params.id);
+      await requireOrderId(ctx, request.params.id);
       return messages(ctx, request.params.id);
     },
 
@@ -31,30 +32,15 @@ export function chatHandlers({ ctx }: StaffDeps) {
     notificarOrden: async (request) => {
       const { id } = request.params;
       const { titulo, mensaje } = request.body;
-      await w.requireOrderId(ctx, id);
-      // Pushing goes out of the process: not inside a transaction.
-      return change(
-        ctx,
-        request,
-        { accion: 'orden.notificar', objeto: 'orden', id, orden: id, atomic: false },
-        async (c) => {
-          const linked = await c.db
-            .selectFrom('cliente_ordenes')
-            .select('cliente_id')
-            .where('orden_id', '=', id)
-            .execute();
-          let entregadas = 0;
-          for (const { cliente_id } of linked) {
-            if ((await notify(c, cliente_id, titulo, mensaje)).entregada) entregadas += 1;
-          }
-          return { enviadas: linked.length, entregadas };
-        },
+      await requireOrderId(ctx, id);
+      // The pushes are written with the notifications; the worker delivers them after the commit.
+      return change(ctx, request, { accion: 'orden.notificar', objeto: 'orden', id, orden: id }, (tx) =>
+        notifyOrder(tx, id, titulo, mensaje),
       );
     },
 
     bandeja: async (request) => inbox(ctx, request.query),
 
-    outbox: async (request) =>
-      w.readOutbox(ctx, request.query.canal ?? 'sms', Math.min(500, Number(request.query.limite ?? 100))),
+    outbox: async (request) => readOutbox(ctx, request.query),
   } satisfies Pick<Handlers, 'leerChat' | 'escribirChat' | 'marcarVisto' | 'notificarOrden' | 'bandeja' | 'outbox'>;
 }
