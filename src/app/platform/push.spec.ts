@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ES_APP_TOKEN } from '../configuration/config';
 import { NativePush, PUSH_PLUGIN, PUSH_VAPID_KEY, PushPlugin, WebPush, idDispositivo, idWebPush } from './push';
 
 describe('idDispositivo', () => {
@@ -105,7 +106,7 @@ describe('WebPush', () => {
   });
 
   /** A browser with a worker and push messaging; `current` is the subscription it already holds. */
-  function browser(options: { key?: string; permission?: string; current?: ArrayBuffer | null } = {}) {
+  function browser(options: { key?: string; permission?: string; current?: ArrayBuffer | null; esApp?: boolean } = {}) {
     const calls: string[] = [];
     const subscription = (serverKey: ArrayBuffer | null) => ({
       options: { applicationServerKey: serverKey },
@@ -130,7 +131,12 @@ describe('WebPush', () => {
     });
     vi.stubGlobal('PushManager', class {});
     vi.stubGlobal('Notification', { permission: options.permission ?? 'default' });
-    TestBed.configureTestingModule({ providers: [{ provide: PUSH_VAPID_KEY, useValue: options.key ?? KEY }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PUSH_VAPID_KEY, useValue: options.key ?? KEY },
+        { provide: ES_APP_TOKEN, useValue: options.esApp ?? false },
+      ],
+    });
     return { calls, push: TestBed.runInInjectionContext(() => new WebPush()) };
   }
 
@@ -152,6 +158,7 @@ describe('WebPush', () => {
   it.each([
     ['without a key in the build', { key: '' }],
     ['when the user refused notifications', { permission: 'denied' }],
+    ['in the phone app built for a browser', { esApp: true }],
   ])('does nothing %s', async (_name, options) => {
     const { calls, push } = browser(options);
     const onIds = vi.fn();

@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { getPlatform, isNativePlatform } from './native-platform';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Loaded, loadPlugin } from './plugins';
-import { PUSH_VAPID_PUBLIC_KEY } from '../configuration/config';
+import { ES_APP_TOKEN, PUSH_VAPID_PUBLIC_KEY } from '../configuration/config';
 import { quietly } from '../shared/quietly';
 
 /** A received push message, as far as the app cares: not at all. */
@@ -72,12 +72,15 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 /**
  * The browser's own push messaging, through the page's worker: it subscribes
  * with the back end's VAPID key (the browser asks the user first) and hands
- * over the subscription. The worker shows what arrives. Without the key, a
- * worker or push messaging, every step does nothing and no id comes.
+ * over the subscription. The worker shows what arrives. Outside web-app mode,
+ * and without the key, a worker or push messaging, every step does nothing
+ * and no id comes.
  */
 @Injectable()
 export class WebPush extends Push {
   private readonly vapidKey = inject(PUSH_VAPID_KEY);
+  /** The phone app's build opened in a browser (development) has the phone's own messaging, not this. */
+  private readonly webApp = !inject(ES_APP_TOKEN);
 
   begin(): void {
     // the page registers the worker itself
@@ -89,7 +92,7 @@ export class WebPush extends Push {
     // messages reach the worker, never the app
   }
   askIds(onIds: (deviceId: string) => void): void {
-    if (!this.vapidKey || !('serviceWorker' in navigator) || typeof PushManager === 'undefined') return;
+    if (!this.webApp || !this.vapidKey || !('serviceWorker' in navigator) || typeof PushManager === 'undefined') return;
     if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return;
     void quietly(async () => {
       const id = idWebPush((await this.subscription()).toJSON());
