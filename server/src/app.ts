@@ -6,7 +6,7 @@ import type { Context } from './context.ts';
 import type { Store } from './db/index.ts';
 import { pushProvider, smsProvider } from './adapters/providers.ts';
 import { EventHub } from './domain/events/hub.ts';
-import { DeliveryWorker, NO_WORKER, type Providers } from './domain/outbox/worker.ts';
+import { DeliveryWorker, type Providers } from './domain/outbox/worker.ts';
 import { createFormatter } from './domain/format.ts';
 import { ReplyCache } from './domain/reply-cache.ts';
 import { createLocalTime } from './domain/time.ts';
@@ -76,7 +76,8 @@ export function createContext(
     listCache: new ReplyCache(options.cacheSize),
     version: store.version,
     events: new EventHub(store.db, store.kind, settings.databaseUrl, now, options.log),
-    delivery: NO_WORKER,
+    // Replaced by the worker when this process runs one.
+    delivery: { wake: () => undefined },
   };
 }
 

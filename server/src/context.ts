@@ -2,11 +2,15 @@ import type { Kysely } from 'kysely';
 import type { DatabaseKind, Store } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import type { EventHub } from './domain/events/hub.ts';
-import type { Wakeable } from './domain/outbox/worker.ts';
 import type { Formatter } from './domain/format.ts';
 import type { ReplyCache } from './domain/reply-cache.ts';
 import type { LocalTime } from './domain/time.ts';
 import type { Settings } from './settings.ts';
+
+/** Whoever writes to the outbox wakes its worker; a service that runs none has nothing to wake. */
+export interface Wakeable {
+  wake(): void;
+}
 
 /** What the domain functions need; built once per app. */
 export interface Context {

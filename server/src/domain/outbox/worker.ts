@@ -3,7 +3,7 @@
 // own (`npm run worker`); on PostgreSQL any number of them share the work.
 import pg from 'pg';
 import type { Outgoing, Provider } from '../../adapters/provider.ts';
-import type { Context } from '../../context.ts';
+import type { Context, Wakeable } from '../../context.ts';
 import { OUTBOX_CHANNEL, prune, recordOutcome } from './outbox.ts';
 import { claim, type Claimed, nextDue } from './repository.ts';
 
@@ -21,13 +21,6 @@ export interface WorkerOptions {
   idleMs?: number;
   log?: (err: unknown, message: string) => void;
 }
-
-/** Whoever enqueues wakes the worker; a service that runs none has nothing to wake. */
-export interface Wakeable {
-  wake(): void;
-}
-
-export const NO_WORKER: Wakeable = { wake: () => undefined };
 
 export class DeliveryWorker implements Wakeable {
   private readonly batch: number;
