@@ -6,7 +6,16 @@ import { describe, test } from 'node:test';
 import { Migrator } from 'kysely';
 import { MIGRATIONS, openStore } from '../src/db/index.ts';
 import { MAX_DEVICES, NEW_DEVICE_NOTICE } from '../src/domain/devices/devices.ts';
-import { build, codeSentTo, DATABASES, freshDatabase, type Harness, json, registerPhone } from './helpers.ts';
+import {
+  build,
+  codeSentTo,
+  DATABASES,
+  freshDatabase,
+  type Harness,
+  json,
+  recording,
+  registerPhone,
+} from './helpers.ts';
 
 const PHONE = '98765432';
 
@@ -24,7 +33,8 @@ const devicesOf = async (h: Harness, cliente: string) =>
 const pushTo = async (h: Harness, cliente: string) => {
   const res = await h.staff('POST', `/clientes/${cliente}/notificaciones`, { titulo: 'Aviso', mensaje: 'Listo' });
   assert.equal(res.statusCode, 201);
-  return json(res).entregada as boolean;
+  await h.delivered();
+  return json(res).dispositivos as number;
 };
 const listStatus = async (h: Harness, credencial: string) =>
   (await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 7 })).statusCode;
@@ -52,6 +62,7 @@ for (const kind of DATABASES) {
       await register(h, '0');
       assert.equal((await notices(h)).length, 2);
 
+      await h.delivered();
       const { dispositivos, credenciales, registros } = await devicesOf(h, cliente);
       assert.deepEqual(
         dispositivos.map((d: { dispositivo: string }) => d.dispositivo),
@@ -80,7 +91,7 @@ for (const kind of DATABASES) {
         ],
       );
 
-      assert.equal(await pushTo(h, cliente), true);
+      assert.equal(await pushTo(h, cliente), 2);
       assert.deepEqual((await outbox(h, 'push')).map((m) => m.destino).sort(), ['phone-a', 'phone-b']);
     });
 
@@ -116,26 +127,42 @@ for (const kind of DATABASES) {
     });
 
     test('notices have a budget of their own; a held-back or failed notice never fails the registration', async (t) => {
-      const failing = { kind: 'test', send: async () => Promise.reject(new Error('gateway down')) };
-      const h = await build(t, kind, { env: { NOTICES_PER_NUMBER_PER_HOUR: '1' } });
+      let refuse = false;
+      const { providers } = recording(() =>
+        refuse ? { kind: 'failed', reason: 'Twilio 400 error 21211' } : { kind: 'delivered' },
+      );
+      const h = await build(t, kind, { providers, env: { NOTICES_PER_NUMBER_PER_HOUR: '1' } });
       await register(h, 'phone-a');
       const cliente = await customerOf(h);
       await register(h, 'phone-b');
       await register(h, 'phone-c');
+      await h.delivered();
       assert.equal((await notices(h)).length, 1, 'one notice an hour to this number');
-      // The code reaches the number through a working gateway; the notice then meets a broken one.
-      const working = await build(t, kind, { shareWith: h });
-      const broken = await build(t, kind, { shareWith: h, sms: failing, env: { NOTICES_PER_NUMBER_PER_HOUR: '5' } });
-      assert.equal((await working.post('generarCodigo', { celular: PHONE })).statusCode, 200);
+      // The code is taken by the provider; the notice that follows is refused.
+      const more = await build(t, kind, { shareWith: h, providers, env: { NOTICES_PER_NUMBER_PER_HOUR: '5' } });
+      assert.equal((await more.post('generarCodigo', { celular: PHONE })).statusCode, 200);
       const codigo = await codeSentTo(h, PHONE);
-      const res = await broken.post('registarNumero', { celular: PHONE, id_one_signal: 'phone-d', codigo });
+      refuse = true;
+      const res = await more.post('registarNumero', { celular: PHONE, id_one_signal: 'phone-d', codigo });
       assert.equal(res.statusCode, 200);
-      const { dispositivos, registros } = await devicesOf(h, cliente);
+      await more.delivered();
+      const { dispositivos, registros, textos } = await devicesOf(h, cliente);
       assert.equal(dispositivos.length, 4, 'every device registered');
       assert.deepEqual(
         registros.map((r: { aviso: string | null }) => r.aviso),
         ['fallido', 'limitado', 'enviado', null],
       );
+      // The notices to his number, each with its fate (the codes are among the texts too).
+      assert.deepEqual(
+        textos
+          .filter((m: { motivo: string }) => m.motivo === 'aviso')
+          .map((m: { motivo: string; estado: string; error: string | null }) => [m.motivo, m.estado, m.error]),
+        [
+          ['aviso', 'fallido', 'Twilio 400 error 21211'],
+          ['aviso', 'entregado', null],
+        ],
+      );
+      assert.equal(textos.filter((m: { motivo: string }) => m.motivo === 'codigo').length, 4);
     });
 
     test(`a customer with ${MAX_DEVICES} devices is refused an eleventh, keeps them all, and the workshop hears of it`, async (t) => {

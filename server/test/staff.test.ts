@@ -290,6 +290,7 @@ describe('SMS webhook transport', () => {
         SMS_TRANSPORT: 'webhook',
         SMS_WEBHOOK_URL: `http://127.0.0.1:${sms.port}/sms`,
         SMS_WEBHOOK_TOKEN: 'gw-token',
+        SMS_CODE_WAIT_SECONDS: '1',
       },
     });
     assert.equal((await h.post('generarCodigo', { celular: '12121212' })).statusCode, 200);
@@ -297,9 +298,20 @@ describe('SMS webhook transport', () => {
     const { auth, body } = received[0] as { auth: string; body: { to: string; text: string } };
     assert.deepEqual([auth, body.to], ['Bearer gw-token', '12121212']);
     assert.match(body.text, new RegExp(`^${SMS_PREFIX}\\d{4}$`));
-    assert.deepEqual(json(await h.staff('GET', '/outbox?canal=sms')), [], 'nothing kept in the outbox');
+    assert.deepEqual(
+      json(await h.staff('GET', '/outbox?canal=sms')).map((m: { estado: string; proveedor: string }) => [
+        m.estado,
+        m.proveedor,
+      ]),
+      [['entregado', 'webhook']],
+      'kept with its delivery',
+    );
 
+    // A gateway that is gone: the customer is told at once that no code is coming, and the text is withdrawn.
     sms.close();
     assert.equal((await h.post('generarCodigo', { celular: '12121212' })).statusCode, 502);
+    const [last] = json(await h.staff('GET', '/outbox?canal=sms'));
+    assert.equal(last.estado, 'cancelado');
+    assert.match(last.error, /^not handed over in time: webhook unreachable/);
   });
 });

@@ -20,7 +20,8 @@ import * as initial from './migrations/2025-01-01-initial.ts';
 import * as devices from './migrations/2025-03-10-devices.ts';
 import * as answerVersions from './migrations/2025-03-11-answer-versions.ts';
 import * as staff from './migrations/2026-12-24-staff.ts';
-import * as access from './migrations/2026-12-26-access.ts';
+import * as delivery from './migrations/2027-01-10-delivery.ts';
+import * as access from './migrations/2027-01-12-access.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -177,7 +178,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2025-03-10-devices': devices,
   '2025-03-11-answer-versions': answerVersions,
   '2026-12-24-staff': staff,
-  '2026-12-26-access': access,
+  '2027-01-10-delivery': delivery,
+  '2027-01-12-access': access,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

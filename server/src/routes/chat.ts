@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { conversationJson } from '../domain/chat/app-view.ts';
-import { EMISOR_CLIENTE, postMessage } from '../domain/chat/chat.ts';
+import { postCustomerMessage } from '../domain/chat/chat.ts';
 import { conflict } from '../domain/errors.ts';
-import { announceCustomerMessage } from '../domain/events/announce.ts';
 import { orderFor } from '../domain/order-access/access.ts';
 import { appRoute } from './common.ts';
 
@@ -16,14 +15,10 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
     return reply.type('application/json; charset=utf-8').send(body);
   });
   // The schema admits emisor 1 only: the app's key cannot write as the advisor.
-  appRoute(app, 'insertaChat', async (b, request) => {
+  appRoute(app, 'insertaChat', async (b) => {
     const access = await orderFor(ctx, b.id_ficha_ingreso, 'chat');
     if (!access.abierta) throw conflict('the service order is closed');
-    const sent = await postMessage(ctx, access.ordenId, EMISOR_CLIENTE, b.mensaje);
-    // The message is kept whatever happens to its announcement.
-    await announceCustomerMessage(ctx, access.ordenId, sent, b.mensaje).catch((err) =>
-      request.log.error({ err }, 'announcing a customer message failed'),
-    );
+    await postCustomerMessage(ctx, access.ordenId, b.mensaje);
     return { ok: true };
   });
 }

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { isKnownNumber } from '../domain/customers/customers.ts';
-import { announceCustomerRegistered, announceRegistrationRefused } from '../domain/events/announce.ts';
 import { issueCode, sendCode } from '../domain/verification/codes.ts';
 import { registerNumber } from '../domain/verification/registration.ts';
 import { appRoute } from './common.ts';
@@ -12,17 +10,5 @@ export async function registroRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
     await sendCode(ctx, body.numero, body.mensaje);
     return { ok: true };
   });
-  appRoute(app, 'registarNumero', async (body, request) => {
-    const known = await isKnownNumber(ctx, body.celular);
-    const announced = (what: string) => (err: unknown) => request.log.error({ err }, `announcing ${what} failed`);
-    const { clienteId, ...registered } = await registerNumber(
-      ctx,
-      body.celular,
-      body.id_one_signal,
-      body.codigo,
-      (refused) => announceRegistrationRefused(ctx, refused).catch(announced('a refused registration')),
-    );
-    await announceCustomerRegistered(ctx, clienteId, !known).catch(announced('a registration'));
-    return registered;
-  });
+  appRoute(app, 'registarNumero', (body) => registerNumber(ctx, body.celular, body.id_one_signal, body.codigo));
 }

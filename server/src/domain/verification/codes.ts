@@ -3,11 +3,12 @@
 // their hourly limits.
 import { SMS_PREFIX } from '@velmo/contract';
 import { timingSafeEqual } from 'node:crypto';
-import type { Context } from '../../context.ts';
+import { type Context, inTransaction } from '../../context.ts';
 import type { Db } from '../../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { newVerificationCode } from '../ids.ts';
 import { HOUR_MS, lockFor, tooMany } from '../limits.ts';
+import { enqueue, handedOver } from '../outbox/outbox.ts';
 import {
   countWrongTry,
   insertCode,
@@ -33,22 +34,21 @@ export function requirePhone(value: string | null, field: string): string {
 
 const hourAgo = (ctx: Context) => new Date(ctx.now().getTime() - HOUR_MS).toISOString();
 
-/** Hands a text to the gateway, after its count has been committed: a slow gateway holds no lock. */
-async function deliver(ctx: Context, to: string, text: string) {
-  try {
-    await ctx.sms.send({ to, text });
-  } catch {
-    throw new HttpError(502, 'the message could not be handed to the SMS gateway');
-  }
-}
-
-/** Issues a code for the number and texts it there; the answer never carries it. */
+/**
+ * Issues a code for the number and texts it there; the answer never carries
+ * it. The text is written with the code and its count; the answer waits until
+ * it is handed to the SMS provider, and is a 502 when that does not happen in
+ * time or the provider refuses it: the customer is never told a code is on
+ * its way when it is not.
+ */
 export async function issueCode(ctx: Context, celularIn: string, address: string): Promise<{ codigo: null }> {
   const celular = requirePhone(celularIn, 'celular');
   const now = ctx.now();
   const { codesPerNumberPerHour, codesPerAddressPerHour } = ctx.settings.limits;
   const codigo = newVerificationCode();
-  await ctx.db.transaction().execute(async (trx) => {
+  const vence = new Date(now.getTime() + CODE_LIFETIME_MS);
+  const [id] = await inTransaction(ctx, async (tx) => {
+    const trx = tx.db;
     // Always the number first, then the address: two requests never wait on each other in a circle.
     await lockFor(trx, ctx.kind, 'telefono', celular);
     await lockFor(trx, ctx.kind, 'direccion', address);
@@ -64,11 +64,14 @@ export async function issueCode(ctx: Context, celularIn: string, address: string
       codigo,
       direccion: address,
       creado: now.toISOString(),
-      vence: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+      vence: vence.toISOString(),
       usado: 0,
     });
+    return enqueue(tx, [{ canal: 'sms', destino: celular, texto: SMS_PREFIX + codigo, motivo: 'codigo', vence }]);
   });
-  await deliver(ctx, celular, SMS_PREFIX + codigo);
+  const handed = await handedOver(ctx, id!, ctx.settings.delivery.codeWaitMs);
+  if (!handed) throw new HttpError(502, 'the text could not be handed to the SMS provider in time');
+  if (handed.estado !== 'entregado') throw new HttpError(502, 'the SMS provider did not take the text');
   return { codigo: null };
 }
 

@@ -46,7 +46,7 @@ export async function textWindowStart(db: Db, celular: string, tipo: TextKind, s
 export const liveCode = (db: Db, celular: string, now: string) =>
   db
     .selectFrom('codigos')
-    .select(['id', 'codigo', 'intentos'])
+    .select(['id', 'codigo', 'intentos', 'vence'])
     .where('celular', '=', celular)
     .where('usado', '=', 0)
     .where('vence', '>', now)
