@@ -170,9 +170,9 @@ describe('two processes on one PostgreSQL', { skip: !DATABASES.includes('postgre
   test('never send a message twice', async (t) => {
     const { fcm, store, env } = await setUp(t, 'postgres');
     const service = await start(t, 'serve', { ...env, DELIVERY_WORKER: 'off' });
-    const cliente = await customerWithPhone(service.base);
-    // Two workers of their own, and the notifications written while both run.
+    // Two workers of their own (they text the code the registration needs), and the notifications written while both run.
     await Promise.all([start(t, 'worker', env), start(t, 'worker', env)]);
+    const cliente = await customerWithPhone(service.base);
     for (let i = 0; i < 40; i++) {
       await staff(service.base, 'POST', `/clientes/${cliente}/notificaciones`, {
         titulo: 'Aviso',
