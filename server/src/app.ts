@@ -85,7 +85,7 @@ function serverOptions(settings: Settings, logStream: BuildOptions['logStream'])
       connectionsCheckingInterval: 1000,
     },
     // Behind a reverse proxy, client addresses (rate limits) come from X-Forwarded-For.
-    trustProxy: settings.trustProxy as boolean | string, // a hop count is accepted at run time too
+    trustProxy: settings.trustProxy as string, // a hop count is accepted at run time too
     // A wrong JSON type is refused, not converted; unknown fields are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Per-request lines only when debugging; they would dominate a busy chat poll.
