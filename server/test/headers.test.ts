@@ -38,8 +38,12 @@ describe('headers and leaks', () => {
     assert.equal(picture.headers['x-content-type-options'], 'nosniff');
   });
 
-  test('the documentation is rate limited like every route', async (t) => {
-    const h = await build(t, 'sqlite', { env: { RATE_LIMIT_PER_MINUTE: '2' } });
+  test('the documentation is off unless DOCS=true, and then rate limited like every route', async (t) => {
+    const off = await build(t, 'sqlite');
+    for (const url of ['/docs', '/docs/json', '/docs/static/index.html']) {
+      assert.equal((await off.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+    const h = await build(t, 'sqlite', { env: { RATE_LIMIT_PER_MINUTE: '2', DOCS: 'true' } });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await h.app.inject({ method: 'GET', url: '/docs/json' })).statusCode);
     assert.deepEqual(statuses, [200, 200, 429]);

@@ -132,7 +132,9 @@ for (const kind of DATABASES) {
       await staffAccounts(h);
       const ana = await logIn(h, 'ana', PASSWORDS.asesor);
       const jefa = await logIn(h, 'jefa', PASSWORDS.admin);
-      const s = await stream(t, await listen(h), { cookie: ana.cookie });
+      const url = await listen(h);
+      const s = await stream(t, url, { cookie: ana.cookie });
+      const boss = await stream(t, url, { cookie: jefa.cookie });
 
       await ana.call('POST', `/ordenes/${ficha}/etapas/inspeccion/avanzar`, {});
       await jefa.call('PATCH', `/ordenes/${ficha}`, { placa: 'HZZ 9999' });
@@ -157,7 +159,8 @@ for (const kind of DATABASES) {
       await h.post('registrarVehiculo', { id_cliente_app: customer, id_ficha_ingreso: nueva }); // already linked
       await h.post('generarCodigo', { celular: '77665544' });
       await h.post('registarNumero', { celular: '77665544', id_one_signal: 'device' });
-      const registered = await s.next((f) => f.event === 'cliente_registrado', 'the registration');
+      // A registration is about no branch's order: administrators hear of it.
+      const registered = await boss.next((f) => f.event === 'cliente_registrado', 'the registration');
       assert.deepEqual(
         [
           (registered.data as { nuevo: boolean }).nuevo,
@@ -165,6 +168,7 @@ for (const kind of DATABASES) {
         ],
         [true, '77665544'],
       );
+      assert.equal(s.events('cliente_registrado').length, 0);
       const linked = s.events('vehiculo_vinculado');
       assert.equal(linked.length, 1);
       assert.equal((linked[0]!.data as { cliente: { nombre: string } }).cliente.nombre, 'Rosa');
@@ -212,18 +216,23 @@ for (const kind of DATABASES) {
       const ana = await logIn(h, 'ana', PASSWORDS.asesor);
       const s = await stream(t, url, { cookie: ana.cookie });
       await s.next((f) => f.comment === 'ping', 'a heartbeat');
-      // An open stream is use: the session does not idle out under it (idle time: 120 minutes).
+      // An open stream is not use: a console left open on a desk idles out (idle time: 30 minutes).
       const pings = () => s.frames.filter((f) => f.comment === 'ping').length;
-      for (let i = 0; i < 3; i++) {
-        h.clock.advance(100 * 60_000);
-        const seen = pings();
-        await s.next(() => pings() >= seen + 2, 'two more heartbeats');
-      }
-      assert.equal((await ana.call('GET', '/sesion')).statusCode, 200, 'alive 5 hours later');
-      await ana.call('DELETE', '/sesion');
-      const bye = await s.next((f) => f.event === 'sesion', 'the end of the session');
-      assert.deepEqual(bye.data, { motivo: 'cerrada' });
+      h.clock.advance(20 * 60_000);
+      const seen = pings();
+      await s.next(() => pings() >= seen + 2, 'two more heartbeats');
+      h.clock.advance(11 * 60_000);
+      const idle = await s.next((f) => f.event === 'sesion', 'the idle end of the session');
+      assert.deepEqual(idle.data, { motivo: 'vencida' });
       await s.ended();
+      assert.equal((await ana.call('GET', '/sesion')).statusCode, 401);
+
+      const open = await logIn(h, 'ana', PASSWORDS.asesor);
+      const closing = await stream(t, url, { cookie: open.cookie });
+      await open.call('DELETE', '/sesion');
+      const bye = await closing.next((f) => f.event === 'sesion', 'the end of the session');
+      assert.deepEqual(bye.data, { motivo: 'cerrada' });
+      await closing.ended();
 
       const again = await logIn(h, 'ana', PASSWORDS.asesor);
       const other = await stream(t, url, { cookie: again.cookie });

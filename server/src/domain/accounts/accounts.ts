@@ -19,6 +19,9 @@ import {
 
 export const normalLogin = (login: string) => login.trim().toLowerCase();
 
+/** Advisors work on their branch's orders: an advisor without one could work on none. */
+const noBranch = () => new FieldError('sucursal', "an advisor account needs its branch: advisors work on their branch's orders");
+
 async function accountView(ctx: Context, c: AccountRow) {
   return {
     id: c.id,
@@ -61,6 +64,7 @@ export async function createAccount(
   if (input.rol === 'asesor' && !input.perfil && input.asesor_id === undefined) {
     throw new FieldError('perfil', 'an advisor account needs its advisor profile (perfil or asesor_id)');
   }
+  if (input.rol === 'asesor' && !input.sucursal) throw noBranch();
   await requireBranchField(ctx, input.sucursal);
   return inTransaction(ctx, async (tx) => {
     if ((await accountIdByLogin(tx.db, login)) !== undefined) throw conflict(`the login "${login}" is taken`);
@@ -122,6 +126,9 @@ export async function updateAccount(ctx: Context, id: number, patch: Omit<Cuenta
     }
     if ((patch.rol ?? current.rol) === 'asesor' && asesorId === null) {
       throw new FieldError('perfil', 'an advisor account needs its advisor profile');
+    }
+    if ((patch.rol ?? current.rol) === 'asesor' && !(patch.sucursal === undefined ? current.sucursal : patch.sucursal)) {
+      throw noBranch();
     }
     await updateAccountRow(tx.db, id, {
       ...(patch.nombre === undefined ? {} : { nombre: patch.nombre }),

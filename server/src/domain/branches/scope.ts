@@ -70,3 +70,13 @@ export function requireOwnBranchField(actor: Actor, sucursal: string | null | un
     throw new HttpError(403, `advisors open and move orders in their own branch (${own}) only`);
   }
 }
+
+/**
+ * Whether a stream's owner hears of an event: one about an order goes to its
+ * branch's advisors; one about a customer alone (a registration) to administrators.
+ */
+export function hearsOf(actor: Actor, datos: unknown): boolean {
+  if (actor.rol === 'admin') return true;
+  const orden = (datos as { orden?: { sucursal?: { codigo?: string } } } | null)?.orden;
+  return actor.sucursal !== null && orden?.sucursal?.codigo === actor.sucursal;
+}
