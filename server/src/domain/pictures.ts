@@ -15,6 +15,9 @@ export const MAX_PICTURE_PIXELS = 16_000_000;
 /** Decodes at once; the next few wait their turn, more are sent back to try again. */
 const DECODING = pLimit(2);
 const MAX_WAITING = 8;
+
+/** How many pictures are being decoded now, and how many wait. */
+export const pictureDecoding = () => ({ active: DECODING.activeCount, waiting: DECODING.pendingCount });
 /** Where uploads live under the data folder, and under /media. */
 export const UPLOADS = 'subidas';
 

@@ -38,12 +38,13 @@ export interface AccessLog {
   warn(facts: object, message: string): void;
 }
 
-let lastPrune = 0;
+/** When each service (by its event hub, one per app) last pruned. */
+const lastPrune = new WeakMap<object, number>();
 
 async function pruneNowAndThen(ctx: Context) {
   const now = ctx.now().getTime();
-  if (now - lastPrune < PRUNE_EVERY_MS) return;
-  lastPrune = now;
+  if (Math.abs(now - (lastPrune.get(ctx.events) ?? 0)) < PRUNE_EVERY_MS) return;
+  lastPrune.set(ctx.events, now);
   const before = new Date(now - KEEP_DAYS * 86_400_000).toISOString();
   await pruneAttempts(ctx.db, before);
   await pruneRefusals(ctx.db, before);

@@ -34,7 +34,15 @@ export function checkNewPassword(
     throw new FieldError(field, `the password needs at least ${MIN_PASSWORD_LENGTH} characters`);
   }
   if (password === demo) throw new FieldError(field, 'the demo password is known to everyone; choose another');
-  const result = estimate(password, userInputs.filter(Boolean));
+  // "Ana Pérez" also as "ana" and "perez", as people write them into passwords.
+  const words = userInputs.flatMap((u) =>
+    u
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .split(/[^a-z0-9]+/),
+  );
+  const result = estimate(password, [...new Set(words.filter((w) => w.length > 1))]);
   if (result.score < MIN_SCORE) {
     const why = result.feedback.warning ? ` (${result.feedback.warning.replace(/\.$/, '')})` : '';
     throw new FieldError(field, `the password is among the easiest to guess${why}; choose a longer or less common one`);
