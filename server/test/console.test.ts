@@ -18,7 +18,8 @@ describe('workshop console at /consola/', () => {
 
     writeFileSync(
       join(dir, 'index.html'),
-      '<!doctype html><base href="/consola/"><app-root ngCspNonce="CSP_NONCE"></app-root>',
+      '<!doctype html><base href="/consola/"><app-root ngcspnonce="CSP_NONCE"></app-root>' +
+        '<script src="main-AB12CD34.js" type="module" nonce="CSP_NONCE"></script>',
     );
     writeFileSync(join(dir, 'main-AB12CD34.js'), 'console.log(1)');
     mkdirSync(join(dir, 'assets'));
@@ -37,7 +38,9 @@ describe('workshop console at /consola/', () => {
       const policy = String(res.headers['content-security-policy']);
       const nonce = /style-src 'self' 'nonce-([A-Za-z0-9+/=]{24})'/.exec(policy)?.[1];
       assert.ok(nonce, policy);
-      assert.match(res.body, new RegExp(`<app-root ngCspNonce="${nonce!.replace(/[+/]/g, '\\$&')}">`), url);
+      const quoted = nonce!.replace(/[+/]/g, '\\$&');
+      assert.match(res.body, new RegExp(`<app-root ngcspnonce="${quoted}">`), url);
+      assert.match(res.body, new RegExp(`<script src="main-AB12CD34.js" type="module" nonce="${quoted}">`), url);
       for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
         assert.ok(policy.includes(part), `${url}: ${part}`);
       }

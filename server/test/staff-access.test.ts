@@ -130,7 +130,8 @@ for (const kind of DATABASES) {
       for (const [what, method, path, body] of refused) {
         const res = await ana.call(method, path, body);
         assert.equal(res.statusCode, 403, `${what}: ${res.statusCode} ${res.body}`);
-        assert.match(json(res).message, /branch/, what);
+        // Named, so that the console can say why.
+        assert.deepEqual([json(res).field, /branch/.test(json(res).message)], ['sucursal', true], what);
       }
       const opened = await ana.call('POST', '/ordenes', {
         sucursal: '05',

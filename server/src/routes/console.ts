@@ -86,7 +86,8 @@ export async function consoleRoutes(app: FastifyInstance, { root, pictureHosts }
         return reply
           .headers({ ...HEADERS, 'cache-control': 'no-cache', 'content-security-policy': consolePolicy(nonce, pictureHosts) })
           .type('text/html; charset=utf-8')
-          .send(html.replace(/\bngCspNonce="[^"]*"/, `ngCspNonce="${nonce}"`));
+          // The build writes the attribute in lower case, and the same value on its script tag.
+          .send(html.replace(/\b(ngCspNonce|nonce)="[^"]*"/gi, (_, name: string) => `${name}="${nonce}"`));
       };
       scope.get('/', { schema: { hide: true }, prefixTrailingSlash: 'slash' }, sendPage);
       scope.setNotFoundHandler((request, reply) => {

@@ -6,7 +6,7 @@ import type { Context } from '../../context.ts';
 import type { Actor } from '../accounts/actor.ts';
 import { groupOrder, itemRow } from '../authorizations/repository.ts';
 import { branchesOfCustomer } from '../customers/repository.ts';
-import { HttpError } from '../errors.ts';
+import { FieldError, HttpError } from '../errors.ts';
 import { branchOfOrder } from '../orders/repository.ts';
 import { pointRow } from '../points/repository.ts';
 
@@ -27,16 +27,19 @@ export function branchOf(actor: Actor): string | null {
   return actor.sucursal;
 }
 
-export class OtherBranch extends HttpError {
-  constructor(what: string, branches: string[]) {
-    super(
-      403,
-      branches.length === 1
-        ? `this ${what} belongs to branch ${branches[0]}; advisors work on their own branch's`
-        : `this ${what} belongs to other branches; advisors work on their own branch's`,
-    );
+/** Another branch's: a 403 that names `sucursal`, so a client can say why. */
+export class OtherBranch extends FieldError {
+  constructor(message: string) {
+    super('sucursal', message, 403);
   }
 }
+
+const belongsElsewhere = (what: string, branches: string[]) =>
+  new OtherBranch(
+    branches.length === 1
+      ? `this ${what} belongs to branch ${branches[0]}; advisors work on their own branch's`
+      : `this ${what} belongs to other branches; advisors work on their own branch's`,
+  );
 
 async function orderOf(ctx: Context, owned: Owned): Promise<string | undefined> {
   if ('order' in owned) return owned.order;
@@ -55,19 +58,19 @@ export async function requireOwnBranch(ctx: Context, actor: Actor, owned: Owned)
   if (own === null) return;
   if ('customer' in owned) {
     const branches = await branchesOfCustomer(ctx.db, owned.customer);
-    if (branches && branches.length && !branches.includes(own)) throw new OtherBranch('customer', branches);
+    if (branches && branches.length && !branches.includes(own)) throw belongsElsewhere('customer', branches);
     return;
   }
   const order = await orderOf(ctx, owned);
   const branch = order === undefined ? undefined : await branchOfOrder(ctx.db, order);
-  if (branch !== undefined && branch !== own) throw new OtherBranch('order', [branch]);
+  if (branch !== undefined && branch !== own) throw belongsElsewhere('order', [branch]);
 }
 
 /** A branch named in a request (a new order's, a moved one's) must be the advisor's own. */
 export function requireOwnBranchField(actor: Actor, sucursal: string | null | undefined) {
   const own = branchOf(actor);
   if (own !== null && sucursal !== undefined && sucursal !== null && sucursal !== own) {
-    throw new HttpError(403, `advisors open and move orders in their own branch (${own}) only`);
+    throw new OtherBranch(`advisors open and move orders in their own branch (${own}) only`);
   }
 }
 

@@ -5,7 +5,13 @@ import type { StaffRouteName } from '@velmo/contract/staff';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Context } from '../../context.ts';
 import { recordRefusal } from '../../domain/access-log/access-log.ts';
-import { branchOf, type Owned, requireOwnBranch, requireOwnBranchField } from '../../domain/branches/scope.ts';
+import {
+  branchOf,
+  OtherBranch,
+  type Owned,
+  requireOwnBranch,
+  requireOwnBranchField,
+} from '../../domain/branches/scope.ts';
 import { HttpError } from '../../domain/errors.ts';
 
 /**
@@ -107,7 +113,7 @@ export function branchScope(ctx: Context, scope: Scope): preHandlerAsyncHookHand
       if (scope === 'list') {
         const query = request.query as { sucursal?: string };
         if (query.sucursal && query.sucursal !== own) {
-          throw new HttpError(403, `advisors see their own branch (${own}) only`);
+          throw new OtherBranch(`advisors see their own branch (${own}) only`);
         }
         query.sucursal = own!;
       } else if (scope === 'newOrder') {
