@@ -179,13 +179,19 @@ function trustProxy(env: Env): false | number | string {
   const entries = raw.split(',').map((e) => e.trim());
   const bad = entries.find((e) => !isProxyAddress(e));
   if (bad !== undefined) {
-    throw new SettingsError('TRUST_PROXY', `"${bad}" is not a proxy address; give a hop count or addresses (10.0.0.1, 10.0.0.0/8, loopback)`);
+    throw new SettingsError(
+      'TRUST_PROXY',
+      `"${bad}" is not a proxy address; give a hop count or addresses (10.0.0.1, 10.0.0.0/8, loopback)`,
+    );
   }
   return entries.join(',');
 }
 
 function pictureHosts(env: Env): string[] {
-  const hosts = (env.PICTURE_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  const hosts = (env.PICTURE_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
   for (const host of hosts) {
     if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/.test(host)) {
       throw new SettingsError('PICTURE_HOSTS', `"${host}" is not a host name (such as fotos.example.com)`);

@@ -80,7 +80,11 @@ async function main() {
   const clave = await password();
   if (clave.length > 200) fail('the password takes at most 200 characters');
   try {
-    checkNewPassword(clave, { field: 'clave', demo: settings.demoStaffPassword, userInputs: [login, args.nombre ?? ''] });
+    checkNewPassword(clave, {
+      field: 'clave',
+      demo: settings.demoStaffPassword,
+      userInputs: [login, args.nombre ?? ''],
+    });
   } catch (err) {
     fail(err instanceof HttpError ? err.message : String(err));
   }

@@ -82,4 +82,3 @@ export async function listen(h: Harness) {
   const address = h.app.server.address() as { port: number };
   return `http://127.0.0.1:${address.port}/staff/eventos`;
 }
-

@@ -41,10 +41,14 @@ async function twoBranches(h: Harness) {
   const customer05 = ok(await h.staff('POST', '/clientes', { nombre: 'Marta', celular: '99001122' }), 201)
     .id_cliente_app as string;
   ok(await h.staff('POST', `/ordenes/${other}/clientes`, { id_cliente_app: customer05 }));
-  const point = ok(await h.staff('POST', `/ordenes/${other}/puntos`, { tipo: 'inspeccion', descripcion: 'Frenos' }), 201)
-    .id as number;
-  const group = ok(await h.staff('POST', `/ordenes/${other}/autorizaciones`, { descripcion: 'Frenos', tipo: 'cotizacion' }), 201)
-    .id_detalle as string;
+  const point = ok(
+    await h.staff('POST', `/ordenes/${other}/puntos`, { tipo: 'inspeccion', descripcion: 'Frenos' }),
+    201,
+  ).id as number;
+  const group = ok(
+    await h.staff('POST', `/ordenes/${other}/autorizaciones`, { descripcion: 'Frenos', tipo: 'cotizacion' }),
+    201,
+  ).id_detalle as string;
   const item = ok(await h.staff('POST', `/autorizaciones/${group}/items`, { descripcion: 'Pastillas' }), 201)
     .id as number;
   return { own: ficha, cliente04: cliente, other, customer05, point, group, item };
@@ -87,7 +91,10 @@ for (const kind of DATABASES) {
       for (const bad of ['everyone', '10.0.0.0/33', '0']) {
         assert.throws(() => loadSettings({ API_KEY, STAFF_KEY, TRUST_PROXY: bad }), SettingsError, bad);
       }
-      assert.equal(loadSettings({ API_KEY, STAFF_KEY, TRUST_PROXY: '10.0.0.0/8, loopback' }).trustProxy, '10.0.0.0/8,loopback');
+      assert.equal(
+        loadSettings({ API_KEY, STAFF_KEY, TRUST_PROXY: '10.0.0.0/8, loopback' }).trustProxy,
+        '10.0.0.0/8,loopback',
+      );
       // One proxy in front: what the client wrote before the proxy's own entry counts for nothing.
       const h = await build(t, kind, { env: { TRUST_PROXY: '1', LOGIN_FAILURES_PER_ADDRESS: '3' } });
       await staffAccounts(h);
@@ -198,7 +205,7 @@ for (const kind of DATABASES) {
         },
       });
       const h = await build(t, kind, { env: { LOG_LEVEL: 'info', LOGIN_FAILURES_PER_LOGIN: '2' }, logStream });
-      const { ficha } = await twoBranches(h);
+      const { own: ficha } = await twoBranches(h);
       const ana = await logIn(h, 'ana', PASSWORDS.asesor, '10.0.0.4');
       await login(h, 'mala-clave-uno', '203.0.113.9');
       await login(h, 'mala-clave-dos', '203.0.113.9');
@@ -226,7 +233,11 @@ for (const kind of DATABASES) {
       }
 
       const kept = async () => {
-        const refusals = await h.store.db.selectFrom('rechazos_acceso').select(['tipo', 'veces']).orderBy('tipo').execute();
+        const refusals = await h.store.db
+          .selectFrom('rechazos_acceso')
+          .select(['tipo', 'veces'])
+          .orderBy('tipo')
+          .execute();
         const failed = await h.store.db.selectFrom('intentos_login').select('id').where('exito', '=', 0).execute();
         return { refusals: refusals.map((r) => `${r.tipo}×${r.veces}`), failed: failed.length };
       };
@@ -250,11 +261,17 @@ for (const kind of DATABASES) {
         assert.equal(res.statusCode, 400, clave);
         assert.equal(json(res).field, 'clave', clave);
       }
-      const strong = await h.staff('POST', '/cuentas', { login: 'nuevo', nombre: 'Nuevo', rol: 'admin', clave: 'marzo-llanta-azul-77' });
+      const strong = await h.staff('POST', '/cuentas', {
+        login: 'nuevo',
+        nombre: 'Nuevo',
+        rol: 'admin',
+        clave: 'marzo-llanta-azul-77',
+      });
       assert.equal(strong.statusCode, 201);
 
       const ana = await logIn(h, 'ana', PASSWORDS.asesor);
-      const change = (actual: string, nueva = 'tornillo-verde-2024') => ana.call('PUT', '/sesion/clave', { actual, nueva });
+      const change = (actual: string, nueva = 'tornillo-verde-2024') =>
+        ana.call('PUT', '/sesion/clave', { actual, nueva });
       const weakNew = await change(PASSWORDS.asesor, 'password1234');
       assert.deepEqual([weakNew.statusCode, json(weakNew).field], [400, 'nueva']);
       for (let i = 0; i < 3; i++) assert.equal((await change(`adivina-${i}-xx`)).statusCode, 400);
@@ -270,7 +287,11 @@ for (const kind of DATABASES) {
       const demo = h.app.ctx.settings.demoStaffPassword;
       // As the demo seed leaves it, or as an older database had it.
       const { hashPassword } = await import('../src/domain/accounts/passwords.ts');
-      await h.store.db.updateTable('cuentas').set({ hash: await hashPassword(demo) }).where('login', '=', 'ana').execute();
+      await h.store.db
+        .updateTable('cuentas')
+        .set({ hash: await hashPassword(demo) })
+        .where('login', '=', 'ana')
+        .execute();
       const ana = await logIn(h, 'ana', demo);
       assert.equal((ana.answer.cuenta as { cambiar_clave: boolean }).cambiar_clave, true);
       for (const path of ['/ordenes', '/chats', '/clientes', '/taller']) {
@@ -281,7 +302,10 @@ for (const kind of DATABASES) {
       assert.equal((await ana.call('GET', '/sesion')).statusCode, 200);
       const same = await ana.call('PUT', '/sesion/clave', { actual: demo, nueva: demo });
       assert.equal(same.statusCode, 400);
-      assert.equal((await ana.call('PUT', '/sesion/clave', { actual: demo, nueva: 'tornillo-verde-2024' })).statusCode, 200);
+      assert.equal(
+        (await ana.call('PUT', '/sesion/clave', { actual: demo, nueva: 'tornillo-verde-2024' })).statusCode,
+        200,
+      );
       assert.equal((await ana.call('GET', '/ordenes')).statusCode, 200);
       assert.equal(json(await ana.call('GET', '/sesion')).cuenta.cambiar_clave, false);
     });
@@ -316,7 +340,9 @@ for (const kind of DATABASES) {
           headers: { 'content-type': encoded.headers.get('content-type')!, authorization: `Bearer ${STAFF_KEY}` },
         });
       };
-      const huge = await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#777' } }).png().toBuffer();
+      const huge = await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#777' } })
+        .png()
+        .toBuffer();
       const res = await upload(huge);
       assert.equal(res.statusCode, 413);
       assert.match(json(res).message, /16 million/);

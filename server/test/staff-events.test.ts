@@ -11,7 +11,6 @@ import {
   API_KEY,
   build,
   DATABASES,
-  type Harness,
   json,
   logIn,
   PASSWORDS,

@@ -41,7 +41,9 @@ export function pictureType(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined 
 /** Reads the picture's header, then decodes it at the size the app shows, as WebP. */
 async function reencode(bytes: Buffer, type: string, size: (typeof SIZES)[PictureKind]): Promise<Buffer> {
   // The header says the size before anything is decoded.
-  const { width = 0, height = 0 } = await sharp(bytes).metadata().catch(() => ({ width: 0, height: 0 }));
+  const { width = 0, height = 0 } = await sharp(bytes)
+    .metadata()
+    .catch(() => ({ width: 0, height: 0 }));
   if (width * height > MAX_PICTURE_PIXELS) {
     throw new HttpError(413, `the picture has ${width}×${height} pixels; at most ${MAX_PICTURE_PIXELS / 1e6} million`);
   }
@@ -85,7 +87,10 @@ export async function storePicture(dataDir: string, bytes: Buffer, kind: Picture
  * service's media/, or https on this service or a host the workshop named
  * (PICTURE_HOSTS). Any other host would learn who opens the app, and when.
  */
-export function requireShownPicture(settings: Pick<Settings, 'publicUrl' | 'pictureHosts'>, imagen: string | undefined) {
+export function requireShownPicture(
+  settings: Pick<Settings, 'publicUrl' | 'pictureHosts'>,
+  imagen: string | undefined,
+) {
   if (imagen === undefined || (imagen.startsWith('media/') && !imagen.split('/').includes('..'))) return;
   let url: URL | undefined;
   try {
@@ -94,7 +99,8 @@ export function requireShownPicture(settings: Pick<Settings, 'publicUrl' | 'pict
     url = undefined;
   }
   const own = new URL(settings.publicUrl);
-  const allowed = url && url.protocol === 'https:' && (url.host === own.host || settings.pictureHosts.includes(url.host));
+  const allowed =
+    url && url.protocol === 'https:' && (url.host === own.host || settings.pictureHosts.includes(url.host));
   if (!allowed) {
     throw new FieldError(
       'imagen',

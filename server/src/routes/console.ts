@@ -49,7 +49,10 @@ function pageReader(page: string) {
   };
 }
 
-export async function consoleRoutes(app: FastifyInstance, { root, pictureHosts }: { root: string; pictureHosts: string[] }) {
+export async function consoleRoutes(
+  app: FastifyInstance,
+  { root, pictureHosts }: { root: string; pictureHosts: string[] },
+) {
   const readPage = pageReader(join(root, 'index.html'));
   const filePolicy = consolePolicy(randomBytes(16).toString('base64'), pictureHosts);
 
@@ -83,11 +86,17 @@ export async function consoleRoutes(app: FastifyInstance, { root, pictureHosts }
             .send('La consola no está compilada en este servidor: npm run build (o CONSOLE_DIR con su carpeta).');
         }
         const nonce = randomBytes(16).toString('base64');
-        return reply
-          .headers({ ...HEADERS, 'cache-control': 'no-cache', 'content-security-policy': consolePolicy(nonce, pictureHosts) })
-          .type('text/html; charset=utf-8')
-          // The build writes the attribute in lower case, and the same value on its script tag.
-          .send(html.replace(/\b(ngCspNonce|nonce)="[^"]*"/gi, (_, name: string) => `${name}="${nonce}"`));
+        return (
+          reply
+            .headers({
+              ...HEADERS,
+              'cache-control': 'no-cache',
+              'content-security-policy': consolePolicy(nonce, pictureHosts),
+            })
+            .type('text/html; charset=utf-8')
+            // The build writes the attribute in lower case, and the same value on its script tag.
+            .send(html.replace(/\b(ngCspNonce|nonce)="[^"]*"/gi, (_, name: string) => `${name}="${nonce}"`))
+        );
       };
       scope.get('/', { schema: { hide: true }, prefixTrailingSlash: 'slash' }, sendPage);
       scope.setNotFoundHandler((request, reply) => {

@@ -20,7 +20,8 @@ import {
 export const normalLogin = (login: string) => login.trim().toLowerCase();
 
 /** Advisors work on their branch's orders: an advisor without one could work on none. */
-const noBranch = () => new FieldError('sucursal', "an advisor account needs its branch: advisors work on their branch's orders");
+const noBranch = () =>
+  new FieldError('sucursal', "an advisor account needs its branch: advisors work on their branch's orders");
 
 async function accountView(ctx: Context, c: AccountRow) {
   return {
@@ -127,7 +128,10 @@ export async function updateAccount(ctx: Context, id: number, patch: Omit<Cuenta
     if ((patch.rol ?? current.rol) === 'asesor' && asesorId === null) {
       throw new FieldError('perfil', 'an advisor account needs its advisor profile');
     }
-    if ((patch.rol ?? current.rol) === 'asesor' && !(patch.sucursal === undefined ? current.sucursal : patch.sucursal)) {
+    if (
+      (patch.rol ?? current.rol) === 'asesor' &&
+      !(patch.sucursal === undefined ? current.sucursal : patch.sucursal)
+    ) {
       throw noBranch();
     }
     await updateAccountRow(tx.db, id, {

@@ -11,12 +11,7 @@ import { branchOfOrder } from '../orders/repository.ts';
 import { pointRow } from '../points/repository.ts';
 
 /** What a request is about, by its id. */
-export type Owned =
-  | { order: string }
-  | { point: number }
-  | { group: string }
-  | { item: number }
-  | { customer: string };
+export type Owned = { order: string } | { point: number } | { group: string } | { item: number } | { customer: string };
 
 /** The branch an advisor is limited to; null for whoever works on all. */
 export function branchOf(actor: Actor): string | null {

@@ -60,7 +60,10 @@ export async function branchesOfCustomer(db: Db, id: string): Promise<string[] |
 
 /** A customer linked to an order of the branch, or to no order at all. */
 function ofBranch(eb: ExpressionBuilder<Database, 'clientes'>, sucursal: string) {
-  const links = eb.selectFrom('cliente_ordenes as co').select('co.orden_id').whereRef('co.cliente_id', '=', 'clientes.id');
+  const links = eb
+    .selectFrom('cliente_ordenes as co')
+    .select('co.orden_id')
+    .whereRef('co.cliente_id', '=', 'clientes.id');
   return eb.or([
     eb.exists(links.innerJoin('ordenes as o', 'o.id', 'co.orden_id').where('o.sucursal', '=', sucursal)),
     eb.not(eb.exists(links)),

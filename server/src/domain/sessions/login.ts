@@ -14,7 +14,14 @@ import { dummyHash, passwordMatches } from '../accounts/passwords.ts';
 import { accountByLogin, updateAccountRow } from '../accounts/repository.ts';
 import { type AccessLog, KEEP_DAYS, logLogin, recordRefusal } from '../access-log/access-log.ts';
 import { HttpError } from '../errors.ts';
-import { type AttemptKind, failures, hasSucceeded, insertAttempt, lockAttempts, markAttemptSucceeded } from './repository.ts';
+import {
+  type AttemptKind,
+  failures,
+  hasSucceeded,
+  insertAttempt,
+  lockAttempts,
+  markAttemptSucceeded,
+} from './repository.ts';
 import { type NewSession, openSession } from './sessions.ts';
 
 const WRONG = () => new HttpError(401, 'wrong login or password');

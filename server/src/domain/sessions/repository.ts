@@ -67,7 +67,13 @@ export async function lockAttempts(db: Db, login: string, address: string) {
 }
 
 /** Recorded as a failure until the password proves right. */
-export async function insertAttempt(db: Db, tipo: AttemptKind, login: string, address: string, at: string): Promise<number> {
+export async function insertAttempt(
+  db: Db,
+  tipo: AttemptKind,
+  login: string,
+  address: string,
+  at: string,
+): Promise<number> {
   const row = await db
     .insertInto('intentos_login')
     .values({ login, direccion: address, creado: at, exito: 0, tipo })

@@ -12,7 +12,11 @@ export function accountHandlers({ ctx, streams }: StaffDeps) {
 
     crearCuenta: async (request) => {
       const { clave, ...input } = request.body;
-      checkNewPassword(clave, { field: 'clave', demo: ctx.settings.demoStaffPassword, userInputs: [input.login, input.nombre] });
+      checkNewPassword(clave, {
+        field: 'clave',
+        demo: ctx.settings.demoStaffPassword,
+        userInputs: [input.login, input.nombre],
+      });
       const hash = await hashPassword(clave);
       return change(ctx, request, { accion: 'cuenta.crear', objeto: 'cuenta', id: (c) => c.id }, (tx: Context) =>
         createAccount(tx, { ...input, hash }),
@@ -23,7 +27,11 @@ export function accountHandlers({ ctx, streams }: StaffDeps) {
       const id = Number(request.params.id);
       const { clave, ...patch } = request.body;
       if (clave !== undefined) {
-        checkNewPassword(clave, { field: 'clave', demo: ctx.settings.demoStaffPassword, userInputs: [patch.nombre ?? ''] });
+        checkNewPassword(clave, {
+          field: 'clave',
+          demo: ctx.settings.demoStaffPassword,
+          userInputs: [patch.nombre ?? ''],
+        });
       }
       const hash = clave === undefined ? undefined : await hashPassword(clave);
       const updated = await change(ctx, request, { accion: 'cuenta.editar', objeto: 'cuenta', id }, (tx: Context) =>

@@ -82,7 +82,11 @@ export function sessionHandlers({ ctx, streams }: StaffDeps) {
       const { actor } = request;
       const { actual, nueva } = request.body;
       await checkOwnPassword(ctx, request.log, actor, actual, request.ip);
-      checkNewPassword(nueva, { field: 'nueva', demo: ctx.settings.demoStaffPassword, userInputs: [actor.login, actor.nombre] });
+      checkNewPassword(nueva, {
+        field: 'nueva',
+        demo: ctx.settings.demoStaffPassword,
+        userInputs: [actor.login, actor.nombre],
+      });
       if (nueva === actual) throw new FieldError('nueva', 'the new password is the current one');
       const passwordHash = await hashPassword(nueva);
       await change(ctx, request, { accion: 'sesion.clave', objeto: 'cuenta', id: actor.cuentaId }, (tx) =>

@@ -40,7 +40,10 @@ export function motivoDeRechazoClave(error: unknown): string {
     <form [formGroup]="form" (ngSubmit)="guardar()" novalidate>
       <mat-dialog-content class="campos">
         @if (obligatoria) {
-          <p>Su cuenta aún tiene la contraseña de demostración, que cualquiera puede conocer. Elija una propia para continuar.</p>
+          <p>
+            Su cuenta aún tiene la contraseña de demostración, que cualquiera puede conocer. Elija una propia para
+            continuar.
+          </p>
         }
         <mat-form-field>
           <mat-label>Contraseña actual</mat-label>
@@ -86,7 +89,8 @@ export class CambioClaveDialog {
   private readonly cuentas = inject(CuentasService);
   private readonly session = inject(SessionService);
   protected readonly ref = inject(MatDialogRef<CambioClaveDialog>);
-  protected readonly obligatoria = inject<CambioClaveData | null>(MAT_DIALOG_DATA, { optional: true })?.obligatoria ?? false;
+  protected readonly obligatoria =
+    inject<CambioClaveData | null>(MAT_DIALOG_DATA, { optional: true })?.obligatoria ?? false;
   protected readonly minima = CLAVE_MINIMA;
   protected readonly form = inject(FormBuilder).nonNullable.group(
     {
