@@ -1,7 +1,6 @@
 // The staff side of a penetration test of the service, replayed: each attack
 // that worked gets a refusal now, on both databases.
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
 import { loadSettings, SettingsError } from '../src/settings.ts';
@@ -17,6 +16,7 @@ import {
   smallWorkshop,
   staffAccounts,
   STAFF_KEY,
+  logLines,
 } from './helpers.ts';
 
 const login = (h: Harness, clave: string, remoteAddress: string, who = 'ana') =>
@@ -197,13 +197,7 @@ for (const kind of DATABASES) {
     });
 
     test('refusals are logged without secrets and kept 90 days with the failed logins', async (t) => {
-      const lines: string[] = [];
-      const logStream = new Writable({
-        write(chunk, _enc, done) {
-          lines.push(String(chunk));
-          done();
-        },
-      });
+      const { lines, stream: logStream } = logLines();
       const h = await build(t, kind, { env: { LOG_LEVEL: 'info', LOGIN_FAILURES_PER_LOGIN: '2' }, logStream });
       const { own: ficha } = await twoBranches(h);
       const ana = await logIn(h, 'ana', PASSWORDS.asesor, '10.0.0.4');
