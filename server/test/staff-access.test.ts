@@ -376,6 +376,7 @@ for (const kind of DATABASES) {
         ['media/../../etc/passwd', 400],
         ['https://fotos.taller.example/ana.png', 201],
         ['https://taller.example/media/ana.png', 201],
+        ['http://taller.example/media/ana.png', 400],
         ['media/asesor-1.png', 201],
       ];
       for (const [imagen, status] of cases) assert.equal((await asesor(imagen)).statusCode, status, imagen);

@@ -84,7 +84,7 @@ export async function storePicture(dataDir: string, bytes: Buffer, kind: Picture
 
 /**
  * A picture address that the app will load from the customer's phone: this
- * service's media/, or https on this service or a host the workshop named
+ * service's media/, an address on this service, or https on a host the workshop named
  * (PICTURE_HOSTS). Any other host would learn who opens the app, and when.
  */
 export function requireShownPicture(
@@ -100,7 +100,7 @@ export function requireShownPicture(
   }
   const own = new URL(settings.publicUrl);
   const allowed =
-    url && url.protocol === 'https:' && (url.host === own.host || settings.pictureHosts.includes(url.host));
+    url && (url.origin === own.origin || (url.protocol === 'https:' && settings.pictureHosts.includes(url.host)));
   if (!allowed) {
     throw new FieldError(
       'imagen',

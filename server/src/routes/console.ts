@@ -16,15 +16,16 @@ const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 /**
  * Only the console's own files run or style it: no inline script at all, and
  * the styles Angular adds at run time carry the page's nonce. Pictures come
- * from this service, the hosts advisors' photos may name, and data: (the QR
- * codes drawn in the browser). Staff screens are never framed by another site.
+ * from this service, the hosts advisors’ photos may name, data: (the QR
+ * codes drawn in the browser) and blob: (a photo before it is uploaded).
+ * Staff screens are never framed by another site.
  */
 export function consolePolicy(nonce: string, pictureHosts: string[]) {
   return [
     "default-src 'self'",
     "script-src 'self'",
     `style-src 'self' 'nonce-${nonce}'`,
-    `img-src 'self' data: ${pictureHosts.map((h) => `https://${h}`).join(' ')}`.trim(),
+    `img-src 'self' data: blob: ${pictureHosts.map((h) => `https://${h}`).join(' ')}`.trim(),
     "connect-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
