@@ -93,6 +93,7 @@ export const ACTIONS = [
   'cliente.editar',
   'cliente.notificar',
   'cliente.quitar_dispositivo',
+  /** An entry link was made and handed to staff: whoever holds it enters the app as the customer. */
   'cliente.enlace',
   'cliente.revocar_credencial',
   'orden.crear',

@@ -2,6 +2,7 @@ import type { Context } from '../../context.ts';
 import { revokeCredential } from '../../domain/credentials/credentials.ts';
 import { createCustomer, newEntryLink, requireCustomer, updateCustomer } from '../../domain/customers/customers.ts';
 import { customerDetail, listCustomers } from '../../domain/customers/view.ts';
+import { branchOf } from '../../domain/branches/scope.ts';
 import { removeDevice } from '../../domain/devices/devices.ts';
 import { customerDevices } from '../../domain/devices/view.ts';
 import { notFound } from '../../domain/errors.ts';
@@ -11,14 +12,15 @@ import { change, type Handlers, type StaffDeps } from './change.ts';
 
 export function customerHandlers({ ctx }: StaffDeps) {
   return {
-    listarClientes: async (request) => listCustomers(ctx, request.query),
+    listarClientes: async (request) => listCustomers(ctx, request.query, branchOf(request.actor)),
 
     crearCliente: async (request) =>
       change(ctx, request, { accion: 'cliente.crear', objeto: 'cliente', id: (c) => c.id_cliente_app }, (tx: Context) =>
         createCustomer(tx, request.body, request.actor.login),
       ),
 
-    leerCliente: async (request) => customerDetail(ctx, request.params.id),
+    // No entry link in the answer (only hashes are kept): making one is what is audited, as cliente.enlace.
+    leerCliente: async (request) => customerDetail(ctx, request.params.id, branchOf(request.actor)),
 
     cambiarCliente: async (request) => {
       const { id } = request.params;
