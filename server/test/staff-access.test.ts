@@ -8,7 +8,9 @@ import { listen, stream } from './event-stream.ts';
 import {
   API_KEY,
   build,
+  credentialOf,
   DATABASES,
+  handleOf,
   type Harness,
   json,
   logIn,
@@ -38,9 +40,11 @@ async function twoBranches(h: Harness) {
     201,
   );
   const other = await order('05');
-  const customer05 = ok(await h.staff('POST', '/clientes', { nombre: 'Marta', celular: '99001122' }), 201)
-    .id_cliente_app as string;
+  const marta = ok(await h.staff('POST', '/clientes', { nombre: 'Marta', celular: '99001122' }), 201);
+  const customer05 = marta.id_cliente_app as string;
   ok(await h.staff('POST', `/ordenes/${other}/clientes`, { id_cliente_app: customer05 }));
+  // What Marta's phone, entered by her link, calls that order.
+  const otherApp = await handleOf(h, credentialOf(marta.enlace), other);
   const point = ok(
     await h.staff('POST', `/ordenes/${other}/puntos`, { tipo: 'inspeccion', descripcion: 'Frenos' }),
     201,
@@ -51,7 +55,7 @@ async function twoBranches(h: Harness) {
   ).id_detalle as string;
   const item = ok(await h.staff('POST', `/autorizaciones/${group}/items`, { descripcion: 'Pastillas' }), 201)
     .id as number;
-  return { own: ficha, cliente04: cliente, other, customer05, point, group, item };
+  return { own: ficha, cliente04: cliente, other, otherApp, customer05, point, group, item };
 }
 
 for (const kind of DATABASES) {
@@ -162,7 +166,10 @@ for (const kind of DATABASES) {
         board.elementos.map((o: { id_ficha_ingreso: string }) => o.id_ficha_ingreso),
         [ids.own],
       );
-      await h.post('insertaChat', { id_ficha_ingreso: ids.other, mensaje: 'hola', emisor: 1 });
+      assert.equal(
+        (await h.post('insertaChat', { id_ficha_ingreso: ids.otherApp, mensaje: 'hola', emisor: 1 })).statusCode,
+        200,
+      );
       assert.equal(json(await ana.call('GET', '/chats')).total, 0);
       const unclaimed = json(await h.staff('POST', '/clientes', { nombre: 'Nuevo' })).id_cliente_app;
       const customers = json(await ana.call('GET', '/clientes'));
@@ -171,8 +178,11 @@ for (const kind of DATABASES) {
         [ids.cliente04, unclaimed].sort(),
       );
       assert.equal(json(await ana.call('GET', '/clientes?celular=99001122')).total, 1);
-      // Her own customer: read whole, and the entry link she was handed is on record.
-      assert.equal((await ana.call('GET', `/clientes/${ids.cliente04}`)).statusCode, 200);
+      // Her own customer: read whole (no entry link in it), and the entry link she makes is on record.
+      const detail = await ana.call('GET', `/clientes/${ids.cliente04}`);
+      assert.equal(detail.statusCode, 200);
+      assert.ok(!('enlace' in json(detail)));
+      assert.equal((await ana.call('POST', `/clientes/${ids.cliente04}/enlaces`)).statusCode, 201);
       const trail = json(await h.staff('GET', `/auditoria?accion=cliente.enlace&objeto_id=${ids.cliente04}`));
       assert.deepEqual(
         trail.elementos.map((r: { actor: string }) => r.actor),
@@ -183,7 +193,7 @@ for (const kind of DATABASES) {
       const url = await listen(h);
       const s = await stream(t, url, { cookie: ana.cookie });
       await h.staff('PATCH', `/ordenes/${ids.other}`, { placa: 'HCC 0005' });
-      await h.post('insertaChat', { id_ficha_ingreso: ids.other, mensaje: 'otra sucursal', emisor: 1 });
+      await h.post('insertaChat', { id_ficha_ingreso: ids.otherApp, mensaje: 'otra sucursal', emisor: 1 });
       await h.staff('PATCH', `/ordenes/${ids.own}`, { placa: 'HCC 0004' });
       await s.next((f) => f.event === 'orden', 'her branch’s change');
       assert.deepEqual(
