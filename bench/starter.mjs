@@ -10,9 +10,9 @@ import { ROOT } from '../scripts/local-keys.mjs';
 
 export const STARTER_DIR = join(ROOT, 'bench/starter');
 
-/** Builds the starter into `out` (Angular's output path); answers the site's folder. */
-export function buildStarter(out = join(ROOT, 'dist/bench-starter')) {
-  execFileSync('npx', ['ng', 'build', '--output-path', out], {
+/** Builds the starter into `out` (Angular's output path), `extra` passed to ng build; answers the site's folder. */
+export function buildStarter(out = join(ROOT, 'dist/bench-starter'), extra = []) {
+  execFileSync('npx', ['ng', 'build', '--output-path', out, ...extra], {
     cwd: STARTER_DIR,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },

@@ -98,7 +98,7 @@ describe('TimelineComponent', () => {
   const marca = (f: ComponentFixture<TimelineComponent>, nombre: NombreEtapa) => {
     const m = etapa(f, nombre)!.querySelector('.marcador')!;
     if (m.querySelector('img[src="assets/icon/mechanic.png"]')) return 'mecanico';
-    if (m.querySelector('ion-icon[name="checkmark-circle"]')) return 'terminada';
+    if (m.querySelector('svg.check')) return 'terminada';
     return m.querySelector('.circulo') ? 'vacio' : 'ninguno';
   };
 
