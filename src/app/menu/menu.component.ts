@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterNextRender, inject, input, output, viewChild } from '@angular/core';
+import { Component, afterNextRender, inject, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,6 +12,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { list, notificationsOutline } from 'ionicons/icons';
 import { quietly } from '../shared/quietly';
@@ -51,7 +52,7 @@ export interface MenuEntry {
 })
 export class MenuComponent {
   private readonly sideMenu = inject(SideMenu);
-  private readonly menu = viewChild.required<IonMenu, ElementRef<HTMLIonMenuElement>>(IonMenu, { read: ElementRef });
+  private readonly menuController = inject(MenuController);
 
   readonly noti = input.required<boolean>();
   readonly paginas = input.required<MenuEntry[]>();
@@ -59,12 +60,7 @@ export class MenuComponent {
 
   constructor() {
     addIcons({ list, notificationsOutline });
-    afterNextRender(() => this.sideMenu.arrived(() => void quietly(this.abre())));
-  }
-
-  private async abre(): Promise<void> {
-    const menu = this.menu().nativeElement;
-    await menu.componentOnReady();
-    await menu.open();
+    // The controller waits until the menu has registered and drawn itself.
+    afterNextRender(() => this.sideMenu.arrived(() => void quietly(this.menuController.open())));
   }
 }
