@@ -1,6 +1,6 @@
 import type { CDPSession } from '@playwright/test';
 import { APP, WEB_APP, expect, newPhone, staff, test } from '../fixtures';
-import { received, vapidPublicKey, webSubscription } from '../support/providers';
+import { installedWebApp, received, vapidPublicKey, webSubscription } from '../support/providers';
 import { verifyNumber } from '../support/workshop';
 
 /** Relative luminance of an "rgb(...)" or "rgba(...)" colour, and its alpha. */
@@ -95,37 +95,8 @@ test.describe('web push', () => {
   }) => {
     const origin = WEB_APP.slice(0, -1);
     await context.grantPermissions(['notifications'], { origin });
-    // Headless Chromium has no push service of its own here (subscribe is refused): the page's
-    // subscribe gets a subscription at the stand-in push service, made with a real P-256 key,
-    // once the page asks for one with the right key. What the page asks with is recorded.
     const subscription = await webSubscription(vapidPublicKey());
-    await page.addInitScript((sub) => {
-      Object.defineProperty(navigator, 'standalone', { value: true });
-      const asked: string[] = [];
-      (window as unknown as { askedWith: string[] }).askedWith = asked;
-      const key = (value: BufferSource | string | null | undefined) => {
-        const bytes = new Uint8Array(value instanceof ArrayBuffer ? value : (value as Uint8Array).buffer);
-        return btoa(String.fromCharCode(...bytes))
-          .replace(/\+/g, '-')
-          .replace(/\//g, '_')
-          .replace(/=+$/, '');
-      };
-      let current: PushSubscription | null = null;
-      PushManager.prototype.getSubscription = async () => current;
-      PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-        asked.push(`${options?.userVisibleOnly} ${key(options?.applicationServerKey)}`);
-        current = {
-          endpoint: sub.endpoint!,
-          options: {
-            userVisibleOnly: true,
-            applicationServerKey: (options!.applicationServerKey as Uint8Array).buffer,
-          },
-          toJSON: () => sub,
-          unsubscribe: async () => true,
-        } as unknown as PushSubscription;
-        return current;
-      };
-    }, subscription);
+    await installedWebApp(page, subscription);
 
     await page.goto(`${WEB_APP}#/home`);
     // Installed: the number step, not the install offer; and no third party's script on the page.
