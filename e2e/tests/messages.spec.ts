@@ -77,6 +77,9 @@ test('a customer registers with the texted code; the advisor moves a stage, noti
   await desk.getByRole('heading', { name: 'Dispositivos de los clientes' }).scrollIntoViewIfNeeded();
   await look(desk, 'orden-notificaciones-entregas');
   await desk.getByRole('tabpanel').screenshot({ path: 'e2e/output/consola-orden-notificaciones-seccion.png' });
+  // His app's log of notifications reads the same.
+  await phone.goto(`${WEB_APP}#/Notificaciones`);
+  await expect(phone.getByText('Su pick-up salió a la prueba de carretera.')).toBeVisible();
   expect(errors.flat()).toEqual([]);
   await deskContext.close();
   await phoneContext.close();
