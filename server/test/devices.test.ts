@@ -128,20 +128,18 @@ for (const kind of DATABASES) {
 
     test('notices have a budget of their own; a held-back or failed notice never fails the registration', async (t) => {
       let refuse = false;
-      const { providers } = recording(() =>
+      const { providers, sent } = recording(() =>
         refuse ? { kind: 'failed', reason: 'Twilio 400 error 21211' } : { kind: 'delivered' },
       );
       const h = await build(t, kind, { providers, env: { NOTICES_PER_NUMBER_PER_HOUR: '1' } });
-      await register(h, 'phone-a');
+      for (const device of ['phone-a', 'phone-b', 'phone-c']) await registerPhone(h, PHONE, device, sent);
       const cliente = await customerOf(h);
-      await register(h, 'phone-b');
-      await register(h, 'phone-c');
       await h.delivered();
       assert.equal((await notices(h)).length, 1, 'one notice an hour to this number');
       // The code is taken by the provider; the notice that follows is refused.
       const more = await build(t, kind, { shareWith: h, providers, env: { NOTICES_PER_NUMBER_PER_HOUR: '5' } });
       assert.equal((await more.post('generarCodigo', { celular: PHONE })).statusCode, 200);
-      const codigo = await codeSentTo(h, PHONE);
+      const codigo = await codeSentTo(h, PHONE, sent);
       refuse = true;
       const res = await more.post('registarNumero', { celular: PHONE, id_one_signal: 'phone-d', codigo });
       assert.equal(res.statusCode, 200);

@@ -151,6 +151,15 @@ export async function build(t: TestContext, kind: DatabaseKind, options: Harness
   };
 }
 
+/** A customer written straight to the database, for tests of what hangs off him. */
+export async function customerRow(h: Harness, id: string, celular: string) {
+  const creado = h.clock.current.toISOString();
+  await h.store.db
+    .insertInto('clientes')
+    .values({ id, celular, nombre: 'Cliente', tipo_cliente: 2, notificaciones: 1, creado })
+    .execute();
+}
+
 const ok = (res: { statusCode: number; body: string }, status = 200) => {
   if (res.statusCode !== status) throw new Error(`fixture step failed: ${res.statusCode} ${res.body}`);
   return JSON.parse(res.body);
@@ -159,18 +168,29 @@ const ok = (res: { statusCode: number; body: string }, status = 200) => {
 /** The credential an entry link carries (`#/registro/<credential>`). */
 export const credentialOf = (enlace: string) => /#\/registro\/([A-Za-z0-9_-]+)$/.exec(enlace)![1]!;
 
-/** The code the service last texted to a number, read as the customer reads his phone. */
-export async function codeSentTo(h: Harness, celular: string): Promise<string> {
-  const outbox = ok(await h.staff('GET', '/outbox?canal=sms')) as { destino: string; texto: string }[];
-  const text = outbox.find((m) => m.destino === celular && m.texto.startsWith(SMS_PREFIX));
+/**
+ * The code the service last texted to a number, read as the customer reads his
+ * phone: from the outbox, where the outbox itself delivers, or from what a
+ * test's provider was handed (the outbox keeps no code another provider took).
+ */
+export async function codeSentTo(h: Harness, celular: string, handed?: Outgoing[]): Promise<string> {
+  const texts = handed
+    ? handed.map((m) => ({ destino: m.to, texto: m.text })).reverse()
+    : (ok(await h.staff('GET', '/outbox?canal=sms')) as { destino: string; texto: string }[]);
+  const text = texts.find((m) => m.destino === celular && m.texto.startsWith(SMS_PREFIX));
   if (!text) throw new Error(`no code was texted to ${celular}`);
   return text.texto.slice(SMS_PREFIX.length);
 }
 
 /** Verifies a number as the app does: a code issued and texted, then typed into the registration. */
-export async function registerPhone(h: Harness, celular: string, id_one_signal: string | null = 'device-1') {
+export async function registerPhone(
+  h: Harness,
+  celular: string,
+  id_one_signal: string | null = 'device-1',
+  handed?: Outgoing[],
+) {
   ok(await h.post('generarCodigo', { celular }));
-  const codigo = await codeSentTo(h, celular);
+  const codigo = await codeSentTo(h, celular, handed);
   return ok(await h.post('registarNumero', { celular, id_one_signal, codigo })) as {
     id_cliente_app: string;
     tipo_cliente: number;

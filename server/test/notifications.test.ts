@@ -39,7 +39,7 @@ for (const kind of DATABASES) {
 
       // Give the customer a device by registering his number.
       await h.staff('PATCH', `/clientes/${cliente}`, { celular: '55554444' });
-      const withDevice = (await registerPhone(h, '55554444', 'fcm:device-9')).id_cliente_app;
+      const withDevice = (await registerPhone(h, '55554444', 'fcm:device-9', sent)).id_cliente_app;
 
       for (const estado of [true, false, true]) {
         assert.equal((await h.post('notificacionesOnOff', { id_cliente_app: withDevice, estado })).statusCode, 200);
@@ -72,11 +72,11 @@ for (const kind of DATABASES) {
 
     test('a push service that refuses still leaves the notification logged, its failure shown per device', async (t) => {
       // The code's text goes out; the push is refused.
-      const { providers } = recording((m) =>
+      const { providers, sent } = recording((m) =>
         m.title === null ? { kind: 'delivered' } : { kind: 'failed', reason: 'FCM 403 SENDER_ID_MISMATCH' },
       );
       const h = await build(t, kind, { providers });
-      const { id_cliente_app } = await registerPhone(h, '55554444', 'fcm:device-9');
+      const { id_cliente_app } = await registerPhone(h, '55554444', 'fcm:device-9', sent);
       const cliente = json(await h.staff('GET', '/clientes?celular=55554444')).elementos[0].id_cliente_app;
       const res = await h.staff('POST', `/clientes/${cliente}/notificaciones`, { titulo: 't', mensaje: 'm' });
       assert.equal(json(res).entregada, false);

@@ -171,22 +171,24 @@ for (const kind of DATABASES) {
         // The attempt is still out when the wait ends: it may yet be delivered.
         silent: () => new Promise((resolve) => setTimeout(() => resolve({ kind: 'delivered' }), 2500)),
       };
-      const cases: [keyof typeof answers, number, string, string | null][] = [
-        ['taken', 200, 'entregado', null],
-        ['refused', 502, 'fallido', 'Twilio 400 error 21211'],
-        ['throttled', 502, 'cancelado', 'not handed over in time: Twilio 429 error 20429'],
-        ['silent', 502, 'pendiente', null],
+      // Once it has ended, the code is no longer kept in the outbox: the provider has it, or nobody needs it.
+      const cases: [keyof typeof answers, number, string, string | null, boolean][] = [
+        ['taken', 200, 'entregado', null, false],
+        ['refused', 502, 'fallido', 'Twilio 400 error 21211', false],
+        ['throttled', 502, 'cancelado', 'not handed over in time: Twilio 429 error 20429', false],
+        ['silent', 502, 'pendiente', null, true],
       ];
-      for (const [answer, status, estado, error] of cases) {
-        const provider = { name: 'fake', send: () => answers[answer]() };
+      for (const [answer, status, estado, error, codeKept] of cases) {
+        const provider = { name: 'twilio', send: () => answers[answer]() };
         const h = await build(t, kind, {
           providers: { sms: provider, push: provider },
           env: { SMS_CODE_WAIT_SECONDS: '1' },
         });
         const res = await h.post('generarCodigo', { celular: PHONE });
         assert.equal(res.statusCode, status, answer);
-        const [text] = (await smsOutbox(h)) as unknown as { estado: string; error: string | null }[];
+        const [text] = (await smsOutbox(h)) as unknown as { estado: string; error: string | null; texto: string }[];
         assert.deepEqual([text!.estado, text!.error], [estado, error], answer);
+        assert.equal(text!.texto.endsWith('····'), !codeKept, `${answer}: the code kept in the outbox`);
       }
     });
 

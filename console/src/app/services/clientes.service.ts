@@ -21,8 +21,8 @@ export class ClientesService {
     return this.api.call('leerCliente', { params: { id } });
   }
 
-  /** His devices, their credentials and his entry links, and his latest registrations. */
-  accesos(id: string) {
+  /** His devices and registrations, his credentials (devices and entry links), and the texts sent to his number with their fate. */
+  dispositivos(id: string) {
     return this.api.call('dispositivosCliente', { params: { id } });
   }
 

@@ -49,7 +49,7 @@ export class AccesosComponent {
 
   private async cargar(ids: string[]): Promise<void> {
     try {
-      const leidos = await Promise.all(ids.map(async (id) => [id, await this.clientes.accesos(id)] as const));
+      const leidos = await Promise.all(ids.map(async (id) => [id, await this.clientes.dispositivos(id)] as const));
       this.accesos.set(Object.fromEntries(leidos));
       this.error.set(null);
     } catch (error) {
