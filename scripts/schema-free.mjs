@@ -14,7 +14,9 @@ const MARKERS = ['~kind', 'additionalProperties'];
 /** The build's scripts that hold a marker, each with the markers it holds. */
 export function schemaCode(dir) {
   const found = [];
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js')).sort()) {
+  for (const name of readdirSync(dir)
+    .filter((n) => n.endsWith('.js'))
+    .sort()) {
     const text = readFileSync(join(dir, name), 'utf8');
     const markers = MARKERS.filter((m) => text.includes(m));
     if (markers.length) found.push({ name, markers });
