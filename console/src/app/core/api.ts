@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { CsrfToken } from './csrf';
 
 /** A staff route the console calls with JSON: the event stream and the QR picture are read by the browser itself. */
-export type Ruta = Exclude<StaffRouteName, 'eventos' | 'qrOrden'>;
+export type ApiRoute = Exclude<StaffRouteName, 'eventos' | 'qrOrden'>;
 
 /** Where the staff API answers: beside the console, whatever prefix the deployment gives both. */
 export const STAFF_BASE = new InjectionToken<string>('STAFF_BASE', {
@@ -16,7 +16,7 @@ export const STAFF_BASE = new InjectionToken<string>('STAFF_BASE', {
 });
 
 /** What a call to a route sends: its path parameters, query and body, each when the route has one. */
-export type Peticion<N extends Ruta> = (StaffParams<N> extends undefined
+export type ApiRequest<N extends ApiRoute> = (StaffParams<N> extends undefined
   ? { params?: never }
   : { params: StaffParams<N> }) &
   (StaffQuery<N> extends undefined ? { query?: never } : { query?: StaffQuery<N> }) &
@@ -72,7 +72,7 @@ export class StaffApi {
   private readonly base = inject(STAFF_BASE);
   private readonly csrf = inject(CsrfToken);
 
-  async call<N extends Ruta>(name: N, request: Peticion<N> = {} as Peticion<N>): Promise<StaffAnswer<N>> {
+  async call<N extends ApiRoute>(name: N, request: ApiRequest<N> = {} as ApiRequest<N>): Promise<StaffAnswer<N>> {
     const { method, path } = STAFF_PATHS[name];
     const { params, query, body } = request as { params?: Record<string, string>; query?: object; body?: unknown };
     return this.send<StaffAnswer<N>>(method, fillPath(path, params), {

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ScriptedEventSource, consoleTestProviders, sesion, settle } from '../../testing/fakes';
 import { CsrfToken } from './csrf';
-import { SessionService, destinoSeguro } from './session';
+import { SessionService, safeReturn } from './session';
 
 @Component({ template: '' })
 class VacioPage {}
@@ -33,7 +33,7 @@ describe('SessionService', () => {
   afterEach(() => http.verify());
 
   async function logIn(): Promise<void> {
-    const done = session.iniciar('ana', 'clave-de-prueba');
+    const done = session.logIn('ana', 'clave-de-prueba');
     const req = http.expectOne('/staff/sesion');
     expect(req.request.body).toEqual({ login: 'ana', clave: 'clave-de-prueba' });
     req.flush(sesion());
@@ -48,8 +48,8 @@ describe('SessionService', () => {
   });
 
   it('restores a session the browser holds once, and reports none on a 401 without ending anything', async () => {
-    const first = session.restaurar();
-    const second = session.restaurar();
+    const first = session.restore();
+    const second = session.restore();
     http.expectOne('/staff/sesion').flush({ message: 'log in first' }, { status: 401, statusText: 'Unauthorized' });
     await expect(first).resolves.toBe(false);
     await expect(second).resolves.toBe(false);
@@ -59,7 +59,7 @@ describe('SessionService', () => {
   });
 
   it('a server that does not answer is not taken for a missing session', async () => {
-    const restoring = session.restaurar();
+    const restoring = session.restore();
     http.expectOne('/staff/sesion').error(new ProgressEvent('error'), { status: 0 });
     await expect(restoring).rejects.toMatchObject({ status: 0 });
   });
@@ -87,7 +87,7 @@ describe('SessionService', () => {
 
   it('logs out on the server, and still ends here when the server has already forgotten it', async () => {
     await logIn();
-    const out = session.cerrar();
+    const out = session.logOut();
     const req = http.expectOne('/staff/sesion');
     expect(req.request.method).toBe('DELETE');
     expect(req.request.headers.get('X-CSRF-Token')).toBe('csrf-token-1');
@@ -101,7 +101,7 @@ describe('SessionService', () => {
   });
 });
 
-describe('destinoSeguro', () => {
+describe('safeReturn', () => {
   it.each([
     ['/ordenes/F1', '/ordenes/F1'],
     ['/tablero?x=1', '/tablero?x=1'],
@@ -113,6 +113,6 @@ describe('destinoSeguro', () => {
     ['javascript:alert(1)', '/tablero'],
     ['/login?volver=/x', '/tablero'],
   ])('after login, %j leads to %j', (volver, destino) => {
-    expect(destinoSeguro(volver)).toBe(destino);
+    expect(safeReturn(volver)).toBe(destino);
   });
 });

@@ -6,7 +6,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Router, RouterLink } from '@angular/router';
 import type { ClienteResumen, OrdenDetalle } from '@velmo/contract/staff';
 import { STAFF_BASE } from '../../core/api';
-import { fechaHora } from '../../core/time';
+import { dateTime } from '../../core/time';
 import { ClientesService } from '../../services/clientes.service';
 import { OrdenesService } from '../../services/ordenes.service';
 import { act } from '../../shared/action';
@@ -44,7 +44,7 @@ export class FichaPage {
   protected readonly error = signal<string | null>(null);
   protected readonly hoja = signal<Hoja>('a5');
   protected readonly taller = TALLER_NOMBRE;
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
 
   constructor() {
     effect(() => {

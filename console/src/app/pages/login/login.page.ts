@@ -5,7 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
 import { ApiError } from '../../core/api';
-import { SessionService, destinoSeguro } from '../../core/session';
+import { SessionService, safeReturn } from '../../core/session';
 import { act } from '../../shared/action';
 
 /** What the login screen says about a refused try. */
@@ -48,8 +48,8 @@ export class LoginPage {
     const hecho = await act(
       this.error,
       async () => {
-        await this.session.iniciar(login.trim(), clave);
-        await this.router.navigateByUrl(destinoSeguro(this.volver()));
+        await this.session.logIn(login.trim(), clave);
+        await this.router.navigateByUrl(safeReturn(this.volver()));
       },
       { busy: this.enviando, message: motivoDeRechazo },
     );

@@ -46,7 +46,7 @@ describe('NuevaOrdenPage', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    const login = TestBed.inject(SessionService).iniciar('ana', 'x');
+    const login = TestBed.inject(SessionService).logIn('ana', 'x');
     http.expectOne('/staff/sesion').flush(sesion({ sucursal: '04', asesor: ASESORES[0]! }));
     await login;
     fixture = TestBed.createComponent(NuevaOrdenPage);

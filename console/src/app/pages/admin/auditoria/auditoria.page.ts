@@ -7,7 +7,7 @@ import { MatPaginatorIntl, MatPaginatorModule, PageEvent } from '@angular/materi
 import { MatSelectModule } from '@angular/material/select';
 import type { Accion, AuditoriaFiltro, RegistroAuditoria } from '@velmo/contract/staff';
 import { ACTIONS } from '@velmo/contract/workshop';
-import { fechaHora } from '../../../core/time';
+import { dateTime } from '../../../core/time';
 import { CuentasService } from '../../../services/cuentas.service';
 import { act } from '../../../shared/action';
 import { PaginadorEspanol } from '../../../shared/paginador';
@@ -41,7 +41,7 @@ export class AuditoriaPage {
   protected readonly objeto = signal('');
   protected readonly desde = signal('');
   protected readonly hasta = signal('');
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
   protected readonly detalleEnTexto = detalleEnTexto;
 
   constructor() {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import type { Cuenta } from '@velmo/contract/staff';
-import { fechaHora } from '../../../core/time';
+import { dateTime } from '../../../core/time';
 import { CuentasService } from '../../../services/cuentas.service';
 import { IconComponent } from '../../../shared/icon.component';
 import { ListaAdmin } from '../lista-admin';
@@ -24,7 +24,7 @@ export class CuentasPage {
   protected readonly cuentas = this.lista.filas;
   protected readonly sucursales = this.lista.sucursales;
   protected readonly error = this.lista.error;
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
 
   constructor() {
     void this.lista.cargar();

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import type { Cuenta, SesionActiva } from '@velmo/contract/staff';
-import { fechaHora } from '../../../core/time';
+import { dateTime } from '../../../core/time';
 import { CuentasService } from '../../../services/cuentas.service';
 import { act } from '../../../shared/action';
 
@@ -19,7 +19,7 @@ export class SesionesDialog {
   protected readonly cuenta = inject<Cuenta>(MAT_DIALOG_DATA);
   protected readonly sesiones = signal<SesionActiva[]>([]);
   protected readonly error = signal<string | null>(null);
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
 
   constructor() {
     void this.cargar();

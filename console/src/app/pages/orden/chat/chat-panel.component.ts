@@ -20,7 +20,7 @@ import type { MensajeChat } from '@velmo/contract/staff';
 import { Attention } from '../../../core/attention';
 import { TallerClock } from '../../../core/clock';
 import { StaffEventsService } from '../../../core/events';
-import { horaCorta } from '../../../core/time';
+import { shortTime } from '../../../core/time';
 import { ChatService } from '../../../services/chat.service';
 import { act } from '../../../shared/action';
 import { IconComponent } from '../../../shared/icon.component';
@@ -90,7 +90,7 @@ export class ChatPanelComponent {
   }
 
   protected hora(m: MensajeChat): string {
-    return horaCorta(m.hora, this.clock.ahora());
+    return shortTime(m.hora, this.clock.nowLocal());
   }
 
   private cargar(id: string): Promise<boolean> {

@@ -3,7 +3,7 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { fechaHora } from '../../../core/time';
+import { dateTime } from '../../../core/time';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { IconComponent } from '../../../shared/icon.component';
 import { OrdenStore } from '../orden.store';
@@ -28,7 +28,7 @@ export class NotificacionesComponent {
   private readonly store = inject(OrdenStore);
   private readonly ordenes = inject(OrdenesService);
   protected readonly ocupado = this.store.ocupado;
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
   protected readonly enviadas = computed(() => this.store.detalle()?.notificaciones ?? []);
   protected readonly resultado = signal<string | null>(null);
   protected readonly form = inject(FormBuilder).nonNullable.group({
