@@ -11,7 +11,7 @@ import type { DetallePunto } from '@velmo/contract';
 import { TimelineDetallesComponent } from '../../../components/timeline-detalles/timeline-detalles.component';
 import { puntosDe } from '../../../components/timeline-detalles/timeline-detalles.rules';
 import { CotizacionDetalleService } from '../../../Services/vehiculos/cotizacion-detalle.service';
-import { quietly } from '../../../shared/quietly';
+import { loadDocument, refreshDocument } from '../../../shared/document';
 import type { Refresco } from '../../../shared/refresco';
 
 /** Quote lines of the open service order. */
@@ -42,14 +42,15 @@ export class CotizacionDetallePage implements OnInit {
 
   /** No indicator here; an answer that is not a list leaves the screen as it was. */
   cargaDetalle(): Promise<void> {
-    return quietly(async () => {
-      const respuesta = await this.cotizacionDetalleService.cotizacionDetalle();
-      if (Array.isArray(respuesta)) this.cotizaciones.set(puntosDe(respuesta));
+    return loadDocument({
+      request: () => this.cotizacionDetalleService.cotizacionDetalle(),
+      take: (respuesta) => {
+        if (Array.isArray(respuesta)) this.cotizaciones.set(puntosDe(respuesta));
+      },
     });
   }
 
-  /** The spinner ends also after a failed reload, so the gesture is never left hanging. */
   doRefresh(event: Refresco): Promise<void> {
-    return this.cargaDetalle().then(() => quietly(async () => event.target.complete()));
+    return refreshDocument(() => this.cargaDetalle(), event);
   }
 }

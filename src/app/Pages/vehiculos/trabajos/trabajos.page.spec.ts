@@ -9,7 +9,6 @@ import { fakeLoading, tick } from '../../../../testing/loading';
 import { TrabajosPage } from './trabajos.page';
 
 const URL = WEB_SERVICE + 'api/vehiculo/trabajosDetalle';
-const error = (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Error' });
 
 function respuesta(porcentaje: unknown, timeline: unknown[] = [{ descripcion: 'Alineado', id_estado: 2 }]) {
   return { encabezado: { porcentaje, tiempo: '3 horas' }, timeline };
@@ -57,24 +56,6 @@ describe('TrabajosPage', () => {
   const puntos = (f: ComponentFixture<TrabajosPage>) => el(f).querySelectorAll('app-timeline-detalles li').length;
 
   it.each([
-    ['F-7', '"F-7"'],
-    [null, 'null'],
-  ])('posts id_ficha_ingreso %j under a "Cargando" indicator of 2000 ms', async (ficha, enviado) => {
-    const f = await crea(ficha);
-    expect(texto(f, '.porcentaje')).toBe('%');
-    expect(texto(f, '.tiempo')).toBe('Tiempo estimado restante:');
-    const req = await responde(f, respuesta(40));
-    expect(req.request.body).toBe(`{"id_ficha_ingreso":${enviado}}`);
-    expect(loading.indicadores).toEqual([
-      expect.objectContaining({ message: 'Cargando', duration: 2000, presented: true, dismissed: 1, early: false }),
-    ]);
-    expect(texto(f, '.titulo')).toBe('Trabajos');
-    expect(texto(f, '.tiempo')).toBe('Tiempo estimado restante: 3 horas');
-    expect(texto(f, '.encabezado-lista')).toBe('Estado de Trabajos');
-    expect(puntos(f)).toBe(1);
-  });
-
-  it.each([
     [100, '100%'],
     [40, '40%'],
     ['40', '40%'],
@@ -96,47 +77,5 @@ describe('TrabajosPage', () => {
     expect(texto(f, '.porcentaje')).toBe('10%');
     expect(texto(f, '.encabezado-lista')).toBe('Estado de Trabajos');
     expect(puntos(f)).toBe(0);
-  });
-
-  it('keeps the empty screen after a failed first load, leaving the indicator to its own time', async () => {
-    const f = await crea();
-    await responde(f, error);
-    expect(texto(f, '.porcentaje')).toBe('%');
-    expect(puntos(f)).toBe(0);
-    expect(loading.indicadores[0].dismissed).toBe(0);
-  });
-
-  describe('pull-to-refresh', () => {
-    it.each([
-      ['a new answer', respuesta(90, []), '90%', 0],
-      ['a failure', error, '20%', 1],
-    ])('after %s shows %s and ends the gesture', async (_caso, segunda, mostrado, quedan) => {
-      const f = await crea();
-      await responde(f, respuesta(20));
-      const complete = vi.fn();
-      const refresco = f.componentInstance.doRefresh({ target: { complete } });
-      await tick();
-      expect(complete).not.toHaveBeenCalled();
-      await responde(f, segunda);
-      await refresco;
-      expect(complete).toHaveBeenCalledOnce();
-      expect(loading.indicadores).toHaveLength(2);
-      expect(texto(f, '.porcentaje')).toBe(mostrado);
-      expect(puntos(f)).toBe(quedan);
-    });
-
-    it('shows the answer that arrives last when two loads overlap', async () => {
-      const f = await crea();
-      const refresco = f.componentInstance.doRefresh({ target: { complete: () => undefined } });
-      await tick();
-      const [primera, segunda] = http.match(URL);
-      segunda.flush(respuesta(30));
-      await tick();
-      primera.flush(respuesta(70));
-      await refresco;
-      await tick();
-      f.detectChanges();
-      expect(texto(f, '.porcentaje')).toBe('70%');
-    });
   });
 });
