@@ -1,7 +1,7 @@
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import { cierraEnOrden } from './overlays';
+import { closeInTurn } from './overlays';
 import { quietly } from './quietly';
-import type { Refresco } from './refresco';
+import type { RefresherEvent } from './refresher-event';
 
 /** A document screen's load: its request, and what it takes from the answer (an unusable one leaves it as it was). */
 export interface DocumentLoad<T> {
@@ -23,13 +23,13 @@ export function loadDocument<T>({ request, take, loading }: DocumentLoad<T>): Pr
     const indicator = await loading.create({ message: 'Cargando', duration: 2000 });
     await indicator.present();
     const answer = await request();
-    const closed = cierraEnOrden(indicator);
+    const closed = closeInTurn(indicator);
     take(answer);
     await closed;
   });
 }
 
 /** Pull-to-refresh: loads again, then ends the gesture, after a failed load too, so it is never left hanging. */
-export function refreshDocument(load: () => Promise<void>, event: Refresco): Promise<void> {
+export function refreshDocument(load: () => Promise<void>, event: RefresherEvent): Promise<void> {
   return load().then(() => quietly(async () => event.target.complete()));
 }

@@ -7,14 +7,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { fakeLoading, tick } from '../../../testing/loading';
 import { WEB_SERVICE } from '../../configuration/config';
-import type { Refresco } from '../../shared/refresco';
+import type { RefresherEvent } from '../../shared/refresher-event';
 import { CotizacionDetallePage } from './cotizacion-detalle/cotizacion-detalle.page';
 import { InspeccionesPage } from './inspecciones/inspecciones.page';
 import { TrabajosPage } from './trabajos/trabajos.page';
 
 /** What the table drives of a screen: its pull-to-refresh. */
 interface Documento {
-  doRefresh(event: Refresco): Promise<void>;
+  doRefresh(event: RefresherEvent): Promise<void>;
 }
 
 interface Pantalla {

@@ -12,7 +12,7 @@ import { TimelineDetallesComponent } from '../../../components/timeline-detalles
 import { puntosDe } from '../../../components/timeline-detalles/timeline-detalles.rules';
 import { CotizacionDetalleService } from '../../../Services/vehiculos/cotizacion-detalle.service';
 import { loadDocument, refreshDocument } from '../../../shared/document';
-import type { Refresco } from '../../../shared/refresco';
+import type { RefresherEvent } from '../../../shared/refresher-event';
 
 /** Quote lines of the open service order. */
 @Component({
@@ -50,7 +50,7 @@ export class CotizacionDetallePage implements OnInit {
     });
   }
 
-  doRefresh(event: Refresco): Promise<void> {
+  doRefresh(event: RefresherEvent): Promise<void> {
     return refreshDocument(() => this.cargaDetalle(), event);
   }
 }

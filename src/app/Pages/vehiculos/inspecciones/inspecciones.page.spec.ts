@@ -32,7 +32,7 @@ describe('InspeccionesPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: LoadingController, useValue: loading.controller },
-        { provide: SystemAddresses, useValue: { abrir } },
+        { provide: SystemAddresses, useValue: { open: abrir } },
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -18,7 +18,7 @@ import { SystemAddresses } from '../../../platform/system-addresses';
 import { InspeccionesService } from '../../../Services/vehiculos/inspecciones.service';
 import { loadDocument, refreshDocument } from '../../../shared/document';
 import { SessionKey, SessionStore } from '../../../storage';
-import type { Refresco } from '../../../shared/refresco';
+import type { RefresherEvent } from '../../../shared/refresher-event';
 import {
   encabezadoDe,
   esRespuesta,
@@ -82,7 +82,7 @@ export class InspeccionesPage implements OnInit {
     });
   }
 
-  doRefresh(event: Refresco): Promise<void> {
+  doRefresh(event: RefresherEvent): Promise<void> {
     return refreshDocument(() => this.carga(), event);
   }
 
@@ -93,6 +93,6 @@ export class InspeccionesPage implements OnInit {
    */
   protected abreReporte(event: Event): void {
     event.preventDefault();
-    if (this.completa()) this.systemAddresses.abrir(this.link());
+    if (this.completa()) this.systemAddresses.open(this.link());
   }
 }

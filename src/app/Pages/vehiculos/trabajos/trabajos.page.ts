@@ -16,7 +16,7 @@ import { puntosDe } from '../../../components/timeline-detalles/timeline-detalle
 import { TrabajosService } from '../../../Services/vehiculos/trabajos.service';
 import { loadDocument, refreshDocument } from '../../../shared/document';
 import { encabezadoDe, esRespuesta, textoPorcentaje, textoTiempo } from '../inspecciones/inspecciones.rules';
-import type { Refresco } from '../../../shared/refresco';
+import type { RefresherEvent } from '../../../shared/refresher-event';
 
 /** Works of the open service order. */
 @Component({
@@ -64,7 +64,7 @@ export class TrabajosPage implements OnInit {
     });
   }
 
-  doRefresh(event: Refresco): Promise<void> {
+  doRefresh(event: RefresherEvent): Promise<void> {
     return refreshDocument(() => this.cargaDetalle(), event);
   }
 }

@@ -135,7 +135,7 @@ describe('VehiculoPage', () => {
         { provide: LoadingController, useValue: o.loading },
         { provide: AlertController, useValue: o.alert },
         { provide: ActionSheetController, useValue: o.actionSheet },
-        { provide: SystemAddresses, useValue: { abrir } },
+        { provide: SystemAddresses, useValue: { open: abrir } },
       ],
     });
     TestBed.overrideComponent(VehiculoPage, { set: { providers: [{ provide: ModalController, useValue: o.modal }] } });
