@@ -1,10 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ComponentFixture } from '@angular/core/testing';
+import { creaDocumento, respondeDocumento } from '../../../testing/documento';
 import { fakeLoading, tick } from '../../../testing/loading';
 import { WEB_SERVICE } from '../../configuration/config';
 import type { RefresherEvent } from '../../shared/refresher-event';
@@ -113,37 +110,13 @@ describe.each(PANTALLAS)('%s', (_nombre, p) => {
   let loading: ReturnType<typeof fakeLoading>;
   const url = WEB_SERVICE + p.path;
 
-  async function crea(
-    ficha: string | null = 'F-7',
-  ): Promise<ComponentFixture<{ doRefresh: Pantalla['component']['prototype']['doRefresh'] }>> {
-    sessionStorage.clear();
-    if (ficha !== null) sessionStorage.setItem('id_ficha_ingreso', ficha);
-    loading = fakeLoading();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LoadingController, useValue: loading.controller },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    const fixture = TestBed.createComponent(p.component);
-    fixture.detectChanges();
-    await tick();
-    return fixture;
+  async function crea(ficha: string | null = 'F-7'): Promise<ComponentFixture<Documento>> {
+    const made = await creaDocumento(p.component, ficha);
+    ({ http, loading } = made);
+    return made.fixture;
   }
 
-  async function responde(f: ComponentFixture<unknown>, answer: unknown) {
-    await tick();
-    const req = http.expectOne(url);
-    if (typeof answer === 'function') answer(req);
-    else req.flush(answer as object);
-    await tick();
-    f.detectChanges();
-    return req;
-  }
+  const responde = (f: ComponentFixture<Documento>, answer: unknown) => respondeDocumento(http, url, f, answer);
 
   const muestra = (f: ComponentFixture<unknown>) => p.muestra(f.nativeElement as HTMLElement);
   /** What each indicator went through; none on a screen without. */

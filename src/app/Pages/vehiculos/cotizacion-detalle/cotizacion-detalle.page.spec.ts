@@ -1,11 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { WEB_SERVICE } from '../../../configuration/config';
-import { fakeLoading, tick } from '../../../../testing/loading';
+import { creaDocumento, respondeDocumento } from '../../../../testing/documento';
+import { tick } from '../../../../testing/loading';
 import { CotizacionDetallePage } from './cotizacion-detalle.page';
 
 const URL = WEB_SERVICE + 'api/vehiculo/cotizacionDetalle';
@@ -13,36 +10,15 @@ const item = (descripcion: string) => ({ descripcion, id_estado: 1, mensaje_coti
 
 describe('CotizacionDetallePage', () => {
   let http: HttpTestingController;
-  let loading: ReturnType<typeof fakeLoading>;
 
   async function crea(ficha: string | null = 'F-3'): Promise<ComponentFixture<CotizacionDetallePage>> {
-    sessionStorage.clear();
-    if (ficha !== null) sessionStorage.setItem('id_ficha_ingreso', ficha);
-    loading = fakeLoading();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LoadingController, useValue: loading.controller },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    const fixture = TestBed.createComponent(CotizacionDetallePage);
-    fixture.detectChanges();
-    await tick();
-    return fixture;
+    const made = await creaDocumento(CotizacionDetallePage, ficha);
+    ({ http } = made);
+    return made.fixture;
   }
 
-  async function responde(f: ComponentFixture<CotizacionDetallePage>, answer: unknown | ((r: TestRequest) => void)) {
-    const req = http.expectOne(URL);
-    if (typeof answer === 'function') answer(req);
-    else req.flush(answer as object);
-    await tick();
-    f.detectChanges();
-    return req;
-  }
+  const responde = (f: ComponentFixture<CotizacionDetallePage>, answer: unknown) =>
+    respondeDocumento(http, URL, f, answer);
 
   afterEach(() => http.verify());
 

@@ -1,12 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { WEB_REPORTE, WEB_SERVICE } from '../../../configuration/config';
 import { SystemAddresses } from '../../../platform/system-addresses';
 import { InspeccionesPage } from './inspecciones.page';
+import { creaDocumento, respondeDocumento } from '../../../../testing/documento';
 import { fakeLoading, tick } from '../../../../testing/loading';
 
 const URL = WEB_SERVICE + 'api/vehiculo/inspeccionesDetalle';
@@ -21,36 +18,15 @@ describe('InspeccionesPage', () => {
   let abrir: ReturnType<typeof vi.fn<(address: unknown) => boolean>>;
 
   async function crea(ficha: string | null = '812'): Promise<ComponentFixture<InspeccionesPage>> {
-    sessionStorage.clear();
-    if (ficha !== null) sessionStorage.setItem('id_ficha_ingreso', ficha);
-    loading = fakeLoading();
     abrir = vi.fn(() => true);
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LoadingController, useValue: loading.controller },
-        { provide: SystemAddresses, useValue: { open: abrir } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    const fixture = TestBed.createComponent(InspeccionesPage);
-    fixture.detectChanges();
-    await tick();
-    return fixture;
+    const made = await creaDocumento(InspeccionesPage, ficha, [
+      { provide: SystemAddresses, useValue: { open: abrir } },
+    ]);
+    ({ http, loading } = made);
+    return made.fixture;
   }
 
-  async function responde(f: ComponentFixture<InspeccionesPage>, answer: unknown | ((r: TestRequest) => void)) {
-    await tick();
-    const req = http.expectOne(URL);
-    if (typeof answer === 'function') answer(req);
-    else req.flush(answer as object);
-    await tick();
-    f.detectChanges();
-    return req;
-  }
+  const responde = (f: ComponentFixture<InspeccionesPage>, answer: unknown) => respondeDocumento(http, URL, f, answer);
 
   afterEach(() => http.verify());
 

@@ -1,11 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { WEB_SERVICE } from '../../../configuration/config';
-import { fakeLoading, tick } from '../../../../testing/loading';
+import { creaDocumento, respondeDocumento } from '../../../../testing/documento';
 import { TrabajosPage } from './trabajos.page';
 
 const URL = WEB_SERVICE + 'api/vehiculo/trabajosDetalle';
@@ -16,37 +12,14 @@ function respuesta(porcentaje: unknown, timeline: unknown[] = [{ descripcion: 'A
 
 describe('TrabajosPage', () => {
   let http: HttpTestingController;
-  let loading: ReturnType<typeof fakeLoading>;
 
   async function crea(ficha: string | null = 'F-7'): Promise<ComponentFixture<TrabajosPage>> {
-    sessionStorage.clear();
-    if (ficha !== null) sessionStorage.setItem('id_ficha_ingreso', ficha);
-    loading = fakeLoading();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LoadingController, useValue: loading.controller },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    const fixture = TestBed.createComponent(TrabajosPage);
-    fixture.detectChanges();
-    await tick();
-    return fixture;
+    const made = await creaDocumento(TrabajosPage, ficha);
+    ({ http } = made);
+    return made.fixture;
   }
 
-  async function responde(f: ComponentFixture<TrabajosPage>, answer: unknown | ((r: TestRequest) => void)) {
-    await tick();
-    const req = http.expectOne(URL);
-    if (typeof answer === 'function') answer(req);
-    else req.flush(answer as object);
-    await tick();
-    f.detectChanges();
-    return req;
-  }
+  const responde = (f: ComponentFixture<TrabajosPage>, answer: unknown) => respondeDocumento(http, URL, f, answer);
 
   afterEach(() => http.verify());
 
