@@ -5,7 +5,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import type { EtapaDetalle, FraseEtapa, OrdenDetalle, Punto } from '@velmo/contract/staff';
 import { STAGES, STAGE_TITLES } from '@velmo/contract/workshop';
 import { OrdenStore } from '../app/pages/orden/orden.store';
-import { consoleTestProviders, orden, settle } from './fakes';
+import { asesor, consoleTestProviders, orden, settle } from './fakes';
 
 export function etapa(clave: EtapaDetalle['clave'], cambios: Partial<EtapaDetalle> = {}): EtapaDetalle {
   return {
@@ -47,15 +47,7 @@ export function detalle(cambios: Partial<OrdenDetalle> = {}): OrdenDetalle {
   const resumen = { porcentaje: null, restante_minutos: null, manual: false };
   return {
     orden: o,
-    asesor: {
-      id: 1,
-      nombre: o.asesor.nombre,
-      cargo: 'Asesora',
-      celular: '50499990000',
-      imagen: '',
-      sucursal: '04',
-      cuenta_id: 7,
-    },
+    asesor: asesor(1, o.asesor.nombre),
     clientes: [],
     paros: [],
     etapas: STAGES.map((clave) => etapa(clave)),

@@ -3,24 +3,14 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Router, provideRouter } from '@angular/router';
-import { consoleTestProviders, orden, sesion, settle } from '../../../testing/fakes';
+import { asesor, consoleTestProviders, orden, sesion, settle } from '../../../testing/fakes';
 import { SessionService } from '../../core/session';
 import { NuevaOrdenPage } from './nueva-orden.page';
 
 @Component({ template: '' })
 class FichaPage {}
 
-const ASESORES = [
-  {
-    id: 1,
-    nombre: 'Ana Lucía Mejía',
-    cargo: 'Asesora',
-    celular: '50499990000',
-    imagen: '',
-    sucursal: '04',
-    cuenta_id: 7,
-  },
-];
+const ASESORES = [asesor(1, 'Ana Lucía Mejía')];
 const cliente = {
   id_cliente_app: 'C9',
   nombre: 'María Fernanda Castro',

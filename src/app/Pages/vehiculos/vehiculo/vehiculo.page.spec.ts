@@ -13,6 +13,7 @@ import { WEB_SERVICE } from '../../../configuration/config';
 import { ParoCarreteraDetallePage } from '../../../Modals/paro-carretera-detalle/paro-carretera-detalle.page';
 import { SystemAddresses } from '../../../platform/system-addresses';
 import { VehiculoPage } from './vehiculo.page';
+import { tick } from '../../../../testing/loading';
 
 @Component({ template: '' })
 class StubPage {}
@@ -105,11 +106,6 @@ function overlays() {
       },
     },
   };
-}
-
-/** One macrotask: every promise chain not waiting on a request has run on. */
-function tick(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const error = (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Error' });

@@ -1,27 +1,8 @@
-import { orden } from '../../../../testing/fakes';
+import { asesor, orden } from '../../../../testing/fakes';
 import { Seccion, detalle } from '../../../../testing/orden';
 import { DatosComponent } from './datos.component';
 
-const ASESORES = [
-  {
-    id: 1,
-    nombre: 'Ana Lucía Mejía',
-    cargo: 'Asesora',
-    celular: '50499990000',
-    imagen: '',
-    sucursal: '04',
-    cuenta_id: 7,
-  },
-  {
-    id: 3,
-    nombre: 'Carlos Ordóñez',
-    cargo: 'Asesor',
-    celular: '50499990001',
-    imagen: '',
-    sucursal: '04',
-    cuenta_id: 8,
-  },
-];
+const ASESORES = [asesor(1, 'Ana Lucía Mejía'), asesor(3, 'Carlos Ordóñez')];
 const SUCURSALES = [{ codigo: '04', nombre: 'San Pedro Sula' }];
 
 async function datos(d = detalle()) {
