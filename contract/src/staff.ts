@@ -71,7 +71,7 @@
  *   POST   /ordenes/:id/chat/visto          mark the customer's messages seen ("Visto" in the app)
  *   POST   /ordenes/:id/notificaciones      notify every customer linked to the order
  *   GET    /chats                           the inbox: conversations with unseen counts, newest first
- *   GET    /outbox                   [admin] SMS and push messages kept by the outbox transport
+ *   GET    /outbox                   [admin] every SMS and push with its delivery state
  */
 
 // One module per area under staff/; this one gathers what the package exports.

@@ -188,6 +188,13 @@ export type ItemCambio = Static<typeof ItemCambio>;
 export const MensajeNuevo = Closed({ mensaje: Text(2000, 1) });
 export type MensajeNuevo = Static<typeof MensajeNuevo>;
 export const Marcados = Closed({ marcados: Count });
-export const Notificados = Closed({ enviadas: Count, entregadas: Count });
+export const Notificados = Closed({
+  /** Customers notified (each gets it in his log). */
+  enviadas: Count,
+  /** Of them, those whose notification a push service took already. */
+  entregadas: Count,
+  /** Devices it is being delivered to. */
+  dispositivos: Count,
+});
 export type Notificados = Static<typeof Notificados>;
 export const VinculoCliente = Closed({ id_cliente_app: AccessId });

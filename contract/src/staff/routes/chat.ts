@@ -50,7 +50,7 @@ export const CHAT_ROUTES = {
   },
   outbox: {
     ...STAFF_PATHS.outbox,
-    summary: 'Messages kept by the outbox transport, newest first',
+    summary: 'Every SMS and push with its delivery state, newest first',
     access: 'admin',
     query: OutboxFiltro,
     answer: Type.Array(OutboxEntrada),

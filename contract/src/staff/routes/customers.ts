@@ -1,6 +1,6 @@
 // The staff routes of one area; `../routes.ts` joins the areas into one table.
 import { Type } from 'typebox';
-import { AccessId, ById, Closed, Ok, Pagina, Serial, type StaffRoute } from '../base.js';
+import { AccessId, ById, Closed, Count, Ok, Pagina, Serial, type StaffRoute } from '../base.js';
 import {
   ClienteCambio,
   ClienteCreado,
@@ -66,7 +66,8 @@ export const CUSTOMER_ROUTES = {
     access: 'staff',
     params: ById,
     body: NotificacionNueva,
-    answer: Closed({ id: Serial, entregada: Type.Boolean() }),
+    /** entregada: a push service took it already; dispositivos: the devices it is being delivered to. */
+    answer: Closed({ id: Serial, entregada: Type.Boolean(), dispositivos: Count }),
     status: 201,
   },
 } as const satisfies Record<string, StaffRoute>;
