@@ -11,6 +11,7 @@ describe('NotificacionesComponent', () => {
     mensaje: 'Su vehículo está listo.',
     hora: '2025-03-12T16:00',
     entregada: false,
+    envios: [],
   };
 
   it("sends a notification to the order's customers and says how far it reached", async () => {
