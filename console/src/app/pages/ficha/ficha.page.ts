@@ -5,10 +5,10 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Router, RouterLink } from '@angular/router';
 import type { ClienteResumen, OrdenDetalle } from '@velmo/contract/staff';
-import { fechaHora } from '../../core/time';
+import { dateTime } from '../../core/time';
 import { ClientesService } from '../../services/clientes.service';
 import { OrdenesService } from '../../services/ordenes.service';
-import { mensajeDeError } from '../../shared/forms';
+import { act } from '../../shared/action';
 import { IconComponent } from '../../shared/icon.component';
 import { EnlaceData, EnlaceDialog, enlaceDeCliente } from '../../shared/enlace.dialog';
 
@@ -53,7 +53,7 @@ export class FichaPage {
   protected readonly error = signal<string | null>(null);
   protected readonly hoja = signal<Hoja>('a5');
   protected readonly taller = TALLER_NOMBRE;
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
 
   constructor() {
     effect(() => {
@@ -62,34 +62,37 @@ export class FichaPage {
     });
   }
 
-  private async cargar(id: string): Promise<void> {
-    try {
-      const detalle = await this.ordenes.leer(id);
-      // A closed order links no more: its sheet is printed without a code.
-      const texto = detalle.orden.abierta
-        ? (this.alAbrir?.codigo ?? (await this.ordenes.nuevoCodigo(id, 'enlace')).codigo)
-        : null;
-      if (texto) this.codigo.set({ texto, qr: await qrDe(texto) });
-      this.detalle.set(detalle);
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'cargar la orden'));
-    }
+  private cargar(id: string): Promise<boolean> {
+    return act(
+      this.error,
+      async () => {
+        const detalle = await this.ordenes.leer(id);
+        // A closed order links no more: its sheet is printed without a code.
+        const texto = detalle.orden.abierta
+          ? (this.alAbrir?.codigo ?? (await this.ordenes.nuevoCodigo(id, 'enlace')).codigo)
+          : null;
+        if (texto) this.codigo.set({ texto, qr: await qrDe(texto) });
+        this.detalle.set(detalle);
+      },
+      { what: 'cargar la orden', keep: true },
+    );
   }
 
   protected imprimir(): void {
     window.print();
   }
 
-  protected async mostrarEnlace(cliente: ClienteResumen): Promise<void> {
-    this.error.set(null);
-    try {
-      const enlace =
-        this.enlaceNuevo && this.detalle()?.clientes.length === 1
-          ? this.enlaceNuevo
-          : (await this.clientes.nuevoEnlace(cliente.id_cliente_app)).enlace;
-      this.dialog.open<EnlaceDialog, EnlaceData>(EnlaceDialog, { data: enlaceDeCliente(cliente.nombre, enlace) });
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'crear el enlace del cliente'));
-    }
+  protected mostrarEnlace(cliente: ClienteResumen): Promise<boolean> {
+    return act(
+      this.error,
+      async () => {
+        const enlace =
+          this.enlaceNuevo && this.detalle()?.clientes.length === 1
+            ? this.enlaceNuevo
+            : (await this.clientes.nuevoEnlace(cliente.id_cliente_app)).enlace;
+        this.dialog.open<EnlaceDialog, EnlaceData>(EnlaceDialog, { data: enlaceDeCliente(cliente.nombre, enlace) });
+      },
+      { what: 'crear el enlace del cliente' },
+    );
   }
 }

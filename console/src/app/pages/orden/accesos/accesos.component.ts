@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, u
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import type { ClienteResumen, CodigoOrden, Credencial, DispositivosCliente } from '@velmo/contract/staff';
-import { fechaHora } from '../../../core/time';
+import { dateTime } from '../../../core/time';
 import { ClientesService } from '../../../services/clientes.service';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { confirmar } from '../../../shared/confirmar.dialog';
 import { EnlaceData, EnlaceDialog, enlaceDeAsesor, enlaceDeCliente } from '../../../shared/enlace.dialog';
-import { mensajeDeError } from '../../../shared/forms';
+import { act } from '../../../shared/action';
 import { IconComponent } from '../../../shared/icon.component';
 import { OrdenStore } from '../orden.store';
 import { efectoDeRevocar, tipoDeCodigo, tipoDeCredencial } from './accesos.rules';
@@ -31,7 +31,7 @@ export class AccesosComponent {
   private readonly dialog = inject(MatDialog);
   protected readonly ocupado = this.store.ocupado;
   protected readonly abierta = this.store.abierta;
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
   protected readonly tipoDeCodigo = tipoDeCodigo;
   protected readonly tipoDeCredencial = tipoDeCredencial;
   protected readonly codigos = computed(() => this.store.detalle()?.codigos ?? []);
@@ -47,14 +47,15 @@ export class AccesosComponent {
     });
   }
 
-  private async cargar(ids: string[]): Promise<void> {
-    try {
-      const leidos = await Promise.all(ids.map(async (id) => [id, await this.clientes.dispositivos(id)] as const));
-      this.accesos.set(Object.fromEntries(leidos));
-      this.error.set(null);
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'leer los dispositivos de los clientes'));
-    }
+  private cargar(ids: string[]): Promise<boolean> {
+    return act(
+      this.error,
+      async () => {
+        const leidos = await Promise.all(ids.map(async (id) => [id, await this.clientes.dispositivos(id)] as const));
+        this.accesos.set(Object.fromEntries(leidos));
+      },
+      { what: 'leer los dispositivos de los clientes' },
+    );
   }
 
   /** Registrations refused for too many devices, among his latest. */
