@@ -6,13 +6,17 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
   type Migration,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDialectConfig,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
@@ -49,6 +53,8 @@ export interface Store {
    * end the process; the pool replaces such connections by itself.
    */
   onFault(listener: (err: Error) => void): void;
+  /** Connections of the PostgreSQL pool (for metrics); SQLite has one, always open. */
+  connections(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -58,12 +64,34 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
 export interface StoreOptions {
   /** SQLite only; NORMAL is for measuring what FULL costs. */
   synchronous?: 'FULL' | 'NORMAL';
+  /**
+   * PostgreSQL only: the longest a statement may run on the server; the
+   * client gives up a second later, so a database that stops answering
+   * (frozen, or cut off without a reset) fails requests instead of holding them.
+   */
+  statementTimeoutMs?: number;
 }
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+/** pg's own message when the client-side deadline passes. */
+export const QUERY_TIMEOUT_MESSAGE = 'Query read timeout';
 
 export function openStore(url: string, options: StoreOptions = {}): Store {
   if (isPostgresUrl(url)) {
-    // A request waits at most this long for a connection while the database is unreachable.
-    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+    const statementMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      // A request waits at most this long for a connection while the database is unreachable.
+      connectionTimeoutMillis: 5000,
+      statement_timeout: statementMs,
+      query_timeout: statementMs + 1000,
+      // A transaction left open by a stalled caller must not hold its locks for good.
+      idle_in_transaction_session_timeout: 30_000,
+      // A peer that vanished without a reset is noticed by the kernel, not only at the next query.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     const listeners = new Set<(err: Error) => void>();
     // An idle client's error reaches both its own listener and the pool's: report it once.
     const reported = new WeakSet<object>();
@@ -74,7 +102,7 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
     };
     pool.on('error', fault);
     pool.on('connect', (client) => client.on('error', (err) => fault(err, client)));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingTimedOut(pool) }) });
     // Version reads that arrive together (in one turn of the event loop) go to the database as one
     // query: under load one round trip answers many polls (bench/mix at 50 connections: about
     // 17 k requests/s with one query per poll, 30 k batched).
@@ -98,6 +126,7 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
       kind: 'postgres',
       version: (which, id) => loaders[which].load(id),
       onFault: (listener) => listeners.add(listener),
+      connections: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       close: () => db.destroy(),
     };
   }
@@ -125,7 +154,33 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
     },
     // One in-process connection: its errors reach the query that caused them.
     onFault: () => undefined,
+    connections: () => ({ total: 1, idle: sqlite.inTransaction ? 0 : 1, waiting: 0 }),
     close: () => db.destroy(),
+  };
+}
+
+/**
+ * A client whose query passed the client-side deadline still has that query
+ * in flight: handed back to the pool as it is, the next caller's query would
+ * wait behind it. Such a client is destroyed on release instead.
+ */
+function discardingTimedOut(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let timedOut = false;
+      const query = (sqlText: string, parameters: readonly unknown[]) =>
+        client.query(sqlText, parameters as unknown[]).catch((err: unknown) => {
+          if (err instanceof Error && err.message === QUERY_TIMEOUT_MESSAGE) timedOut = true;
+          throw err;
+        });
+      return {
+        // Kysely streams through a cursor only when asked to; this service never does.
+        query: query as unknown as PostgresPoolClient['query'],
+        release: () => client.release(timedOut || undefined),
+      };
+    },
+    end: () => pool.end(),
   };
 }
 
@@ -146,8 +201,23 @@ class WritingSqliteDialect extends SqliteDialect {
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  /**
+   * After some errors (a full disk, I/O trouble, out of memory) SQLite has
+   * already rolled the transaction back. A ROLLBACK then fails with "no
+   * transaction is active", and that error would replace the one that says
+   * what happened.
+   */
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (!(this.config.database as { inTransaction?: boolean }).inTransaction) return;
+    await super.rollbackTransaction(connection);
   }
 }
 
@@ -159,6 +229,9 @@ function cachingStatements(sqlite: SQLite.Database, capacity = 500) {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
@@ -178,14 +251,58 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-staff': staff,
 };
 
+/** Held while migrating, so that processes starting together migrate one at a time. */
+const MIGRATION_LOCK = 7_504_218_366_001;
+const MIGRATION_LOCK_WAIT_MS = 10 * 60_000;
+
+/**
+ * Brings the schema up to date. Several processes may start at once on one
+ * database: each takes the migration lock first (an advisory lock on
+ * PostgreSQL, the write lock on SQLite), so the first migrates and the others
+ * then find nothing left to do.
+ */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => MIGRATIONS },
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  await db.connection().execute(async (conn) => {
+    if (postgres) {
+      // Polled instead of waited for, so that no single statement outlasts the pool's deadline
+      // while another process runs a long migration.
+      const deadline = Date.now() + MIGRATION_LOCK_WAIT_MS;
+      for (;;) {
+        const { rows } = await sql<{ ok: boolean }>`select pg_try_advisory_lock(${MIGRATION_LOCK}) as ok`.execute(conn);
+        if (rows[0]?.ok) break;
+        if (Date.now() > deadline) throw new Error('another process has held the migration lock for 10 minutes');
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      // A migration may take longer than a request's statement.
+      await sql`set statement_timeout = 0`.execute(conn);
+    } else {
+      await sql`begin immediate`.execute(conn);
+    }
+    let outcome: Awaited<ReturnType<Migrator['migrateToLatest']>>;
+    try {
+      const migrator = new Migrator({ db: conn, provider: { getMigrations: async () => MIGRATIONS } });
+      outcome = await migrator.migrateToLatest();
+    } finally {
+      if (postgres) {
+        await sql`reset statement_timeout`.execute(conn);
+        await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+      } else {
+        await sql.raw(outcome! && !outcome.error ? 'commit' : 'rollback').execute(conn);
+      }
+    }
+    const failed = outcome.results?.find((r) => r.status === 'Error');
+    if (outcome.error || failed) {
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(outcome.error)}`);
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-  }
+}
+
+/** Whether every migration this code knows has run, and none it does not know. */
+export async function migrationsCurrent(db: Kysely<Database>): Promise<boolean> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+  const known = await migrator.getMigrations();
+  if (known.some((m) => m.executedAt === undefined)) return false;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db);
+  return Number(rows[0]?.n) === known.length;
 }
