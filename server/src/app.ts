@@ -21,6 +21,8 @@ import { chatRoutes } from './routes/chat.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { notificacionesRoutes } from './routes/notificaciones.ts';
 import { registroRoutes } from './routes/registro.ts';
+import { healthRoutes } from './plugins/health.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { staffApi } from './routes/staff/index.ts';
@@ -108,12 +110,17 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     // A wrong JSON type is refused, not converted; unknown fields are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Per-request lines only when debugging; they would dominate a busy chat poll.
+    // Requests that reach a closing server are served: the shutdown's deadline bounds them.
+    return503OnClosing: false,
     logController: new LogController({
       disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
     }),
   });
 
   store.onFault((err) => app.log.warn({ err }, 'database connection lost; the pool replaces it'));
+  // Before every route: their hooks apply to all that follow.
+  await app.register(metricsPlugin, { store, token: settings.metricsToken });
+  await app.register(healthRoutes, { store });
   app.addHook('onClose', () => ctx.events.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -211,8 +218,6 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   await app.register(pageRoutes, { ctx, retryAfter: RETRY_AFTER_SECONDS });
 
   await app.register(consoleRoutes, { root: settings.consoleDir });
-
-  app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
 
   app.decorate('ctx', ctx);
   return app as unknown as App;

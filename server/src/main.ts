@@ -4,6 +4,7 @@ import { migrateToLatest, openStore } from './db/index.ts';
 import { demoCustomerId, isEmpty, seedDemo } from './db/seed.ts';
 import { demoLogins } from './db/seed-staff.ts';
 import { loadSettings, SettingsError } from './settings.ts';
+import { exitOnSignals } from './shutdown.ts';
 
 async function main(command: string) {
   let settings;
@@ -16,7 +17,7 @@ async function main(command: string) {
     }
     throw err;
   }
-  const store = openStore(settings.databaseUrl);
+  const store = openStore(settings.databaseUrl, { statementTimeoutMs: settings.statementTimeoutMs });
   await migrateToLatest(store.db);
   if (command === 'migrate') {
     await store.close();
@@ -32,13 +33,7 @@ async function main(command: string) {
     await store.close();
     return;
   }
-  const stop = async () => {
-    await app.close();
-    await store.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  exitOnSignals(app, store, { drainMs: settings.shutdownDrainMs, log: app.log });
   await app.listen({ port: settings.port, host: settings.host });
 }
 

@@ -18,8 +18,11 @@ type Ending = EventoSesion['motivo'];
 interface Stream {
   sesionId: string | null;
   cuentaId: number | null;
-  end(motivo?: Ending): void;
+  end(motivo?: Ending, retryMs?: number): void;
 }
+
+/** When this process stops: the browser reconnects after this long, to a process that stays. */
+const RETRY_AFTER_SHUTDOWN_MS = 1000;
 
 /** The open streams of this process, so a logout or revocation here closes them at once. */
 export class StreamRegistry {
@@ -42,8 +45,13 @@ export class StreamRegistry {
     for (const s of [...this.streams]) if (s.cuentaId === cuentaId && s.sesionId !== except) s.end(motivo);
   }
 
+  /** The process is stopping: every stream ends with a hint to reconnect soon. */
   endAll() {
-    for (const s of [...this.streams]) s.end();
+    for (const s of [...this.streams]) s.end(undefined, RETRY_AFTER_SHUTDOWN_MS);
+  }
+
+  get size() {
+    return this.streams.size;
   }
 }
 
@@ -112,12 +120,17 @@ export function eventHandlers({ ctx, streams, heartbeatMs }: StaffDeps) {
       }, heartbeatMs);
       heartbeat.unref();
 
-      const stream: Stream = { sesionId: actor.sesionId, cuentaId: actor.cuentaId, end: (motivo) => end(motivo) };
+      const stream: Stream = {
+        sesionId: actor.sesionId,
+        cuentaId: actor.cuentaId,
+        end: (motivo, retryMs) => end(motivo, retryMs),
+      };
       const unregister = streams.add(stream);
 
-      function end(motivo?: Ending) {
+      function end(motivo?: Ending, retryMs?: number) {
         if (!open) return;
         if (motivo) write(frame('sesion', { motivo }));
+        if (retryMs !== undefined) write(`retry: ${retryMs}\n\n`);
         open = false;
         clearInterval(heartbeat);
         unsubscribe();

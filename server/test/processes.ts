@@ -1,0 +1,83 @@
+// The service as separate processes, as a deployment runs it: started by its
+// own command, stopped by signals, on free loopback ports.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
+import type { TestContext } from 'node:test';
+
+export const SERVER_DIR = new URL('..', import.meta.url).pathname;
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+  port: number;
+  /** Exit codes or signals seen so far. */
+  exits: (number | string | null)[];
+  output(): string;
+  /** Sends the signal and resolves with how the process ended and how long it took. */
+  stop(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: string | null; ms: number }>;
+}
+
+/**
+ * `node src/main.ts <command>` with the given settings; resolves once it listens.
+ * The process is killed after the test if it is still running.
+ */
+export async function startServer(
+  t: TestContext,
+  env: Record<string, string>,
+  command: string[] = ['serve'],
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...command], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exits: (number | string | null)[] = [];
+  child.on('exit', (code, signal) => exits.push(code ?? signal));
+  let output = '';
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  t.after(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not listen within 30 s: ${output}`)), 30_000);
+    child.once('exit', () => reject(new Error(`the server exited before listening: ${output}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      output += `${line}\n`;
+      const at = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(line);
+      if (at) {
+        clearTimeout(timer);
+        resolve(Number(at[1]));
+      }
+    });
+  });
+  return {
+    child,
+    port,
+    base: `http://127.0.0.1:${port}`,
+    exits,
+    output: () => output,
+    async stop(signal = 'SIGTERM') {
+      const started = Date.now();
+      if (child.exitCode !== null || child.signalCode !== null) {
+        return { code: child.exitCode, signal: child.signalCode, ms: 0 };
+      }
+      const ended = once(child, 'exit') as Promise<[number | null, string | null]>;
+      child.kill(signal);
+      const [code, sig] = await ended;
+      return { code, signal: sig, ms: Date.now() - started };
+    },
+  };
+}
