@@ -15,7 +15,8 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { MIGRATIONS } from './db/index.ts';
 import { UPLOADS } from './domain/pictures.ts';
-import { isPostgresUrl, loadSettings, SettingsError, type Settings } from './settings.ts';
+import { readEnvFile } from './production.ts';
+import { isPostgresUrl, loadSettings, type Settings } from './settings.ts';
 
 export const DESCRIPTION = 'copia.json';
 const SQLITE_FILE = 'velmo.sqlite';
@@ -249,9 +250,10 @@ async function main(command: string | undefined, argv: string[]) {
   };
   let settings: Settings;
   try {
+    readEnvFile([]);
     settings = loadSettings(process.env, { keys: false });
   } catch (err) {
-    return fail(err instanceof SettingsError ? err.message : String(err));
+    return fail(err instanceof Error ? err.message : String(err));
   }
   try {
     if (command === 'backup') {

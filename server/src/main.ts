@@ -1,21 +1,38 @@
-// Starts the web service from the environment: node --import tsx src/main.ts [serve|migrate|seed]
+// Starts the web service from the environment (or the env file given with
+// --env-file or VELMO_ENV_FILE):
+//   node --import tsx src/main.ts [serve|production|migrate|seed] [--env-file <path>]
+// `production` is the start for a real workshop (npm run serve): it refuses
+// settings that are unsafe there, and serves the web app's build on the
+// service's own origin.
 import { buildApp } from './app.ts';
 import { migrateToLatest, openStore } from './db/index.ts';
 import { demoCustomerId, isEmpty, seedDemo } from './db/seed.ts';
 import { demoLogins } from './db/seed-staff.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import {
+  accountsWithDemoPassword,
+  demoPasswordProblem,
+  productionDefaults,
+  ProductionError,
+  readEnvFile,
+  settingsProblems,
+  buildProblems,
+} from './production.ts';
+import { loadSettings } from './settings.ts';
+import { webAppRoutes } from './site.ts';
 import { exitOnSignals } from './shutdown.ts';
 
-async function main(command: string) {
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (err) {
-    if (err instanceof SettingsError) {
-      console.error(`velmo server: ${err.message}`);
-      process.exit(1);
-    }
-    throw err;
+function refuse(problems: string[]): never {
+  throw new ProductionError(`not starting:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+}
+
+async function main(command: string, args: string[]) {
+  const production = command === 'production';
+  readEnvFile(args);
+  if (production) productionDefaults();
+  const settings = loadSettings();
+  if (production) {
+    const problems = [...settingsProblems(process.env, settings), ...buildProblems(settings)];
+    if (problems.length) refuse(problems);
   }
   const store = openStore(settings.databaseUrl, { statementTimeoutMs: settings.statementTimeoutMs });
   await migrateToLatest(store.db);
@@ -33,11 +50,20 @@ async function main(command: string) {
     await store.close();
     return;
   }
+  if (production) {
+    const problems = demoPasswordProblem(await accountsWithDemoPassword(app.ctx));
+    if (problems.length) {
+      await app.close();
+      await store.close();
+      refuse(problems);
+    }
+    await app.register(webAppRoutes, { root: settings.webAppDir });
+  }
   exitOnSignals(app, store, { drainMs: settings.shutdownDrainMs, log: app.log });
   await app.listen({ port: settings.port, host: settings.host });
 }
 
-main(process.argv[2] ?? 'serve').catch((err) => {
+main(process.argv[2] ?? 'serve', process.argv.slice(3)).catch((err) => {
   console.error(`velmo server: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

@@ -10,7 +10,8 @@ import { migrateToLatest, openStore } from './db/index.ts';
 import { hashPassword, normalLogin, SERVER_COMMAND, upsertAccount } from './domain/accounts.ts';
 import { recordAudit } from './domain/audit.ts';
 import { HttpError } from './domain/errors.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { readEnvFile } from './production.ts';
+import { loadSettings } from './settings.ts';
 
 const USAGE =
   'usage: npm run staff:add -w server -- --login <login> [--nombre <name>] [--admin] ' +
@@ -70,9 +71,10 @@ async function main() {
 
   let settings;
   try {
+    readEnvFile([]);
     settings = loadSettings(process.env, { keys: false });
   } catch (err) {
-    fail(err instanceof SettingsError ? err.message : String(err));
+    fail(err instanceof Error ? err.message : String(err));
   }
   const clave = await password();
   if (clave.length < 10 || clave.length > 200) fail('the password takes 10 to 200 characters');

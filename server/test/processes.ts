@@ -36,12 +36,15 @@ export interface ServerProcess {
  */
 export async function startServer(
   t: TestContext,
-  env: Record<string, string>,
+  /** An undefined value leaves the setting out (to the env file, say). */
+  env: Record<string, string | undefined>,
   command: string[] = ['serve'],
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...command], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'info', ...env },
+    env: Object.fromEntries(
+      Object.entries({ ...process.env, PORT: '0', LOG_LEVEL: 'info', ...env }).filter(([, v]) => v !== undefined),
+    ),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exits: (number | string | null)[] = [];
