@@ -1,11 +1,11 @@
 // Starts the web service from the environment (or the env file given with
 // --env-file or VELMO_ENV_FILE):
-//   node --import tsx src/main.ts [serve|production|migrate|seed] [--env-file <path>]
+//   node --import tsx src/main.ts [serve|production|migrate [--to <migration>]|seed] [--env-file <path>]
 // `production` is the start for a real workshop (npm run serve): it refuses
 // settings that are unsafe there, and serves the web app's build on the
 // service's own origin.
 import { buildApp } from './app.ts';
-import { migrateToLatest, openStore } from './db/index.ts';
+import { MIGRATIONS, migrateTo, migrateToLatest, openStore } from './db/index.ts';
 import { demoCustomerId, isEmpty, seedDemo } from './db/seed.ts';
 import { demoLogins } from './db/seed-staff.ts';
 import {
@@ -35,8 +35,18 @@ async function main(command: string, args: string[]) {
     if (problems.length) refuse(problems);
   }
   const store = openStore(settings.databaseUrl, { statementTimeoutMs: settings.statementTimeoutMs });
+  if (command === 'migrate' && args.includes('--to')) {
+    const to = args[args.indexOf('--to') + 1];
+    if (!to) throw new ProductionError('migrate --to takes the name of a migration');
+    // Before a rollback: the schema of the older version, undoing what this one added.
+    const undone = await migrateTo(store.db, to);
+    console.log(undone.length ? `migrations undone: ${undone.join(', ')}` : `already at ${to}`);
+    await store.close();
+    return;
+  }
   await migrateToLatest(store.db);
   if (command === 'migrate') {
+    console.log(`migrations: ${Object.keys(MIGRATIONS).at(-1)} is the latest`);
     await store.close();
     return;
   }

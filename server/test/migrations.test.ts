@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
-import { MIGRATIONS, openStore } from '../src/db/index.ts';
+import { MIGRATIONS, migrateTo, migrateToLatest, migrationsCurrent, openStore } from '../src/db/index.ts';
 import { API_KEY, DATABASES, freshDatabase, STAFF_KEY } from './helpers.ts';
 import { SERVER_DIR } from './processes.ts';
 
@@ -35,6 +35,19 @@ for (const kind of DATABASES) {
         rows.map((r) => r.name),
         Object.keys(MIGRATIONS).sort(),
       );
+    });
+
+    test('migrate --to undoes the later migrations for a rollback, and the latest redoes them', async (t) => {
+      const store = openStore(await freshDatabase(t, kind));
+      t.after(() => store.close());
+      await migrateToLatest(store.db);
+      const names = Object.keys(MIGRATIONS);
+      assert.deepEqual(await migrateTo(store.db, names[1]!), names.slice(2).reverse());
+      assert.equal(await migrationsCurrent(store.db), false, 'an older schema is not ready for this version');
+      assert.deepEqual(await migrateTo(store.db, names[1]!), [], 'nothing left to undo');
+      await migrateToLatest(store.db);
+      assert.equal(await migrationsCurrent(store.db), true);
+      await assert.rejects(migrateTo(store.db, 'no-such-migration'), /no migration is named/);
     });
   });
 }

@@ -262,6 +262,29 @@ const MIGRATION_LOCK_WAIT_MS = 10 * 60_000;
  * then find nothing left to do.
  */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  await migrateUnderLock(db, (migrator) => migrator.migrateToLatest());
+}
+
+/**
+ * Moves the schema to just after the named migration, undoing the later ones:
+ * what a rollback to an older version runs, with the newer code, first.
+ */
+export async function migrateTo(db: Kysely<Database>, name: string): Promise<string[]> {
+  if (!(name in MIGRATIONS))
+    throw new Error(`no migration is named ${name}; known: ${Object.keys(MIGRATIONS).join(', ')}`);
+  let undone: string[] = [];
+  await migrateUnderLock(db, async (migrator) => {
+    const outcome = await migrator.migrateTo(name);
+    undone = (outcome.results ?? []).filter((r) => r.direction === 'Down').map((r) => r.migrationName);
+    return outcome;
+  });
+  return undone;
+}
+
+async function migrateUnderLock(
+  db: Kysely<Database>,
+  work: (migrator: Migrator) => ReturnType<Migrator['migrateToLatest']>,
+): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   await db.connection().execute(async (conn) => {
     if (postgres) {
@@ -281,8 +304,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     }
     let outcome: Awaited<ReturnType<Migrator['migrateToLatest']>>;
     try {
-      const migrator = new Migrator({ db: conn, provider: { getMigrations: async () => MIGRATIONS } });
-      outcome = await migrator.migrateToLatest();
+      outcome = await work(new Migrator({ db: conn, provider: { getMigrations: async () => MIGRATIONS } }));
     } finally {
       if (postgres) {
         await sql`reset statement_timeout`.execute(conn);
