@@ -6,10 +6,10 @@
 // service's own origin.
 import { buildApp } from './app.ts';
 import { MIGRATIONS, migrateTo, migrateToLatest, openStore } from './db/index.ts';
-import { demoCustomerId, isEmpty, seedDemo } from './db/seed.ts';
-import { demoLogins } from './db/seed-staff.ts';
+import { demoCustomerId, isEmpty, seedDemo } from './demo/seed.ts';
+import { loginsWithDemoPassword } from './domain/accounts/accounts.ts';
+import { demoLogins } from './demo/staff.ts';
 import {
-  accountsWithDemoPassword,
   demoPasswordProblem,
   productionDefaults,
   ProductionError,
@@ -61,7 +61,7 @@ async function main(command: string, args: string[]) {
     return;
   }
   if (production) {
-    const problems = demoPasswordProblem(await accountsWithDemoPassword(app.ctx));
+    const problems = demoPasswordProblem(await loginsWithDemoPassword(app.ctx));
     if (problems.length) {
       await app.close();
       await store.close();

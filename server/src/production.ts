@@ -2,10 +2,8 @@
 // environment or an env file, checked for what would make a real workshop's
 // service unsafe or broken before it takes a request, and the customer web
 // app's build served on the service's own origin.
-import { verify } from '@node-rs/argon2';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Context } from './context.ts';
 import type { Settings } from './settings.ts';
 
 type Env = Record<string, string | undefined>;
@@ -94,16 +92,6 @@ export function buildProblems(settings: Settings): string[] {
     problems.push(`there is no console build in ${settings.consoleDir}: npx ng build consola (or set CONSOLE_DIR)`);
   }
   return problems;
-}
-
-/** Accounts whose password is the demo's: anyone who has read the README could log in as them. */
-export async function accountsWithDemoPassword(ctx: Context): Promise<string[]> {
-  const rows = await ctx.db.selectFrom('cuentas').select(['login', 'hash']).orderBy('login').execute();
-  const found: string[] = [];
-  for (const row of rows) {
-    if (await verify(row.hash, ctx.settings.demoStaffPassword).catch(() => false)) found.push(row.login);
-  }
-  return found;
 }
 
 export function demoPasswordProblem(logins: string[]): string[] {
