@@ -2,7 +2,7 @@
 // web service on one origin.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -10,23 +10,11 @@ import { promisify } from 'node:util';
 import { buildProblems, settingsProblems } from '../src/production.ts';
 import { loadSettings } from '../src/settings.ts';
 import { API_KEY, STAFF_KEY } from './helpers.ts';
-import { freePort, SERVER_DIR, startServer } from './processes.ts';
+import { fakeBuilds, freePort, SERVER_DIR, startServer } from './processes.ts';
 
 const run = promisify(execFile);
 
-/** A web app build as `npm run build:web` lays it out, made for `webService`, and a console build. */
-function builds(t: TestContext, webService: string, apiKey = API_KEY) {
-  const dir = mkdtempSync(join(tmpdir(), 'velmo-builds-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const web = join(dir, 'web');
-  const consola = join(dir, 'consola');
-  mkdirSync(web);
-  mkdirSync(consola);
-  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Velmo</title><script src="main-AB12cd_-.js"></script>');
-  writeFileSync(join(web, 'main-AB12cd_-.js'), `var t$1={webService:\`${webService}\`,apiKey:\`${apiKey}\`,esApp:!1};`);
-  writeFileSync(join(consola, 'index.html'), '<!doctype html><title>Consola</title>');
-  return { web, consola };
-}
+const builds = (t: TestContext, webService: string, apiKey = API_KEY) => fakeBuilds(t, webService, apiKey);
 
 const BASE = { API_KEY, STAFF_KEY };
 

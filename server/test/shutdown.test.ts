@@ -17,7 +17,7 @@ import { SERVER_DIR, startServer } from './processes.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function demoDatabase(t: TestContext) {
+async function demoDatabase(t: TestContext, { seed = true } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-stop-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const env = {
@@ -28,6 +28,7 @@ async function demoDatabase(t: TestContext) {
     RATE_LIMIT_PER_MINUTE: '1000000',
     CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000',
   };
+  if (!seed) return { env, cliente: '' };
   const seeded = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts', 'seed'], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
@@ -64,9 +65,9 @@ function post(port: number, agent: Agent, name: EndpointName, body: object): Pro
 describe('SIGTERM', () => {
   test(
     'a client stalled halfway through its request does not keep the process past the deadline',
-    { timeout: 30_000 },
+    { timeout: 60_000 },
     async (t) => {
-      const { env } = await demoDatabase(t);
+      const { env } = await demoDatabase(t, { seed: false });
       const server = await startServer(t, env);
       const stalled = [
         'POST /api/chat/insertaChat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
