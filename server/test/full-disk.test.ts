@@ -11,10 +11,19 @@ import { build, form, json, picture, smallWorkshop, STAFF_KEY } from './helpers.
 
 const root = process.getuid?.() === 0;
 
-/** A 16 MB tmpfs on a fresh folder, unmounted (lazily, whatever still has files open) after the test. */
-function smallDisk(t: TestContext): string {
+/**
+ * A 16 MB tmpfs on a fresh folder, unmounted (lazily, whatever still has files
+ * open) after the test; undefined where this machine lets no one mount.
+ */
+function smallDisk(t: TestContext): string | undefined {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-disk-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m,mode=0700', 'tmpfs', dir]);
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m,mode=0700', 'tmpfs', dir], { stdio: 'pipe' });
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    t.skip(`cannot mount a small filesystem here: ${String((err as { stderr?: Buffer }).stderr ?? err).trim()}`);
+    return undefined;
+  }
   t.after(() => {
     execFileSync('umount', ['-l', dir]);
     rmSync(dir, { recursive: true, force: true });
@@ -47,6 +56,7 @@ function fill(dir: string): string {
 describe('a full disk', { skip: !root && 'mounting a small filesystem needs root' }, () => {
   test('SQLite writes and picture uploads answer 503 with Retry-After, leave nothing behind, and work once space is freed', async (t) => {
     const disk = smallDisk(t);
+    if (!disk) return;
     const h = await build(t, 'sqlite', {
       env: {
         DATABASE_URL: join(disk, 'velmo.sqlite'),
