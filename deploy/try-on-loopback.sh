@@ -73,16 +73,11 @@ chmod 600 "$WORK/velmo.env"
 export VELMO_ENV_FILE=$WORK/velmo.env
 
 step "builds: the web app for $SITE, and the console"
-VELMO_WEB_SERVICE=$SITE VELMO_WEB_REPORTE=$SITE VELMO_API_KEY=$API_KEY VELMO_PRODUCTION=true \
-  node scripts/write-config.mjs --web
-node scripts/ng-build.mjs --output-path "$WORK/web" > "$WORK/build.log" 2>&1 || {
+bash deploy/build.sh "$WORK/velmo.env" > "$WORK/build.log" 2>&1 || {
   cat "$WORK/build.log"
-  fail "the web app did not build"
+  fail "the builds failed"
 }
-npx ng build consola --output-path "$WORK/consola" > "$WORK/build-consola.log" 2>&1 || {
-  cat "$WORK/build-consola.log"
-  fail "the console did not build"
-}
+tail -1 "$WORK/build.log"
 
 step "database and the first administrator"
 npm run -s migrate -w server

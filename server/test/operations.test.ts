@@ -2,32 +2,31 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
+import { MIGRATIONS } from '../src/db/index.ts';
 import { API_KEY, build, DATABASES, smallWorkshop } from './helpers.ts';
 
 const TOKEN = 'metrics-token-for-tests-0123456789abcdef';
 
 for (const kind of DATABASES) {
   describe(`health and readiness (${kind})`, () => {
-    test('/salud is alive; /listo is red while the schema is not this version’s and while shutting down', async (t) => {
+    test('/salud is alive; /listo is red while the schema is older than this version and while shutting down', async (t) => {
       const h = await build(t, kind);
       const get = (url: string) => h.app.inject({ method: 'GET', url });
+      const latest = Object.keys(MIGRATIONS).at(-1)!;
       assert.equal((await get('/salud')).statusCode, 200);
       assert.equal((await get('/listo')).statusCode, 200);
 
-      // A newer version migrated this database (a rollback of the code without its schema).
+      // A newer version migrated this database while this process still serves (a rolling upgrade).
       await sql`insert into kysely_migration (name, timestamp) values ('2999-01-01-future', '2999-01-01')`.execute(
         h.store.db,
       );
-      const newer = await get('/listo');
-      assert.equal(newer.statusCode, 503);
-      assert.match(newer.json().motivo, /schema/);
-      await sql`delete from kysely_migration where name = '2999-01-01-future'`.execute(h.store.db);
+      assert.equal((await get('/listo')).statusCode, 200);
       // One of this version's migrations is missing.
-      await sql`delete from kysely_migration where name = '2026-12-24-staff'`.execute(h.store.db);
-      assert.equal((await get('/listo')).statusCode, 503);
-      await sql`insert into kysely_migration (name, timestamp) values ('2026-12-24-staff', '2026-12-24')`.execute(
-        h.store.db,
-      );
+      await sql`delete from kysely_migration where name = ${latest}`.execute(h.store.db);
+      const older = await get('/listo');
+      assert.equal(older.statusCode, 503);
+      assert.match(older.json().motivo, /schema is older/);
+      await sql`insert into kysely_migration (name, timestamp) values (${latest}, '2026-12-24')`.execute(h.store.db);
       assert.equal((await get('/listo')).statusCode, 200);
 
       h.app.lifecycle.draining = true;

@@ -320,11 +320,12 @@ async function migrateUnderLock(
   });
 }
 
-/** Whether every migration this code knows has run, and none it does not know. */
+/**
+ * Whether every migration this code knows has run. Later ones may have run too:
+ * during a rolling upgrade the first new process migrates while the old ones
+ * still serve, until each is restarted.
+ */
 export async function migrationsCurrent(db: Kysely<Database>): Promise<boolean> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
-  const known = await migrator.getMigrations();
-  if (known.some((m) => m.executedAt === undefined)) return false;
-  const { rows } = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db);
-  return Number(rows[0]?.n) === known.length;
+  return (await migrator.getMigrations()).every((m) => m.executedAt !== undefined);
 }

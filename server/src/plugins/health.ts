@@ -1,8 +1,9 @@
 // /salud: the process is alive (a supervisor restarts it when this stops
 // answering). /listo: this process should get requests: the database answers
-// within a second and a half, its migrations are the ones this code knows, and
+// within a second and a half, every migration this code knows has run, and
 // the process is not shutting down. A load balancer stops sending to a process
-// whose /listo is red; nothing else changes.
+// whose /listo is red; nothing else changes. A schema newer than this code is
+// ready: a rolling upgrade migrates before it restarts the old processes.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
@@ -29,7 +30,7 @@ async function databaseReady(store: Store): Promise<string | undefined> {
   });
   const check = (async () => {
     await sql`select 1`.execute(store.db);
-    return (await migrationsCurrent(store.db)) ? undefined : 'the database schema is not this version’s';
+    return (await migrationsCurrent(store.db)) ? undefined : 'the database schema is older than this version';
   })().catch(() => 'the database is unavailable');
   try {
     return await Promise.race([check, late]);
