@@ -2,8 +2,9 @@
 // environment or an env file, checked for what would make a real workshop's
 // service unsafe or broken before it takes a request, and the customer web
 // app's build served on the service's own origin.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Settings } from './settings.ts';
 
 type Env = Record<string, string | undefined>;
@@ -63,29 +64,42 @@ export function settingsProblems(env: Env, settings: Settings): string[] {
   return problems;
 }
 
-/** What a build of the web app was made for, read from its main bundle. */
-export function builtFor(webAppDir: string): { webService?: string; apiKey?: string } {
-  const main = readdirSync(webAppDir).find((f) => /^main-[A-Za-z0-9_-]+\.js$/.test(f));
-  if (!main) return {};
-  const code = readFileSync(join(webAppDir, main), 'utf8');
-  const value = (name: string) => new RegExp(`\\b${name}:\\s*[\`"']([^\`"']*)[\`"']`).exec(code)?.[1];
-  return { webService: value('webService'), apiKey: value('apiKey') };
+/** The build's stamp (scripts/build-stamp.mjs): beside its site folder, what it was made for. */
+interface BuildStamp {
+  webService?: string;
+  esApp?: boolean;
+  /** A fingerprint of the key it calls with. */
+  apiKey?: string;
 }
+
+function readStamp(webAppDir: string): BuildStamp | undefined {
+  try {
+    return JSON.parse(readFileSync(join(dirname(webAppDir), 'velmo-build.json'), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const fingerprint = (key: string) => createHash('sha256').update(key).digest('hex').slice(0, 16);
 
 /** Whether the builds of the web app and the console are there, and the web app calls this service with its key. */
 export function buildProblems(settings: Settings): string[] {
   const rebuild =
     `build it for this service: VELMO_WEB_SERVICE=${settings.publicUrl} VELMO_WEB_REPORTE=${settings.publicUrl} ` +
-    'VELMO_API_KEY=<API_KEY> VELMO_PRODUCTION=true npm run build:web (or set WEB_APP_DIR to its folder)';
+    'VELMO_API_KEY=<API_KEY> VELMO_PRODUCTION=true npm run build:web, or bash deploy/build.sh <settings file> ' +
+    '(WEB_APP_DIR names another build)';
   const problems: string[] = [];
   if (!existsSync(join(settings.webAppDir, 'index.html'))) {
     problems.push(`there is no web app build in ${settings.webAppDir}: ${rebuild}`);
   } else {
-    const built = builtFor(settings.webAppDir);
-    const wrong = [
-      built.webService !== undefined && built.webService !== settings.publicUrl && `calls ${built.webService}`,
-      built.apiKey !== undefined && built.apiKey !== settings.apiKey && 'has another API key',
-    ].filter(Boolean);
+    const stamp = readStamp(settings.webAppDir);
+    const wrong = !stamp
+      ? ['does not say what it was made for']
+      : [
+          stamp.webService !== settings.publicUrl && `calls ${stamp.webService}`,
+          stamp.apiKey !== fingerprint(settings.apiKey) && 'has another API key',
+          stamp.esApp !== false && 'is the phone app’s (the web needs npm run build:web)',
+        ].filter(Boolean);
     if (wrong.length) problems.push(`the web app in ${settings.webAppDir} ${wrong.join(' and ')}: ${rebuild}`);
   }
   if (!existsSync(join(settings.consoleDir, 'index.html'))) {

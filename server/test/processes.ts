@@ -1,6 +1,7 @@
 // The service as separate processes, as a deployment runs it: started by its
 // own command, stopped by signals, on free loopback ports.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
@@ -163,21 +164,26 @@ function httpsStatus(url: string, ca: Buffer): Promise<number> {
   });
 }
 
-/** Builds as `npm run build:web` and `ng build consola` lay them out, the web app made for `webService`. */
-export function fakeBuilds(t: TestContext, webService: string, apiKey: string) {
+/**
+ * Builds as deploy/build.sh lays them out (the site in <output>/browser, the
+ * stamp of what it was made for beside it), the web app made for `webService`.
+ */
+export function fakeBuilds(t: TestContext, webService: string, apiKey: string, { esApp = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-builds-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const web = join(dir, 'web');
-  const consola = join(dir, 'consola');
-  mkdirSync(web);
-  mkdirSync(consola);
+  const web = join(dir, 'web', 'browser');
+  const consola = join(dir, 'consola', 'browser');
+  mkdirSync(web, { recursive: true });
+  mkdirSync(consola, { recursive: true });
   writeFileSync(
     join(web, 'index.html'),
     `<!doctype html><title>Velmo</title><script src="main-AB12cd_-.js"></script>${'<!-- -->'.repeat(200)}`,
   );
+  writeFileSync(join(web, 'main-AB12cd_-.js'), `var t$1={webService:\`${webService}\`};${'/* the app */'.repeat(200)}`);
+  const fingerprint = createHash('sha256').update(apiKey).digest('hex').slice(0, 16);
   writeFileSync(
-    join(web, 'main-AB12cd_-.js'),
-    `var t$1={webService:\`${webService}\`,apiKey:\`${apiKey}\`,esApp:!1};${'/* the app */'.repeat(200)}`,
+    join(dir, 'web', 'velmo-build.json'),
+    JSON.stringify({ webService, webReporte: webService, esApp, apiKey: fingerprint }),
   );
   writeFileSync(join(consola, 'index.html'), '<!doctype html><title>Consola</title>');
   return { web, consola };

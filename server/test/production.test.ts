@@ -14,7 +14,8 @@ import { fakeBuilds, freePort, SERVER_DIR, startServer } from './processes.ts';
 
 const run = promisify(execFile);
 
-const builds = (t: TestContext, webService: string, apiKey = API_KEY) => fakeBuilds(t, webService, apiKey);
+const builds = (t: TestContext, webService: string, apiKey = API_KEY, esApp = false) =>
+  fakeBuilds(t, webService, apiKey, { esApp });
 
 const BASE = { API_KEY, STAFF_KEY };
 
@@ -44,13 +45,17 @@ describe('production start', () => {
     }
   });
 
-  test('refuses a web app built for another address or key, and missing builds', (t) => {
+  test('refuses a web app built for another address, key or the phone, and missing builds', (t) => {
     const publicUrl = 'https://taller.example.com/';
     const check = (dirs: { web: string; consola: string }) =>
       buildProblems(loadSettings({ ...BASE, PUBLIC_URL: publicUrl, WEB_APP_DIR: dirs.web, CONSOLE_DIR: dirs.consola }));
     assert.deepEqual(check(builds(t, publicUrl)), []);
     assert.match(check(builds(t, 'http://127.0.0.1:4500/')).join(), /calls http:\/\/127\.0\.0\.1:4500\/: build it/);
     assert.match(check(builds(t, publicUrl, 'F'.repeat(32))).join(), /has another API key/);
+    assert.match(check(builds(t, publicUrl, API_KEY, true)).join(), /is the phone app/);
+    const unstamped = builds(t, publicUrl);
+    rmSync(join(unstamped.web, '..', 'velmo-build.json'));
+    assert.match(check(unstamped).join(), /does not say what it was made for/);
     const missing = check({ web: join(tmpdir(), 'velmo-none-1'), consola: join(tmpdir(), 'velmo-none-2') });
     assert.equal(missing.length, 2);
     assert.match(missing[0]!, /no web app build/);
