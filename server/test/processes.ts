@@ -4,25 +4,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpsRequest } from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { TestContext } from 'node:test';
+import { freePort, startLocalCaddy } from '../../scripts/caddy-local.mjs';
 
 export const SERVER_DIR = new URL('..', import.meta.url).pathname;
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -90,78 +80,11 @@ export async function startServer(
   };
 }
 
-export const CADDYFILE = new URL('../../deploy/Caddyfile', import.meta.url).pathname;
-
-export interface CaddyProcess {
-  child: ChildProcess;
-  /** https://127.0.0.1:<port>/ */
-  base: string;
-  port: number;
-  /** The root certificate of Caddy's own authority, which signed the site's. */
-  ca: Buffer;
-  output(): string;
-}
-
-/**
- * The real Caddy with deploy/Caddyfile, as a local trial runs it: `tls
- * internal` on a free loopback port, its storage and admin port its own.
- * Resolves once it answers /listo through to a process.
- */
-export async function startCaddy(t: TestContext, upstreams: string[], port?: number): Promise<CaddyProcess> {
-  const home = mkdtempSync(join(tmpdir(), 'velmo-caddy-'));
-  port ??= await freePort();
-  const [httpPort, adminPort] = [await freePort(), await freePort()];
-  const child = spawn('caddy', ['run', '--config', CADDYFILE, '--adapter', 'caddyfile'], {
-    env: {
-      PATH: process.env.PATH,
-      HOME: home,
-      XDG_DATA_HOME: join(home, 'data'),
-      XDG_CONFIG_HOME: join(home, 'config'),
-      VELMO_SITE: `https://127.0.0.1:${port}`,
-      VELMO_TLS: 'internal',
-      VELMO_UPSTREAMS: upstreams.join(' '),
-      VELMO_HTTPS_PORT: String(port),
-      VELMO_HTTP_PORT: String(httpPort),
-      VELMO_CADDY_ADMIN: `127.0.0.1:${adminPort}`,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (c) => (output += c));
-  child.stderr!.on('data', (c) => (output += c));
-  t.after(async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const ended = once(child, 'exit');
-      child.kill('SIGTERM');
-      await ended;
-    }
-    rmSync(home, { recursive: true, force: true });
-  });
-  const root = join(home, 'data', 'caddy', 'pki', 'authorities', 'local', 'root.crt');
-  const base = `https://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`caddy exited: ${output}`);
-    if (existsSync(root)) {
-      const ca = readFileSync(root);
-      const status = await httpsStatus(`${base}listo`, ca).catch(() => 0);
-      if (status === 200) return { child, base, port, ca, output: () => output };
-    }
-    if (Date.now() > deadline) throw new Error(`caddy did not serve /listo within 20 s: ${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function httpsStatus(url: string, ca: Buffer): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = httpsRequest(url, { ca, timeout: 2000 }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on('error', reject);
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.end();
-  });
+/** Caddy with deploy/Caddyfile in front of `upstreams`, stopped after the test (scripts/caddy-local.mjs). */
+export async function startCaddy(t: TestContext, upstreams: string[], port?: number) {
+  const caddy = await startLocalCaddy(upstreams, port);
+  t.after(() => caddy.stop());
+  return caddy;
 }
 
 /**
