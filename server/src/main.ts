@@ -1,13 +1,14 @@
 // Starts the web service from the environment (or the env file given with
 // --env-file or VELMO_ENV_FILE):
-//   node --import tsx src/main.ts [serve|production|migrate [--to <migration>]|seed] [--env-file <path>]
+//   node --import tsx src/main.ts [serve|production|migrate [--to <migration>]|seed|worker] [--env-file <path>]
 // `production` is the start for a real workshop (npm run serve): it refuses
 // settings that are unsafe there, and serves the web app's build on the
 // service's own origin.
-import { buildApp } from './app.ts';
-import { MIGRATIONS, migrateTo, migrateToLatest, openStore } from './db/index.ts';
+import { buildApp, createContext, messageProviders } from './app.ts';
+import { MIGRATIONS, migrateTo, migrateToLatest, openStore, type Store } from './db/index.ts';
 import { demoCustomerId, isEmpty, seedDemo } from './demo/seed.ts';
 import { loginsWithDemoPassword } from './domain/accounts/accounts.ts';
+import { DeliveryWorker } from './domain/outbox/worker.ts';
 import { demoLogins } from './demo/staff.ts';
 import {
   demoPasswordProblem,
@@ -17,9 +18,9 @@ import {
   settingsProblems,
   buildProblems,
 } from './production.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 import { webAppRoutes } from './site.ts';
-import { exitOnSignals } from './shutdown.ts';
+import { exitOnSignals, SHUTDOWN_DEADLINE_MS } from './shutdown.ts';
 
 function refuse(problems: string[]): never {
   throw new ProductionError(`not starting:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -29,7 +30,8 @@ async function main(command: string, args: string[]) {
   const production = command === 'production';
   readEnvFile(args);
   if (production) productionDefaults();
-  const settings = loadSettings();
+  // The worker serves nothing: it needs no keys.
+  const settings = loadSettings(process.env, { keys: command !== 'worker' });
   if (production) {
     const problems = [...settingsProblems(process.env, settings), ...buildProblems(settings)];
     if (problems.length) refuse(problems);
@@ -50,6 +52,7 @@ async function main(command: string, args: string[]) {
     await store.close();
     return;
   }
+  if (command === 'worker') return deliver(settings, store);
   const app = await buildApp({ settings, store });
   if (command === 'seed') {
     if (await isEmpty(app.ctx)) await seedDemo(app.ctx);
@@ -71,6 +74,26 @@ async function main(command: string, args: string[]) {
   }
   exitOnSignals(app, store, { drainMs: settings.shutdownDrainMs, log: app.log });
   await app.listen({ port: settings.port, host: settings.host });
+}
+
+/** The outbox's worker as a process of its own, beside services started with DELIVERY_WORKER=off. */
+async function deliver(settings: Settings, store: Store) {
+  const log = (err: unknown, msg: string) =>
+    console.error(JSON.stringify({ level: 50, time: Date.now(), msg, err: err instanceof Error ? err.message : err }));
+  const ctx = createContext(settings, store, { log });
+  const worker = new DeliveryWorker(ctx, messageProviders(settings), { log });
+  ctx.delivery = worker;
+  const stop = async () => {
+    // Like the service: gone within the deadline, whatever a provider does.
+    setTimeout(() => process.exit(0), SHUTDOWN_DEADLINE_MS).unref();
+    await worker.stop();
+    await store.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await worker.start();
+  console.log(JSON.stringify({ level: 30, time: Date.now(), msg: 'delivering the outbox' }));
 }
 
 main(process.argv[2] ?? 'serve', process.argv.slice(3)).catch((err) => {

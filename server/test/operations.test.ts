@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { MIGRATIONS } from '../src/db/index.ts';
+import { enqueue } from '../src/domain/outbox/outbox.ts';
 import { API_KEY, build, DATABASES, smallWorkshop } from './helpers.ts';
 
 const TOKEN = 'metrics-token-for-tests-0123456789abcdef';
@@ -44,9 +45,15 @@ for (const kind of DATABASES) {
     });
 
     test('/metrics: latency by route, database connections; only on loopback without a proxy, or with the token', async (t) => {
-      const h = await build(t, kind, { env: { METRICS_TOKEN: TOKEN } });
+      // No worker delivers here: the texts below wait in the outbox.
+      const h = await build(t, kind, { env: { METRICS_TOKEN: TOKEN, DELIVERY_WORKER: 'off' } });
       const { cliente } = await smallWorkshop(h);
       await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 10 });
+      const text = { canal: 'sms', texto: 'hola', motivo: 'aviso', vence: new Date(Date.now() + 60_000) } as const;
+      await enqueue(h.app.ctx, [
+        { ...text, destino: '50499887766' },
+        { ...text, destino: '50499887767' },
+      ]);
       await h.app.inject({ method: 'GET', url: '/no/such/page' });
 
       const scrape = (headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
@@ -61,6 +68,8 @@ for (const kind of DATABASES) {
       assert.match(local.body, /route="unmatched",status="404"/, 'unknown addresses share one series');
       assert.match(local.body, /velmo_database_connections\{state="open"\} [1-9]/);
       assert.match(local.body, /velmo_event_streams_open 0/);
+      assert.match(local.body, /velmo_outbox_backlog\{canal="sms"\} 2\n/);
+      assert.match(local.body, /velmo_outbox_backlog\{canal="push"\} 0\n/);
       assert.match(local.body, /process_resident_memory_bytes/);
       assert.doesNotMatch(local.body, new RegExp(cliente), 'no customer id in a label');
 

@@ -16,8 +16,8 @@ export interface MetricsOptions {
   token?: string;
   /** Event streams open in this process. */
   openStreams?: () => number;
-  /** Messages waiting to leave. */
-  outboxBacklog?: () => Promise<number>;
+  /** Messages waiting to leave, by channel. */
+  outboxBacklog?: () => Promise<{ canal: string; n: number }[]>;
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/;
@@ -68,11 +68,14 @@ async function metrics(app: FastifyInstance, options: MetricsOptions) {
   });
   new Gauge({
     name: 'velmo_outbox_backlog',
-    help: 'Messages in the outbox waiting to be delivered',
+    help: 'Messages in the outbox waiting to be delivered, by channel',
+    labelNames: ['canal'] as const,
     registers: [register],
     async collect() {
+      this.reset();
       // A scrape while the database is away still answers the rest.
-      this.set(options.outboxBacklog ? await options.outboxBacklog().catch(() => NaN) : 0);
+      const counts = (await options.outboxBacklog?.().catch(() => undefined)) ?? [];
+      for (const canal of ['sms', 'push']) this.set({ canal }, counts.find((c) => c.canal === canal)?.n ?? 0);
     },
   });
 
