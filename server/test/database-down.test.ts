@@ -2,13 +2,12 @@
 // under a small load: the process must live through it, answer 503 while the
 // database is away and serve again by itself once it is back.
 import assert from 'node:assert/strict';
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { describe, test, type TestContext } from 'node:test';
-import { promisify } from 'node:util';
 import { ENDPOINTS } from '@velmo/contract';
 import { API_KEY, STAFF_KEY } from './helpers.ts';
-import { SERVER_DIR, startServer } from './processes.ts';
+import { SERVER_DIR, seedDemo, startServer } from './processes.ts';
 
 /** `scripts/pg-cluster.sh control`: a cluster that obeys "stop" and "start". */
 async function privateCluster(t: TestContext) {
@@ -48,11 +47,7 @@ describe('PostgreSQL stopped and started under load', { skip: !process.env.VELMO
   test('503 with Retry-After while the database is down, served again after, the process never exits', async (t) => {
     const cluster = await privateCluster(t);
     const env = { API_KEY, STAFF_KEY, DATABASE_URL: cluster.url, CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000' };
-    const seeded = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts', 'seed'], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
-    });
-    const cliente = /demo customer: (\S+)/.exec(seeded.stdout)![1]!;
+    const cliente = await seedDemo(env);
     const server = await startServer(t, env);
 
     const post = (name: keyof typeof ENDPOINTS, body: object) => () =>
@@ -165,11 +160,7 @@ describe('PostgreSQL stopped and started under load', { skip: !process.env.VELMO
     async (t) => {
       const cluster = await privateCluster(t);
       const env = { API_KEY, STAFF_KEY, DATABASE_URL: cluster.url, CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000' };
-      const seeded = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts', 'seed'], {
-        cwd: SERVER_DIR,
-        env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
-      });
-      const cliente = /demo customer: (\S+)/.exec(seeded.stdout)![1]!;
+      const cliente = await seedDemo(env);
       const server = await startServer(t, env);
       const post = (name: keyof typeof ENDPOINTS, body: object) =>
         fetch(`${server.base}/${ENDPOINTS[name].path}`, {

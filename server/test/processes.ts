@@ -1,6 +1,6 @@
 // The service as separate processes, as a deployment runs it: started by its
 // own command, stopped by signals, on free loopback ports.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { TestContext } from 'node:test';
+import { promisify } from 'node:util';
 import { freePort, startLocalCaddy } from '../../scripts/caddy-local.mjs';
 
 export const SERVER_DIR = new URL('..', import.meta.url).pathname;
@@ -110,4 +111,15 @@ export function fakeBuilds(t: TestContext, webService: string, apiKey: string, {
   );
   writeFileSync(join(consola, 'index.html'), '<!doctype html><title>Consola</title>');
   return { web, consola };
+}
+
+/** `src/main.ts seed`: the demo workshop into the database `env` names; answers the demo customer's id. */
+export async function seedDemo(env: Record<string, string>): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts', 'seed'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+  });
+  const cliente = /demo customer: (\S+)/.exec(stdout)?.[1];
+  if (!cliente) throw new Error(`the seed printed no demo customer: ${stdout}`);
+  return cliente;
 }

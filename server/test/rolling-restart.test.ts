@@ -12,7 +12,7 @@ import { promisify } from 'node:util';
 import { ENDPOINTS, type EndpointName } from '@velmo/contract';
 import { openStore } from '../src/db/index.ts';
 import { API_KEY, DATABASES, freshDatabase, STAFF_KEY } from './helpers.ts';
-import { fakeBuilds, freePort, SERVER_DIR, startCaddy, startServer, type ServerProcess } from './processes.ts';
+import { fakeBuilds, freePort, seedDemo, startCaddy, startServer, type ServerProcess } from './processes.ts';
 
 const has = (tool: string) =>
   promisify(execFile)('sh', ['-c', `command -v ${tool}`]).then(
@@ -59,18 +59,12 @@ for (const kind of DATABASES) {
         const data = mkdtempSync(join(tmpdir(), 'velmo-rolling-'));
         t.after(() => rmSync(data, { recursive: true, force: true }));
         // The demo workshop, its accounts with a password of their own.
-        const seeded = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts', 'seed'], {
-          cwd: SERVER_DIR,
-          env: {
-            ...process.env,
-            API_KEY,
-            STAFF_KEY,
-            DATABASE_URL: url,
-            LOG_LEVEL: 'warn',
-            DEMO_STAFF_PASSWORD: 'clave-propia-del-taller',
-          },
+        const cliente = await seedDemo({
+          API_KEY,
+          STAFF_KEY,
+          DATABASE_URL: url,
+          DEMO_STAFF_PASSWORD: 'clave-propia-del-taller',
         });
-        const cliente = /demo customer: (\S+)/.exec(seeded.stdout)![1]!;
 
         const caddyPort = await freePort();
         const publicUrl = `https://127.0.0.1:${caddyPort}/`;

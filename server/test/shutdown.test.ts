@@ -3,17 +3,15 @@
 // fails.
 import assert from 'node:assert/strict';
 import SQLite from 'better-sqlite3';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { promisify } from 'node:util';
 import { ENDPOINTS, type EndpointName } from '@velmo/contract';
 import { API_KEY, form, picture, STAFF_KEY } from './helpers.ts';
-import { SERVER_DIR, startServer } from './processes.ts';
+import { seedDemo, startServer } from './processes.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -29,11 +27,7 @@ async function demoDatabase(t: TestContext, { seed = true } = {}) {
     CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000',
   };
   if (!seed) return { env, cliente: '' };
-  const seeded = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts', 'seed'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
-  });
-  return { env, cliente: /demo customer: (\S+)/.exec(seeded.stdout)![1]! };
+  return { env, cliente: await seedDemo(env) };
 }
 
 type Outcome = { status: number } | { error: string };
