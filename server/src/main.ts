@@ -7,7 +7,7 @@
 import { buildApp, createContext, messageProviders } from './app.ts';
 import { MIGRATIONS, migrateTo, migrateToLatest, openStore, type Store } from './db/index.ts';
 import { demoCustomerId, isEmpty, seedDemo } from './demo/seed.ts';
-import { loginsWithDemoPassword } from './domain/accounts/accounts.ts';
+import { accountsWithDemoPassword } from './domain/accounts/demo-password.ts';
 import { DeliveryWorker } from './domain/outbox/worker.ts';
 import { demoLogins } from './demo/staff.ts';
 import {
@@ -37,21 +37,8 @@ async function main(command: string, args: string[]) {
     if (problems.length) refuse(problems);
   }
   const store = openStore(settings.databaseUrl, { statementTimeoutMs: settings.statementTimeoutMs });
-  if (command === 'migrate' && args.includes('--to')) {
-    const to = args[args.indexOf('--to') + 1];
-    if (!to) throw new ProductionError('migrate --to takes the name of a migration');
-    // Before a rollback: the schema of the older version, undoing what this one added.
-    const undone = await migrateTo(store.db, to);
-    console.log(undone.length ? `migrations undone: ${undone.join(', ')}` : `already at ${to}`);
-    await store.close();
-    return;
-  }
+  if (command === 'migrate') return migrate(store, args);
   await migrateToLatest(store.db);
-  if (command === 'migrate') {
-    console.log(`migrations: ${Object.keys(MIGRATIONS).at(-1)} is the latest`);
-    await store.close();
-    return;
-  }
   if (command === 'worker') return deliver(settings, store);
   const app = await buildApp({ settings, store });
   if (command === 'seed') {
@@ -64,7 +51,7 @@ async function main(command: string, args: string[]) {
     return;
   }
   if (production) {
-    const problems = demoPasswordProblem(await loginsWithDemoPassword(app.ctx));
+    const problems = demoPasswordProblem(await accountsWithDemoPassword(app.ctx));
     if (problems.length) {
       await app.close();
       await store.close();
@@ -74,6 +61,23 @@ async function main(command: string, args: string[]) {
   }
   exitOnSignals(app, store, { drainMs: settings.shutdownDrainMs, log: app.log });
   await app.listen({ port: settings.port, host: settings.host });
+}
+
+/** `migrate`: to the latest; `migrate --to <name>`: back to it, before a rollback to an older version. */
+async function migrate(store: Store, args: string[]) {
+  try {
+    if (!args.includes('--to')) {
+      await migrateToLatest(store.db);
+      console.log(`migrations: ${Object.keys(MIGRATIONS).at(-1)} is the latest`);
+      return;
+    }
+    const to = args[args.indexOf('--to') + 1];
+    if (!to) throw new ProductionError('migrate --to takes the name of a migration');
+    const undone = await migrateTo(store.db, to);
+    console.log(undone.length ? `migrations undone: ${undone.join(', ')}` : `already at ${to}`);
+  } finally {
+    await store.close();
+  }
 }
 
 /** The outbox's worker as a process of its own, beside services started with DELIVERY_WORKER=off. */

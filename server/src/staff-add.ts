@@ -9,6 +9,7 @@ import { inTransaction } from './context.ts';
 import { migrateToLatest, openStore } from './db/index.ts';
 import { normalLogin, upsertAccount } from './domain/accounts/accounts.ts';
 import { SERVER_COMMAND } from './domain/accounts/actor.ts';
+import { checkNewPassword } from './domain/accounts/password-policy.ts';
 import { hashPassword } from './domain/accounts/passwords.ts';
 import { recordAudit } from './domain/audit/audit.ts';
 import { HttpError } from './domain/errors.ts';
@@ -49,6 +50,16 @@ async function password(): Promise<string> {
   return first;
 }
 
+/** The settings from the environment, or the file VELMO_ENV_FILE names; the start fails on a bad one. */
+function settingsOrFail() {
+  try {
+    readEnvFile([]);
+    return loadSettings(process.env, { keys: false });
+  } catch (err) {
+    return fail(err instanceof Error ? err.message : String(err));
+  }
+}
+
 async function main() {
   let args;
   try {
@@ -71,15 +82,18 @@ async function main() {
   if (args.celular !== undefined && !/^[0-9]{8,15}$/.test(args.celular)) fail('--celular takes 8 to 15 digits');
   if ((args.cargo === undefined) !== (args.celular === undefined)) fail('--cargo and --celular go together');
 
-  let settings;
-  try {
-    readEnvFile([]);
-    settings = loadSettings(process.env, { keys: false });
-  } catch (err) {
-    fail(err instanceof Error ? err.message : String(err));
-  }
+  const settings = settingsOrFail();
   const clave = await password();
-  if (clave.length < 10 || clave.length > 200) fail('the password takes 10 to 200 characters');
+  if (clave.length > 200) fail('the password takes at most 200 characters');
+  try {
+    checkNewPassword(clave, {
+      field: 'clave',
+      demo: settings.demoStaffPassword,
+      userInputs: [login, args.nombre ?? ''],
+    });
+  } catch (err) {
+    fail(err instanceof HttpError ? err.message : String(err));
+  }
   const hash = await hashPassword(clave);
 
   const store = openStore(settings.databaseUrl);

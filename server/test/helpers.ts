@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
 import sharp from 'sharp';
@@ -275,4 +276,16 @@ export async function form(bytes: Buffer, filename: string, type: string) {
 export function picture(width: number, height: number, format: 'jpeg' | 'png') {
   const image = sharp({ create: { width, height, channels: 3, background: '#1f5fa8' } });
   return (format === 'jpeg' ? image.jpeg() : image.png()).toBuffer();
+}
+
+/** A log destination that keeps each line, for tests that read what the service logged. */
+export function logLines() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
 }

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { buildProblems, settingsProblems } from '../src/production.ts';
 import { loadSettings } from '../src/settings.ts';
 import { API_KEY, STAFF_KEY } from './helpers.ts';
-import { fakeBuilds, freePort, SERVER_DIR, startServer } from './processes.ts';
+import { fakeBuilds, freePort, SERVER_DIR, seedDemo, startServer } from './processes.ts';
 
 const run = promisify(execFile);
 
@@ -85,21 +85,22 @@ describe('production start', () => {
       ].join('\n'),
     );
     const env = { VELMO_ENV_FILE: envFile, PORT: undefined, LOG_LEVEL: undefined };
-    const addAccount = (password: string) =>
-      run(process.execPath, ['--import', 'tsx', 'src/staff-add.ts', '--login', 'jefa', '--admin'], {
+    const setPassword = (login: string, password: string) =>
+      run(process.execPath, ['--import', 'tsx', 'src/staff-add.ts', '--login', login, '--admin'], {
         cwd: SERVER_DIR,
         env: { ...process.env, VELMO_ENV_FILE: envFile, STAFF_PASSWORD: password },
       });
 
-    await addAccount('taller-demo-2025');
+    // The demo workshop's accounts have the demo password.
+    await seedDemo({ VELMO_ENV_FILE: envFile });
     const refused = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', 'production'], {
       cwd: SERVER_DIR,
       env: { ...process.env, VELMO_ENV_FILE: envFile },
     }).catch((err: { code: number; stderr: string }) => err);
     assert.equal((refused as { code: number }).code, 1);
-    assert.match((refused as { stderr: string }).stderr, /the account jefa still has the demo password/);
+    assert.match((refused as { stderr: string }).stderr, /the accounts ana, carlos, raul still have the demo password/);
 
-    await addAccount('una-clave-propia-2026');
+    for (const login of ['ana', 'carlos', 'raul']) await setPassword(login, `Clave-propia-de-${login}-2026`);
     const server = await startServer(t, env, ['production']);
     assert.equal(server.port, port);
     const page = await fetch(publicUrl);
@@ -120,7 +121,7 @@ describe('production start', () => {
     const login = await fetch(`${publicUrl}staff/sesion`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ login: 'jefa', clave: 'una-clave-propia-2026' }),
+      body: JSON.stringify({ login: 'raul', clave: 'Clave-propia-de-raul-2026' }),
     });
     assert.equal(login.status, 200);
   });
