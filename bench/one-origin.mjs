@@ -42,14 +42,17 @@ export async function oneOrigin(work, keys) {
     execFileSync('node', ['scripts/write-config.mjs'], { cwd: ROOT, stdio: 'ignore' });
   }
   const env = { ...process.env, VELMO_ENV_FILE: settings };
-  // The demo workshop, its accounts with a password of their own (the production start refuses the demo's).
-  const seeded = execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', 'seed'], {
-    cwd: join(ROOT, 'server'),
-    env: { ...env, DEMO_STAFF_PASSWORD: `bench-${keys.STAFF_KEY.slice(0, 16)}` },
-    encoding: 'utf8',
-  });
+  // The demo workshop, its accounts then given passwords of their own (the production start refuses the demo's).
+  const server = { cwd: join(ROOT, 'server'), env, encoding: 'utf8' };
+  const seeded = execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts', 'seed'], server);
   const customer = /demo customer: (\S+)/.exec(seeded)?.[1];
   if (!customer) throw new Error(`the seed printed no demo customer: ${seeded}`);
+  for (const [login, ...role] of [['raul', '--admin'], ['ana'], ['carlos']]) {
+    execFileSync(process.execPath, ['--import', 'tsx', 'src/staff-add.ts', '--login', login, ...role], {
+      ...server,
+      env: { ...env, STAFF_PASSWORD: `${keys.STAFF_KEY.slice(0, 20)}-${login}` },
+    });
+  }
 
   const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'production'], {
     cwd: join(ROOT, 'server'),

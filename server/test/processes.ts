@@ -123,3 +123,16 @@ export async function seedDemo(env: Record<string, string>): Promise<string> {
   if (!cliente) throw new Error(`the seed printed no demo customer: ${stdout}`);
   return cliente;
 }
+
+/** What a workshop does first with the demo's accounts: each gets a password of its own (`staff:add`). */
+export async function ownPasswords(env: Record<string, string>) {
+  const accounts = [['raul', '--admin'], ['ana'], ['carlos']];
+  await Promise.all(
+    accounts.map(([login, ...role]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/staff-add.ts', '--login', login!, ...role], {
+        cwd: SERVER_DIR,
+        env: { ...process.env, ...env, STAFF_PASSWORD: `Clave-propia-de-${login}-2026` },
+      }),
+    ),
+  );
+}

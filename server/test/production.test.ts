@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { buildProblems, settingsProblems } from '../src/production.ts';
 import { loadSettings } from '../src/settings.ts';
 import { API_KEY, STAFF_KEY } from './helpers.ts';
-import { fakeBuilds, freePort, SERVER_DIR, seedDemo, startServer } from './processes.ts';
+import { fakeBuilds, freePort, ownPasswords, SERVER_DIR, seedDemo, startServer } from './processes.ts';
 
 const run = promisify(execFile);
 
@@ -85,12 +85,6 @@ describe('production start', () => {
       ].join('\n'),
     );
     const env = { VELMO_ENV_FILE: envFile, PORT: undefined, LOG_LEVEL: undefined };
-    const setPassword = (login: string, password: string) =>
-      run(process.execPath, ['--import', 'tsx', 'src/staff-add.ts', '--login', login, '--admin'], {
-        cwd: SERVER_DIR,
-        env: { ...process.env, VELMO_ENV_FILE: envFile, STAFF_PASSWORD: password },
-      });
-
     // The demo workshop's accounts have the demo password.
     await seedDemo({ VELMO_ENV_FILE: envFile });
     const refused = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', 'production'], {
@@ -100,7 +94,7 @@ describe('production start', () => {
     assert.equal((refused as { code: number }).code, 1);
     assert.match((refused as { stderr: string }).stderr, /the accounts ana, carlos, raul still have the demo password/);
 
-    for (const login of ['ana', 'carlos', 'raul']) await setPassword(login, `Clave-propia-de-${login}-2026`);
+    await ownPasswords({ VELMO_ENV_FILE: envFile });
     const server = await startServer(t, env, ['production']);
     assert.equal(server.port, port);
     const page = await fetch(publicUrl);

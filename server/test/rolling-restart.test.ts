@@ -12,7 +12,15 @@ import { promisify } from 'node:util';
 import { ENDPOINTS, type EndpointName } from '@velmo/contract';
 import { openStore } from '../src/db/index.ts';
 import { API_KEY, DATABASES, freshDatabase, STAFF_KEY } from './helpers.ts';
-import { fakeBuilds, freePort, seedDemo, startCaddy, startServer, type ServerProcess } from './processes.ts';
+import {
+  fakeBuilds,
+  freePort,
+  ownPasswords,
+  seedDemo,
+  startCaddy,
+  startServer,
+  type ServerProcess,
+} from './processes.ts';
 
 const has = (tool: string) =>
   promisify(execFile)('sh', ['-c', `command -v ${tool}`]).then(
@@ -59,12 +67,8 @@ for (const kind of DATABASES) {
         const data = mkdtempSync(join(tmpdir(), 'velmo-rolling-'));
         t.after(() => rmSync(data, { recursive: true, force: true }));
         // The demo workshop, its accounts with a password of their own.
-        const cliente = await seedDemo({
-          API_KEY,
-          STAFF_KEY,
-          DATABASE_URL: url,
-          DEMO_STAFF_PASSWORD: 'clave-propia-del-taller',
-        });
+        const cliente = await seedDemo({ API_KEY, STAFF_KEY, DATABASE_URL: url });
+        await ownPasswords({ DATABASE_URL: url });
 
         const caddyPort = await freePort();
         const publicUrl = `https://127.0.0.1:${caddyPort}/`;
