@@ -79,59 +79,64 @@ export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 export const QUERY_TIMEOUT_MESSAGE = 'Query read timeout';
 
 export function openStore(url: string, options: StoreOptions = {}): Store {
-  if (isPostgresUrl(url)) {
-    const statementMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: 10,
-      // A request waits at most this long for a connection while the database is unreachable.
-      connectionTimeoutMillis: 5000,
-      statement_timeout: statementMs,
-      query_timeout: statementMs + 1000,
-      // A transaction left open by a stalled caller must not hold its locks for good.
-      idle_in_transaction_session_timeout: 30_000,
-      // A peer that vanished without a reset is noticed by the kernel, not only at the next query.
-      keepAlive: true,
-      keepAliveInitialDelayMillis: 10_000,
-    });
-    const listeners = new Set<(err: Error) => void>();
-    // An idle client's error reaches both its own listener and the pool's: report it once.
-    const reported = new WeakSet<object>();
-    const fault = (err: Error, client: object) => {
-      if (reported.has(client)) return;
-      reported.add(client);
-      for (const listener of listeners) listener(err);
-    };
-    pool.on('error', fault);
-    pool.on('connect', (client) => client.on('error', (err) => fault(err, client)));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingTimedOut(pool) }) });
-    // Version reads that arrive together (in one turn of the event loop) go to the database as one
-    // query: under load one round trip answers many polls (bench/mix at 50 connections: about
-    // 17 k requests/s with one query per poll, 30 k batched).
-    const loaders = Object.fromEntries(
-      (Object.keys(VERSIONS) as VersionKind[]).map((which) => {
-        const { table, column } = VERSIONS[which];
-        const query = { name: `${which}_versions`, text: `select id, ${column} as v from ${table} where id = any($1)` };
-        const loader = new DataLoader<string, number | undefined>(
-          async (ids) => {
-            const { rows } = await pool.query<{ id: string; v: number }>({ ...query, values: [ids] });
-            const byId = new Map(rows.map((r) => [r.id, r.v]));
-            return ids.map((id) => byId.get(id));
-          },
-          { cache: false, maxBatchSize: 500, batchScheduleFn: (run) => setImmediate(run) },
-        );
-        return [which, loader];
-      }),
-    ) as Record<VersionKind, DataLoader<string, number | undefined>>;
-    return {
-      db,
-      kind: 'postgres',
-      version: (which, id) => loaders[which].load(id),
-      onFault: (listener) => listeners.add(listener),
-      connections: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
-      close: () => db.destroy(),
-    };
-  }
+  return isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url, options);
+}
+
+function openPostgres(url: string, options: StoreOptions): Store {
+  const statementMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // A request waits at most this long for a connection while the database is unreachable.
+    connectionTimeoutMillis: 5000,
+    statement_timeout: statementMs,
+    query_timeout: statementMs + 1000,
+    // A transaction left open by a stalled caller must not hold its locks for good.
+    idle_in_transaction_session_timeout: 30_000,
+    // A peer that vanished without a reset is noticed by the kernel, not only at the next query.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  });
+  const listeners = new Set<(err: Error) => void>();
+  // An idle client's error reaches both its own listener and the pool's: report it once.
+  const reported = new WeakSet<object>();
+  const fault = (err: Error, client: object) => {
+    if (reported.has(client)) return;
+    reported.add(client);
+    for (const listener of listeners) listener(err);
+  };
+  pool.on('error', fault);
+  pool.on('connect', (client) => client.on('error', (err) => fault(err, client)));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingTimedOut(pool) }) });
+  // Version reads that arrive together (in one turn of the event loop) go to the database as one
+  // query: under load one round trip answers many polls (bench/mix at 50 connections: about
+  // 17 k requests/s with one query per poll, 30 k batched).
+  const loaders = Object.fromEntries(
+    (Object.keys(VERSIONS) as VersionKind[]).map((which) => {
+      const { table, column } = VERSIONS[which];
+      const query = { name: `${which}_versions`, text: `select id, ${column} as v from ${table} where id = any($1)` };
+      const loader = new DataLoader<string, number | undefined>(
+        async (ids) => {
+          const { rows } = await pool.query<{ id: string; v: number }>({ ...query, values: [ids] });
+          const byId = new Map(rows.map((r) => [r.id, r.v]));
+          return ids.map((id) => byId.get(id));
+        },
+        { cache: false, maxBatchSize: 500, batchScheduleFn: (run) => setImmediate(run) },
+      );
+      return [which, loader];
+    }),
+  ) as Record<VersionKind, DataLoader<string, number | undefined>>;
+  return {
+    db,
+    kind: 'postgres',
+    version: (which, id) => loaders[which].load(id),
+    onFault: (listener) => listeners.add(listener),
+    connections: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => db.destroy(),
+  };
+}
+
+function openSqlite(url: string, options: StoreOptions): Store {
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const sqlite = new SQLite(url);
   sqlite.pragma('journal_mode = WAL');
