@@ -30,10 +30,24 @@ async function inBatches<T>(rows: T[], write: (batch: T[]) => Promise<unknown>):
   for (let i = 0; i < rows.length; i += BATCH) await write(rows.slice(i, i + BATCH));
 }
 
-/** Runs the data changes atomically, in the migrator's transaction where it has one. */
+/**
+ * Runs the data changes atomically, in the migrator's transaction where it has one. SQLite's
+ * migrations get a bare connection, which the migration lock may already hold a transaction on:
+ * a savepoint nests in that one, and is a transaction of its own otherwise.
+ */
 async function atomically(db: AnyDb, work: (db: AnyDb) => Promise<void>): Promise<void> {
-  if (db.isTransaction) await work(db);
-  else await db.transaction().execute(work);
+  if (db.isTransaction) return work(db);
+  await db.connection().execute(async (conn) => {
+    await sql`savepoint access_data`.execute(conn);
+    try {
+      await work(conn);
+    } catch (err) {
+      await sql`rollback to access_data`.execute(conn);
+      await sql`release access_data`.execute(conn);
+      throw err;
+    }
+    await sql`release access_data`.execute(conn);
+  });
 }
 
 export async function up(db: AnyDb): Promise<void> {
