@@ -16,7 +16,7 @@ for (const kind of DATABASES) {
   describe(`backup and restore (${kind})`, () => {
     test('a backup taken under write load restores into an empty database with every write answered before it began', async (t) => {
       const h = await build(t, kind, { env: { CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000' } });
-      const { ficha } = await smallWorkshop(h);
+      const { ficha, app } = await smallWorkshop(h);
       const { payload, headers } = await form(await picture(640, 480, 'jpeg'), 'auto.jpg', 'image/jpeg');
       const uploaded = await h.app.inject({
         method: 'PUT',
@@ -38,7 +38,7 @@ for (const kind of DATABASES) {
       const writer = async (i: number) => {
         for (let n = 0; writing; n++) {
           const mensaje = `w${i}-${n}`;
-          const res = await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje, emisor: 1 });
+          const res = await h.post('insertaChat', { id_ficha_ingreso: app, mensaje, emisor: 1 });
           assert.equal(res.statusCode, 200, res.body);
           answered.push({ mensaje, at: Date.now() });
           // Let the other writers and the backup's process have the database too.
@@ -46,7 +46,20 @@ for (const kind of DATABASES) {
         }
       };
       const writers = [0, 1, 2, 3].map(writer);
-      while (answered.length < 200) await new Promise((r) => setTimeout(r, 10));
+      // A refused write ends the wait at once, with its answer, and a stalled one within a deadline.
+      let failed: unknown;
+      for (const w of writers) {
+        w.catch((err: unknown) => {
+          failed ??= err;
+          writing = false;
+        });
+      }
+      const deadline = Date.now() + 60_000;
+      while (answered.length < 200) {
+        if (failed) throw failed;
+        assert.ok(Date.now() < deadline, `only ${answered.length} writes answered in a minute`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
 
       const began = Date.now();
       const made = await run('npm', ['run', '-s', 'backup', '--', '--to', join(work, 'copias')], {

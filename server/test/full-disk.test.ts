@@ -64,8 +64,8 @@ describe('a full disk', { skip: !root && 'mounting a small filesystem needs root
         CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '1000',
       },
     });
-    const { ficha } = await smallWorkshop(h);
-    const say = (mensaje: string) => h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje, emisor: 1 });
+    const { ficha, app } = await smallWorkshop(h);
+    const say = (mensaje: string) => h.post('insertaChat', { id_ficha_ingreso: app, mensaje, emisor: 1 });
     const upload = async () => {
       const { payload, headers } = await form(await picture(800, 600, 'jpeg'), 'auto.jpg', 'image/jpeg');
       return h.app.inject({
@@ -100,7 +100,7 @@ describe('a full disk', { skip: !root && 'mounting a small filesystem needs root
     rmSync(filler);
     assert.equal((await say('después')).statusCode, 200);
     assert.equal((await upload()).statusCode, 200);
-    const chat = json(await h.post('getChats', { id_ficha_ingreso: ficha, emisor: 1 })) as { mensaje: string }[];
+    const chat = json(await h.post('getChats', { id_ficha_ingreso: app, emisor: 1 })) as { mensaje: string }[];
     const texts = chat.map((m) => m.mensaje);
     assert.ok(texts.includes('antes') && texts.includes('después'), texts.join(', '));
     // What was answered 200 while full is there; what got 503 is not.

@@ -38,8 +38,8 @@ for (const kind of DATABASES) {
       const alive = await get('/salud');
       assert.equal(alive.statusCode, 200);
       assert.equal(alive.headers.connection, 'close');
-      const { cliente } = await smallWorkshop(h);
-      const served = await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 1 });
+      const { credencial } = await smallWorkshop(h);
+      const served = await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 1 });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers.connection, 'close');
     });
@@ -47,8 +47,11 @@ for (const kind of DATABASES) {
     test('/metrics: latency by route, database connections; only on loopback without a proxy, or with the token', async (t) => {
       // No worker delivers here: the texts below wait in the outbox.
       const h = await build(t, kind, { env: { METRICS_TOKEN: TOKEN, DELIVERY_WORKER: 'off' } });
-      const { cliente } = await smallWorkshop(h);
-      await h.post('vehiculosList', { id_cliente_app: cliente, sucursal: null, limite: 10 });
+      const { cliente, credencial } = await smallWorkshop(h);
+      assert.equal(
+        (await h.post('vehiculosList', { id_cliente_app: credencial, sucursal: null, limite: 10 })).statusCode,
+        200,
+      );
       const text = { canal: 'sms', texto: 'hola', motivo: 'aviso', vence: new Date(Date.now() + 60_000) } as const;
       await enqueue(h.app.ctx, [
         { ...text, destino: '50499887766' },
@@ -61,9 +64,10 @@ for (const kind of DATABASES) {
       const local = await scrape();
       assert.equal(local.statusCode, 200);
       assert.match(local.headers['content-type'] as string, /^text\/plain; version=0\.0\.4/);
+      // Twice: the device read its list once when it linked the order.
       assert.match(
         local.body,
-        /velmo_http_request_duration_seconds_count\{method="POST",route="\/api\/vehiculo\/vehiculosList",status="200"\} 1\n/,
+        /velmo_http_request_duration_seconds_count\{method="POST",route="\/api\/vehiculo\/vehiculosList",status="200"\} 2\n/,
       );
       assert.match(local.body, /route="unmatched",status="404"/, 'unknown addresses share one series');
       assert.match(local.body, /velmo_database_connections\{state="open"\} [1-9]/);
@@ -71,7 +75,8 @@ for (const kind of DATABASES) {
       assert.match(local.body, /velmo_outbox_backlog\{canal="sms"\} 2\n/);
       assert.match(local.body, /velmo_outbox_backlog\{canal="push"\} 0\n/);
       assert.match(local.body, /process_resident_memory_bytes/);
-      assert.doesNotMatch(local.body, new RegExp(cliente), 'no customer id in a label');
+      for (const id of [cliente, credencial])
+        assert.doesNotMatch(local.body, new RegExp(id), 'no customer id in a label');
 
       const cases: [string, Record<string, string>, string, number][] = [
         ['through a proxy on this machine', { 'x-forwarded-for': '203.0.113.9' }, '127.0.0.1', 403],

@@ -95,8 +95,12 @@ describe('SIGTERM', () => {
       headers: { authorization: API_KEY, 'content-type': 'application/json' },
       body: JSON.stringify(list),
     });
+    // The customer's phone knows the order by its own handle; the workshop by the order's id.
     const ficha = ((await first.json()) as { id_ficha_ingreso: string }[])[0]!.id_ficha_ingreso;
     agent0.destroy();
+    const board = await fetch(`${server.base}/staff/ordenes`, { headers: { authorization: `Bearer ${STAFF_KEY}` } });
+    const orden = ((await board.json()) as { elementos: { id_ficha_ingreso: string }[] }).elementos[0]!
+      .id_ficha_ingreso;
 
     // A console's event stream.
     const stream = await fetch(`${server.base}/staff/eventos`, { headers: { authorization: `Bearer ${STAFF_KEY}` } });
@@ -143,7 +147,7 @@ describe('SIGTERM', () => {
           host: '127.0.0.1',
           port: server.port,
           method: 'PUT',
-          path: `/staff/ordenes/${ficha}/imagen`,
+          path: `/staff/ordenes/${orden}/imagen`,
           headers: { ...headers, 'content-length': payload.length, authorization: `Bearer ${STAFF_KEY}` },
         },
         (res) => {
