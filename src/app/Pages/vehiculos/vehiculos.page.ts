@@ -134,6 +134,9 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
   protected readonly paso = enPasos(1);
   /** The branch filter's segment, a task after the content it stands above. */
   protected readonly filtroListo = despuesDe(this.tipoLeido);
+  /** The scan button floats over the list in the app; it comes a task after the list. */
+  protected readonly conFab = computed(() => this.es_app && this.vista() === 'lista');
+  protected readonly fabListo = despuesDe(this.conFab);
   /** The cards, drawn one task each. */
   protected readonly tarjetas = porTandas(this.lista);
   /** The branch chosen when the tap now under way began. */
