@@ -18,7 +18,7 @@ import { SideMenu } from './menu/side-menu';
 import { DeviceShell } from './platform/device-shell';
 import { BackKey } from './platform/back-key';
 import { nextTask } from './shared/next-task';
-import { liberaPaginaAlCerrar } from './shared/overlays';
+import { releasePageOnClose } from './shared/overlays';
 import { quietly } from './shared/quietly';
 import { ConfigService } from './Services/Notificaciones/config.service';
 import { UserService } from './Services/usuario/user.service';
@@ -73,7 +73,7 @@ export class SinDesplazamiento implements ViewportScroller {
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ViewportScroller, useClass: SinDesplazamiento },
-    provideAppInitializer(() => void liberaPaginaAlCerrar(inject(DOCUMENT))),
+    provideAppInitializer(() => void releasePageOnClose(inject(DOCUMENT))),
     // Before the first screen looks for the customer: a reclaimed identity comes back.
     provideAppInitializer(() => {
       const restoring = inject(LocalStore).restore();
