@@ -25,6 +25,7 @@ import { pageRoutes } from './routes/pages.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { staffApi } from './routes/staff/index.ts';
 import { vehiculoRoutes } from './routes/vehiculo.ts';
+import { wellKnownRoutes } from './routes/well-known.ts';
 import type { Settings } from './settings.ts';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'media');
@@ -211,6 +212,8 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   await app.register(pageRoutes, { ctx, retryAfter: RETRY_AFTER_SECONDS });
 
   await app.register(consoleRoutes, { root: settings.consoleDir });
+
+  await app.register(wellKnownRoutes, { settings });
 
   app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
 
