@@ -19,6 +19,7 @@ import { acceptOnlyUtf8Json } from './input.ts';
 import { loggerOptions } from './logging.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { consoleRoutes } from './routes/console.ts';
+import { dispositivoRoutes } from './routes/dispositivo.ts';
 import { notificacionesRoutes } from './routes/notificaciones.ts';
 import { registroRoutes } from './routes/registro.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -202,6 +203,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     appEndpointsCors(api, settings.corsOrigins);
     api.addHook('preParsing', appKeyCheck(settings.apiKey));
     await api.register(registroRoutes, { ctx });
+    await api.register(dispositivoRoutes, { ctx });
     await api.register(notificacionesRoutes, { ctx });
     await api.register(vehiculoRoutes, { ctx });
     await api.register(chatRoutes, { ctx });

@@ -134,6 +134,7 @@ export const ANSWERS: Record<EndpointName, TSchema> = {
   generarCodigo: Type.Object({ codigo: Type.String({ pattern: '^[0-9]{4}$' }) }),
   enviaCodigo: Ok,
   registarNumero: Type.Object({ id_cliente_app: S, tipo_cliente: N }),
+  renuevaDispositivo: Ok,
   notificacionesOnOff: Ok,
   notificacionesLog: Type.Array(Type.Object({ titulo: S, mensaje: S, hora: S })),
   vehiculosList: Type.Array(Entry),

@@ -146,6 +146,37 @@ for (const kind of DATABASES) {
       ]);
     });
 
+    test('a known device hands over its new token with the id it holds; nothing else is let in', async (t) => {
+      const h = await build(t, kind);
+      const cliente = await register(h, 'fcm:old');
+      const renew = (body: Record<string, unknown>) => h.post('renuevaDispositivo', body);
+      for (const token of ['fcm:new', 'fcm:new']) {
+        assert.equal((await renew({ id_cliente_app: cliente, id_one_signal: token })).statusCode, 200);
+      }
+      const { dispositivos } = await devicesOf(h, cliente);
+      assert.deepEqual(
+        dispositivos.map((d: { dispositivo: string }) => d.dispositivo),
+        ['fcm:old', 'fcm:new'],
+      );
+      assert.equal(await pushTo(h, cliente), true);
+      assert.deepEqual(
+        (await outbox(h, 'push')).map((m) => m.destino),
+        ['fcm:old', 'fcm:new'],
+      );
+      // Its own device: the number gets no new-device notice.
+      assert.deepEqual(await outbox(h, 'sms'), []);
+
+      for (const [body, status] of [
+        [{ id_cliente_app: 'nobody', id_one_signal: 'fcm:x' }, 404],
+        [{ id_cliente_app: null, id_one_signal: 'fcm:x' }, 404],
+        [{ id_cliente_app: cliente, id_one_signal: '0' }, 400],
+        [{ id_cliente_app: cliente, id_one_signal: null }, 400],
+      ] as const) {
+        assert.equal((await renew(body)).statusCode, status, JSON.stringify(body));
+      }
+      assert.equal((await devicesOf(h, cliente)).dispositivos.length, 2);
+    });
+
     test("upgrading a database moves each customer's one device into his devices", async (t) => {
       const cleanups: (() => Promise<void>)[] = [];
       const url = await freshDatabase(t, kind, cleanups);
