@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { APP, demoCustomer, enterAsNewCustomer, open, screen, staff, appCall } from '../fixtures';
-import { expect, test } from '../support/phone';
+import { demoCustomer, enterAsNewCustomer, open, screen, staff, appCall } from '../fixtures';
+import { type Phone, expect, test } from '../support/phone';
 import { openOrder, verifyNumber } from '../support/workshop';
 
 /** The demo customer's first vehicle, opened from his list; yields the advisor's number. */
-async function openVehicle(page: Page): Promise<string> {
-  await open(page, `registro/${demoCustomer()}`);
+async function openVehicle(page: Page, phone: Phone): Promise<string> {
+  await open(page, `registro/${demoCustomer()}`, phone.base);
   await expect(page).toHaveURL(/#\/Vehiculos$/);
   const detail = page.waitForResponse((r) => r.url().endsWith('api/vehiculo/vehiculoDetalle'));
   await screen(page).getByRole('button', { name: 'Ver el estado del vehículo' }).first().click();
@@ -25,9 +25,9 @@ test.describe('the shell on the phone', () => {
   ] as const) {
     test(`start-up hides the splash with the status bar ${what}`, async ({ page, phone, consoleErrors }) => {
       phone.answer('StatusBar.setStyle', styling);
-      await page.goto(APP);
+      await page.goto(phone.url());
       await expect.poll(() => phone.methods('SplashScreen')).toEqual(['hide']);
-      await expect.poll(() => phone.optionsOf('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }]);
+      await expect.poll(() => phone.optionsOf('StatusBar.setStyle')).toEqual([{ style: 'DARK' }]);
       expect(consoleErrors).toEqual([]);
     });
   }
@@ -39,7 +39,7 @@ test.describe('the shell on the phone', () => {
     consoleErrors,
   }) => {
     androidOnly(platform);
-    await openVehicle(page);
+    await openVehicle(page, phone);
     const order = await page.evaluate(() => sessionStorage.getItem('id_ficha_ingreso'));
     await phone.backKey();
     await expect(page).toHaveURL(/#\/Vehiculos$/);
@@ -62,9 +62,9 @@ test.describe('the shell on the phone', () => {
     consoleErrors,
   }) => {
     androidOnly(platform);
-    await enterAsNewCustomer(page);
+    await enterAsNewCustomer(page, phone.base);
     await page.goto('about:blank');
-    await page.goto(APP);
+    await page.goto(phone.url());
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(3);
     await phone.backKey();
@@ -80,7 +80,7 @@ test.describe('the shell on the phone', () => {
     consoleErrors,
   }) => {
     androidOnly(platform);
-    await open(page, `registro/${demoCustomer()}`);
+    await open(page, `registro/${demoCustomer()}`, phone.base);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     await screen(page).locator('ion-menu-button').click();
     await page.locator('ion-menu').getByText('Log de notificaciones').click();
@@ -97,7 +97,7 @@ test.describe('the shell on the phone', () => {
   });
 
   test('the call buttons hand "tel:+<number>" to the system', async ({ page, phone, consoleErrors }) => {
-    const celular = await openVehicle(page);
+    const celular = await openVehicle(page, phone);
     await screen(page)
       .locator('ion-card.asesor')
       .getByRole('button', { name: /llamar/i })
@@ -125,7 +125,7 @@ test.describe('the shell on the phone', () => {
     });
     const order = await openOrder('Jeep 2020, café', '9');
     await appCall('api/vehiculo/registrarVehiculo', { ...customer, id_ficha_ingreso: order.id_ficha_ingreso });
-    await page.goto(APP);
+    await page.goto(phone.url());
     await verifyNumber(page, celular);
     await expect(screen(page).locator('ion-segment')).toBeVisible();
 
@@ -135,7 +135,7 @@ test.describe('the shell on the phone', () => {
       indexedDB.deleteDatabase('_ionicstorage');
     });
     await page.goto('about:blank');
-    await page.goto(APP);
+    await page.goto(phone.url());
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     expect(
       await page.evaluate(() => [localStorage.getItem('id_cliente_app'), localStorage.getItem('tipo_cliente')]),

@@ -26,6 +26,7 @@ const EXTRA: { [E in EndpointName]?: Record<string, Record<string, unknown>> } =
   getChats: { emisor: { minimum: 1, maximum: 2 } },
   // A platform messaging token with its channel mark runs past the ids' bound (FCM's are 150 to 200 characters).
   registarNumero: { id_one_signal: { maxLength: 1024 } },
+  renuevaDispositivo: { id_one_signal: { maxLength: 1024 } },
 };
 
 /** The body schema of an app endpoint: every contract field required, extra fields ignored. */

@@ -150,18 +150,20 @@ for (const kind of DATABASES) {
       const h = await build(t, kind);
       const cliente = await register(h, 'fcm:old');
       const renew = (body: Record<string, unknown>) => h.post('renuevaDispositivo', body);
-      for (const token of ['fcm:new', 'fcm:new']) {
+      // Shaped like an FCM token, which runs past the bound of the other ids.
+      const fresh = `fcm:cXk2:APA91b${'Qx7_Lm-20aZ'.repeat(14)}`;
+      for (const token of [fresh, fresh]) {
         assert.equal((await renew({ id_cliente_app: cliente, id_one_signal: token })).statusCode, 200);
       }
       const { dispositivos } = await devicesOf(h, cliente);
       assert.deepEqual(
         dispositivos.map((d: { dispositivo: string }) => d.dispositivo),
-        ['fcm:old', 'fcm:new'],
+        ['fcm:old', fresh],
       );
       assert.equal(await pushTo(h, cliente), true);
       assert.deepEqual(
         (await outbox(h, 'push')).map((m) => m.destino),
-        ['fcm:old', 'fcm:new'],
+        ['fcm:old', fresh],
       );
       // Its own device: the number gets no new-device notice.
       assert.deepEqual(await outbox(h, 'sms'), []);

@@ -6,6 +6,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic';
+import { AppLinks } from './platform/app-links';
 import { BackKey } from './platform/back-key';
 import { nextTask } from './shared/next-task';
 import { liberaPaginaAlCerrar } from './shared/overlays';
@@ -33,6 +34,8 @@ import { AppStorage, LocalKey, LocalStore } from './storage';
       return restoring && quietly(restoring);
     }),
     provideAppInitializer(() => inject(BackKey).start()),
+    // A link that opened the installed app names the first screen.
+    provideAppInitializer(() => inject(AppLinks).start()),
     // A returning customer's first screen reads AppStorage at once: open it while that screen's code loads.
     provideAppInitializer(() => {
       if (inject(LocalStore).get(LocalKey.id_cliente_app) !== null) void quietly(inject(AppStorage).ready());
