@@ -222,19 +222,19 @@ const NEW_DOCUMENT = `window.__phoneNative(JSON.stringify({ type: 'phone.documen
 const WEB_VIEW_STATE = `
 (function () {
   var hidden = false;
-  var online = true;
   Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: function () { return hidden ? 'hidden' : 'visible'; } });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: function () { return hidden; } });
-  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: function () { return online; } });
+  // window.__phoneOffline may be set before this script, for a start without network.
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: function () { return !window.__phoneOffline; } });
   window.__phoneSetHidden = function (value) {
     if (hidden === value) return;
     hidden = value;
     document.dispatchEvent(new Event('visibilitychange'));
   };
   window.__phoneSetOnline = function (value) {
-    if (online === value) return;
-    online = value;
-    window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+    var was = !window.__phoneOffline;
+    window.__phoneOffline = !value;
+    if (was !== value) window.dispatchEvent(new Event(value ? 'online' : 'offline'));
   };
 })();
 `;
@@ -343,6 +343,7 @@ export class Phone {
   private readonly permissions: Record<PermissionName, PermissionState> = { camera: 'prompt', notifications: 'prompt' };
   private readonly answers: Record<PermissionName, PromptAnswer[]> = { camera: [], notifications: [] };
   private online = true;
+  private offlineScript: string | null = null;
   private readonly preflights = new Map<string, boolean>();
 
   private constructor(
@@ -496,10 +497,22 @@ export class Phone {
    */
   async setOnline(online: boolean): Promise<void> {
     this.online = online;
-    await this.page.evaluate(
-      (value) => (window as unknown as { __phoneSetOnline(o: boolean): void }).__phoneSetOnline(value),
-      online,
-    );
+    // The next documents start in the same state.
+    if (!online && this.offlineScript === null) {
+      const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: 'window.__phoneOffline = true;',
+      });
+      this.offlineScript = added.identifier;
+    } else if (online && this.offlineScript !== null) {
+      await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.offlineScript });
+      this.offlineScript = null;
+    }
+    await this.page
+      .evaluate(
+        (value) => (window as unknown as { __phoneSetOnline?(o: boolean): void }).__phoneSetOnline?.(value),
+        online,
+      )
+      .catch(() => undefined);
   }
 
   /** The phone's back key, as the App plug-in handles it (AppPlugin.handleOnBackPressed). Android only. */
