@@ -111,6 +111,9 @@ test.describe("the phone's life cycle", () => {
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     const failed = screen(page).getByText('No se pudo conectar con el taller.', { exact: false });
     await expect(failed).toBeVisible();
+    // Nothing loads again while the network is away.
+    await page.waitForTimeout(1500);
+    await expect(failed).toBeVisible();
 
     const list = page.waitForRequest((r) => r.url().endsWith('api/vehiculo/vehiculosList'));
     await phone.setOnline(true);

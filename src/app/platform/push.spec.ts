@@ -66,21 +66,24 @@ describe('NativePush', () => {
   it.each([
     ['android', 'fcm:tok'],
     ['ios', 'apns:tok'],
-  ])('on %s listens before it asks, asks once for both set-up runs, and hands each the marked token', async (platform, id) => {
-    const { calls, push } = phone(platform);
-    const [first, second, late] = [vi.fn(), vi.fn(), vi.fn()];
-    push.askIds(first);
-    push.askIds(second);
-    await settle();
-    expect(calls).toEqual(['listen registration', 'listen registrationError', 'check', 'ask', 'register']);
-    expect(first).toHaveBeenCalledWith(id);
-    expect(second).toHaveBeenCalledWith(id);
-    // A run after the token came gets it without another registration.
-    push.askIds(late);
-    await settle();
-    expect(late).toHaveBeenCalledWith(id);
-    expect(calls.filter((c) => c === 'register')).toHaveLength(1);
-  });
+  ])(
+    'on %s listens before it asks, asks once for both set-up runs, and hands each the marked token',
+    async (platform, id) => {
+      const { calls, push } = phone(platform);
+      const [first, second, late] = [vi.fn(), vi.fn(), vi.fn()];
+      push.askIds(first);
+      push.askIds(second);
+      await settle();
+      expect(calls).toEqual(['listen registration', 'listen registrationError', 'check', 'ask', 'register']);
+      expect(first).toHaveBeenCalledWith(id);
+      expect(second).toHaveBeenCalledWith(id);
+      // A run after the token came gets it without another registration.
+      push.askIds(late);
+      await settle();
+      expect(late).toHaveBeenCalledWith(id);
+      expect(calls.filter((c) => c === 'register')).toHaveLength(1);
+    },
+  );
 
   it('passes a token the platform replaces later to every run', async () => {
     const { push, emit } = phone('android', 'granted');

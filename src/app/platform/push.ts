@@ -54,7 +54,10 @@ export class WebPush extends Push {
 }
 
 /** The parts of the push plug-in the app uses. */
-export type PushPlugin = Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>;
+export type PushPlugin = Pick<
+  PushNotificationsPlugin,
+  'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'
+>;
 
 /** Loads the plug-in on first use, wrapped; tests provide a fake. */
 export const PUSH_PLUGIN = new InjectionToken<() => Promise<Loaded<PushPlugin>>>('PUSH_PLUGIN', {

@@ -296,7 +296,11 @@ describe('ChatPage', () => {
     afterEach(() => visibility('visible'));
 
     it.each([
-      ['paused by the shell', () => document.dispatchEvent(new Event('pause')), () => document.dispatchEvent(new Event('resume'))],
+      [
+        'paused by the shell',
+        () => document.dispatchEvent(new Event('pause')),
+        () => document.dispatchEvent(new Event('resume')),
+      ],
       ['hidden', () => visibility('hidden'), () => visibility('visible')],
     ])('asks nothing while %s, then once at once on return and every second again', async (_how, leave, back) => {
       render();
@@ -307,7 +311,11 @@ describe('ChatPage', () => {
       back();
       await settle();
       await answer([...CONVERSACION, entrada(2, 'mientras tanto')]);
-      expect(bubbles().map((x) => x.mensaje).at(-1)).toBe('mientras tanto');
+      expect(
+        bubbles()
+          .map((x) => x.mensaje)
+          .at(-1),
+      ).toBe('mientras tanto');
       await vi.advanceTimersByTimeAsync(1000);
       await answer(CONVERSACION);
     });

@@ -42,6 +42,7 @@ import {
   segmentoDeCodigo,
   vistaDe,
 } from './vehiculos.rules';
+import { cargaAlVolverLaRed } from '../../platform/red';
 
 const PROMPT_ESCANEO = 'Coloque el numero de ficha de ingreso';
 const ROL_ELIMINAR = 'destructive';
@@ -121,6 +122,8 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
   protected readonly etiquetaCono = etiquetaCono;
 
   constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.recarga());
     addIcons({ arrowForward, barcodeOutline, timeOutline, trash });
   }
 

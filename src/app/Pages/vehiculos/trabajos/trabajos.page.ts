@@ -18,6 +18,7 @@ import { cierraEnOrden } from '../../../shared/overlays';
 import { quietly } from '../../../shared/quietly';
 import { encabezadoDe, esRespuesta, textoPorcentaje, textoTiempo } from '../inspecciones/inspecciones.rules';
 import type { Refresco } from '../../../shared/refresco';
+import { cargaAlVolverLaRed } from '../../../platform/red';
 
 /** Works of the open service order. */
 @Component({
@@ -47,6 +48,11 @@ export class TrabajosPage implements OnInit {
 
   protected readonly porcentaje = computed(() => textoPorcentaje(this.detalle_encabezado()?.porcentaje));
   protected readonly tiempo = computed(() => textoTiempo(this.detalle_encabezado()?.tiempo));
+
+  constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.cargaDetalle());
+  }
 
   ngOnInit(): void {
     void this.cargaDetalle();
