@@ -3,6 +3,15 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/** Imports of the server's higher layers (and of what starts it), from a file in a lower one. */
+const layers = (...folders) => [
+  ...folders.map((folder) => ({
+    regex: `^(\\.\\./)+${folder}/`,
+    message: `server/src/${folder}/ is a higher layer: importing it runs up the layers (see server/README.md).`,
+  })),
+  { regex: '^(\\.\\./)+(app|main|staff-add)\\.ts$', message: 'Only what starts the service imports this.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -66,6 +75,49 @@ export default tseslint.config(
   {
     files: ['e2e/**/*.ts', 'server/**/*.ts', 'bench/**/*.mts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+  },
+  // The server's layers, lowest first: db and adapters; domain (repositories, then the rules and views
+  // built on them); demo; routes and plugins; app and main. An import never runs up the layers.
+  {
+    files: ['server/src/db/**/*.ts', 'server/src/adapters/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: layers('domain', 'demo', 'routes', 'plugins') }] },
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: layers('demo', 'routes', 'plugins') }] },
+  },
+  {
+    files: ['server/src/demo/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: layers('routes', 'plugins') }] },
+  },
+  // Queries live in the domain's repositories (and the database layer), nowhere else.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      'server/src/db/**',
+      'server/src/adapters/**',
+      'server/src/domain/**/repository.ts',
+      'server/src/domain/**/*-repository.ts',
+      'server/src/domain/versions.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]',
+          message: "Write the query in the entity's repository (server/src/domain/<entity>/repository.ts) and call it.",
+        },
+      ],
+    },
+  },
+  // Small enough to read whole; a migration is one table's history and may run longer.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/migrations/**'],
+    rules: {
+      'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
   },
   {
     files: ['src/**/*.html', 'console/**/*.html'],

@@ -3,8 +3,10 @@
 // (SQLite with synchronous FULL unless the fourth argument says NORMAL).
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openStore } from '../server/src/db/index.ts';
-import { EMISOR_ASESOR, EMISOR_CLIENTE, postMessage } from '../server/src/domain/chat.ts';
-import * as w from '../server/src/domain/workshop.ts';
+import { EMISOR_ASESOR, EMISOR_CLIENTE, postMessage } from '../server/src/domain/chat/chat.ts';
+import { createAdvisor } from '../server/src/domain/advisors/advisors.ts';
+import { saveBranch } from '../server/src/domain/branches/repository.ts';
+import { openOrder } from '../server/src/domain/orders/orders.ts';
 import { bareRoute, benchSettings } from './common.mts';
 
 const [mode, databaseUrl, cacheSize, synchronous] = process.argv.slice(2);
@@ -17,15 +19,15 @@ async function service() {
   const ctx = app.ctx;
   let ficha = process.env.BENCH_FICHA;
   if (!ficha) {
-    await w.saveBranch(ctx, '04', 'Norte');
-    const { id } = await w.createAdvisor(ctx, {
+    await saveBranch(ctx.db, '04', 'Norte');
+    const { id } = await createAdvisor(ctx, {
       nombre: 'Ana Mejía',
       cargo: 'Asesora',
       imagen: 'media/asesor-2.png',
       celular: '50495551201',
       sucursal: '04',
     });
-    ficha = await w.openOrder(ctx, {
+    ficha = await openOrder(ctx, {
       sucursal: '04',
       asesor_id: id,
       cliente_nombre: 'María Castro',

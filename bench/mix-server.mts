@@ -9,8 +9,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openStore } from '../server/src/db/index.ts';
-import { EMISOR_ASESOR, EMISOR_CLIENTE, postMessage } from '../server/src/domain/chat.ts';
-import * as w from '../server/src/domain/workshop.ts';
+import { EMISOR_ASESOR, EMISOR_CLIENTE, postMessage } from '../server/src/domain/chat/chat.ts';
+import { createAdvisor } from '../server/src/domain/advisors/advisors.ts';
+import { saveBranch } from '../server/src/domain/branches/repository.ts';
+import { createCustomer } from '../server/src/domain/customers/customers.ts';
+import { linkCustomer } from '../server/src/domain/orders/links.ts';
+import { openOrder, setStops } from '../server/src/domain/orders/orders.ts';
+import { setStage } from '../server/src/domain/stages/stages.ts';
 import { bareRoute, benchSettings } from './common.mts';
 
 const [mode, databaseUrl, processesArg] = process.argv.slice(2);
@@ -35,8 +40,8 @@ async function seed(): Promise<Fixture> {
       byCustomer.set(row.cliente_id, [...(byCustomer.get(row.cliente_id) ?? []), row.orden_id]);
     for (const [cliente, fichas] of byCustomer) customers.push({ cliente, fichas });
   } else {
-    await w.saveBranch(ctx, '04', 'Norte');
-    const { id: asesor } = await w.createAdvisor(ctx, {
+    await saveBranch(ctx.db, '04', 'Norte');
+    const { id: asesor } = await createAdvisor(ctx, {
       nombre: 'Ana Mejía',
       cargo: 'Asesora de servicio',
       imagen: 'media/asesor-2.png',
@@ -44,10 +49,10 @@ async function seed(): Promise<Fixture> {
       sucursal: '04',
     });
     for (let c = 0; c < 100; c++) {
-      const { id_cliente_app: cliente } = await w.createCustomer(ctx, { nombre: `Cliente ${c}`, tipo_cliente: 2 });
+      const { id_cliente_app: cliente } = await createCustomer(ctx, { nombre: `Cliente ${c}`, tipo_cliente: 2 });
       const fichas: string[] = [];
       for (let v = 0; v < 2; v++) {
-        const ficha = await w.openOrder(ctx, {
+        const ficha = await openOrder(ctx, {
           sucursal: '04',
           asesor_id: asesor,
           cliente_nombre: `Cliente ${c}`,
@@ -59,13 +64,13 @@ async function seed(): Promise<Fixture> {
           fecha_entrega: '2025-03-14T22:00:00.000Z',
           mensaje_fecha: 'Antes de las 5',
         });
-        await w.setStage(ctx, ficha, 'inspeccion', { id_estado: 3, minutos: 45, porcentaje: 100 });
-        await w.setStage(ctx, ficha, 'trabajos', { id_estado: 2, minutos: 120, porcentaje: 40 });
-        await w.setStops(ctx, ficha, [{ nombre: 'Repuestos', descripcion: 'Espera del proveedor', minutos: 90 }]);
+        await setStage(ctx, ficha, 'inspeccion', { id_estado: 3, minutos: 45, porcentaje: 100 });
+        await setStage(ctx, ficha, 'trabajos', { id_estado: 2, minutos: 120, porcentaje: 40 });
+        await setStops(ctx, ficha, [{ nombre: 'Repuestos', descripcion: 'Espera del proveedor', minutos: 90 }]);
         for (let m = 0; m < 20; m++) {
           await postMessage(ctx, ficha, m % 2 ? EMISOR_ASESOR : EMISOR_CLIENTE, `Mensaje ${m + 1}: todo en orden`);
         }
-        await w.linkCustomer(ctx, cliente, ficha);
+        await linkCustomer(ctx, cliente, ficha);
         fichas.push(ficha);
       }
       customers.push({ cliente, fichas });

@@ -9,9 +9,13 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openStore } from '../server/src/db/index.ts';
-import { EMISOR_CLIENTE, postMessage } from '../server/src/domain/chat.ts';
-import { createAccount, hashPassword } from '../server/src/domain/accounts.ts';
-import * as w from '../server/src/domain/workshop.ts';
+import { EMISOR_CLIENTE, postMessage } from '../server/src/domain/chat/chat.ts';
+import { createAccount } from '../server/src/domain/accounts/accounts.ts';
+import { hashPassword } from '../server/src/domain/accounts/passwords.ts';
+import { createAdvisor } from '../server/src/domain/advisors/advisors.ts';
+import { saveBranch } from '../server/src/domain/branches/repository.ts';
+import { openOrder, updateOrder } from '../server/src/domain/orders/orders.ts';
+import { setStage } from '../server/src/domain/stages/stages.ts';
 import { benchSettings } from './common.mts';
 
 const ORDERS = Number(process.env.BENCH_ORDERS || 300);
@@ -36,11 +40,11 @@ async function measure(label: string, databaseUrl: string) {
   const app = await buildApp({ settings, store });
   const ctx = app.ctx;
   try {
-    await w.saveBranch(ctx, '04', 'Norte');
-    await w.saveBranch(ctx, '05', 'Sur');
+    await saveBranch(ctx.db, '04', 'Norte');
+    await saveBranch(ctx.db, '05', 'Sur');
     const advisors = [];
     for (let i = 0; i < 6; i++) {
-      const a = await w.createAdvisor(ctx, {
+      const a = await createAdvisor(ctx, {
         nombre: `Asesor ${i}`,
         cargo: 'Asesor',
         imagen: 'media/asesor-1.png',
@@ -57,7 +61,7 @@ async function measure(label: string, databaseUrl: string) {
     });
     const open: string[] = [];
     for (let i = 0; i < ORDERS * 2; i++) {
-      const id = await w.openOrder(ctx, {
+      const id = await openOrder(ctx, {
         sucursal: i % 2 ? '05' : '04',
         asesor_id: advisors[i % advisors.length]!,
         cliente_nombre: `Cliente ${i}`,
@@ -67,9 +71,9 @@ async function measure(label: string, databaseUrl: string) {
         cono: String(i % 120),
         tipo_cono: 1,
       });
-      if (i % 2) await w.updateOrder(ctx, id, { abierta: false });
+      if (i % 2) await updateOrder(ctx, id, { abierta: false });
       else open.push(id);
-      await w.setStage(ctx, id, 'inspeccion', { id_estado: 2, inicio: new Date().toISOString() });
+      await setStage(ctx, id, 'inspeccion', { id_estado: 2, inicio: new Date().toISOString() });
       if (i % 3 === 0) for (let m = 0; m < 5; m++) await postMessage(ctx, id, EMISOR_CLIENTE, `mensaje ${m}`);
     }
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Transport } from './adapters/transport.ts';
 import type { DatabaseKind, Store } from './db/index.ts';
 import type { Database } from './db/schema.ts';
-import type { EventHub } from './domain/events.ts';
+import type { EventHub } from './domain/events/hub.ts';
 import type { Formatter } from './domain/format.ts';
 import type { ReplyCache } from './domain/reply-cache.ts';
 import type { LocalTime } from './domain/time.ts';
@@ -41,12 +41,6 @@ export async function inTransaction<T>(ctx: Context, work: (ctx: Context) => Pro
     .execute((trx) => work({ ...ctx, db: trx, later: (w) => void pending.push(w) }));
   for (const w of pending) await w();
   return result;
-}
-
-/** Runs work after the current transaction commits, or at once outside one. */
-export async function afterCommit(ctx: Context, work: () => unknown): Promise<void> {
-  if (ctx.later) ctx.later(work);
-  else await work();
 }
 
 /** Pictures are stored as paths under the service and handed out as full addresses. */

@@ -1,8 +1,8 @@
 // Starts the web service from the environment: node --import tsx src/main.ts [serve|migrate|seed]
 import { buildApp } from './app.ts';
 import { migrateToLatest, openStore } from './db/index.ts';
-import { demoCustomerId, isEmpty, seedDemo } from './db/seed.ts';
-import { demoLogins } from './db/seed-staff.ts';
+import { demoCustomerId, isEmpty, seedDemo } from './demo/seed.ts';
+import { demoLogins } from './demo/staff.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 async function main(command: string) {

@@ -7,8 +7,10 @@ import { parseArgs } from 'node:util';
 import { createContext } from './app.ts';
 import { inTransaction } from './context.ts';
 import { migrateToLatest, openStore } from './db/index.ts';
-import { hashPassword, normalLogin, SERVER_COMMAND, upsertAccount } from './domain/accounts.ts';
-import { recordAudit } from './domain/audit.ts';
+import { normalLogin, upsertAccount } from './domain/accounts/accounts.ts';
+import { SERVER_COMMAND } from './domain/accounts/actor.ts';
+import { hashPassword } from './domain/accounts/passwords.ts';
+import { recordAudit } from './domain/audit/audit.ts';
 import { HttpError } from './domain/errors.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 

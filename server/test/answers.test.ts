@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { seedDemo } from '../src/db/seed.ts';
+import { seedDemo } from '../src/demo/seed.ts';
 import type { TestContext } from 'node:test';
 import type { DatabaseKind } from '../src/db/index.ts';
 import { build, DATABASES, type Harness, json } from './helpers.ts';

@@ -161,7 +161,7 @@ describe('chat cache and open transactions (sqlite)', () => {
     const { ficha } = await smallWorkshop(h);
     await write(h, ficha, 'uno');
     await read(h, ficha);
-    const { bumpChatVersion } = await import('../src/domain/chat.ts');
+    const { bumpChatVersion } = await import('../src/domain/versions.ts');
     // A write that bumps the version and then fails, with a poll arriving in between.
     let poll: Promise<unknown> | undefined;
     await assert.rejects(

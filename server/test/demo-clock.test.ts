@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { demoClock } from '../src/db/demo-clock.ts';
+import { demoClock } from '../src/demo/clock.ts';
 
 describe('demo clock: hours counted in opening hours (Monday to Saturday, 7:00 to 17:00)', () => {
   test('walks back and ahead over nights and Sundays, in the workshop zone', () => {

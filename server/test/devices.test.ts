@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Migrator } from 'kysely';
 import { MIGRATIONS, openStore } from '../src/db/index.ts';
-import { NEW_DEVICE_NOTICE } from '../src/domain/devices.ts';
+import { NEW_DEVICE_NOTICE } from '../src/domain/devices/devices.ts';
 import { build, DATABASES, freshDatabase, type Harness, json } from './helpers.ts';
 
 const PHONE = '98765432';

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 
 // Timestamps are ISO-8601 UTC texts on both databases; flags are 0/1 integers
 // (better-sqlite3 binds no booleans).
@@ -88,7 +88,7 @@ export interface OrdenTable {
   inspeccion_restante: number | null;
   trabajos_porcentaje: number | null;
   trabajos_restante: number | null;
-  // Kept in step with the stages (domain/stages.ts) so orders list and filter by them.
+  // Kept in step with the stages (domain/stages/) so orders list and filter by them.
   /** Intake time: the intake stage's start, else the record's creation. */
   ingreso: ColumnType<string | null, string | null | undefined, string | null>;
   etapa_actual: ColumnType<string, string | undefined, string>;
@@ -280,3 +280,6 @@ export interface Database {
   eventos: EventoTable;
   frases_etapa: FraseEtapaTable;
 }
+
+/** The database, or a transaction on it: what every repository function takes first. */
+export type Db = Kysely<Database>;

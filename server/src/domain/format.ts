@@ -5,16 +5,16 @@ const LOCALE = 'es-HN';
 
 export interface Formatter {
   /** "miércoles 12 de marzo de 2025" */
-  dia(iso: string): string;
+  day(iso: string): string;
   /** "4:30 p. m." */
-  hora(iso: string): string;
+  hour(iso: string): string;
   /** "12 mar, 4:30 p. m." */
-  momento(iso: string): string;
+  moment(iso: string): string;
   /** "45 min", "2 h 15 min", "1 día 3 h" */
-  duracion(minutes: number): string;
+  duration(minutes: number): string;
 }
 
-export function duracion(minutes: number): string {
+export function duration(minutes: number): string {
   const total = Math.max(0, Math.round(minutes));
   const days = Math.floor(total / 1440);
   const hours = Math.floor((total % 1440) / 60);
@@ -28,15 +28,15 @@ export function duracion(minutes: number): string {
 }
 
 export function createFormatter(timeZone: string): Formatter {
-  const dia = new Intl.DateTimeFormat(LOCALE, {
+  const day = new Intl.DateTimeFormat(LOCALE, {
     timeZone,
     weekday: 'long',
     day: 'numeric',
     month: 'long',
     year: 'numeric',
   });
-  const hora = new Intl.DateTimeFormat(LOCALE, { timeZone, hour: 'numeric', minute: '2-digit' });
-  const momento = new Intl.DateTimeFormat(LOCALE, {
+  const hour = new Intl.DateTimeFormat(LOCALE, { timeZone, hour: 'numeric', minute: '2-digit' });
+  const moment = new Intl.DateTimeFormat(LOCALE, {
     timeZone,
     day: 'numeric',
     month: 'short',
@@ -46,9 +46,9 @@ export function createFormatter(timeZone: string): Formatter {
   // Intl puts narrow no-break spaces in "p. m."; plain spaces survive every font and copy-paste.
   const clean = (s: string) => s.replace(/[\u202f\u00a0]/g, ' ');
   return {
-    dia: (iso) => clean(dia.format(new Date(iso))),
-    hora: (iso) => clean(hora.format(new Date(iso))),
-    momento: (iso) => clean(momento.format(new Date(iso))),
-    duracion,
+    day: (iso) => clean(day.format(new Date(iso))),
+    hour: (iso) => clean(hour.format(new Date(iso))),
+    moment: (iso) => clean(moment.format(new Date(iso))),
+    duration,
   };
 }

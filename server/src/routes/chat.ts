@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { announceCustomerMessage } from '../domain/announce.ts';
-import { conversationJson, EMISOR_CLIENTE, postMessage } from '../domain/chat.ts';
+import { conversationJson } from '../domain/chat/app-view.ts';
+import { EMISOR_CLIENTE, postMessage } from '../domain/chat/chat.ts';
+import { announceCustomerMessage } from '../domain/events/announce.ts';
 import { appRoute } from './common.ts';
 
 export async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {

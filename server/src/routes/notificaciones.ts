@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { notificationLog, setNotifications } from '../domain/customers.ts';
+import { notificationLog, setNotifications } from '../domain/notifications/notifications.ts';
 import { appRoute } from './common.ts';
 
 export async function notificacionesRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {

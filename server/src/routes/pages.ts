@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { Context } from '../context.ts';
 import { isUnavailable } from '../db/faults.ts';
-import { refuseUnusableAddress } from '../input.ts';
-import { documentDetail } from '../domain/orders.ts';
+import { refuseUnusableAddress } from '../plugins/input.ts';
+import { orderHeading } from '../domain/orders/list-repository.ts';
+import { documentDetail } from '../domain/points/app-view.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -47,30 +48,9 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 const notFoundPage = (reply: FastifyReply) =>
   page(reply, 404, 'No encontrado', '<h1>No encontrado</h1><p>No existe una ficha de ingreso con ese código.</p>');
 
-const ESTADOS: Record<number, string> = { 1: 'Sin iniciar', 2: 'En proceso', 3: 'Terminado' };
+const PROGRESS_NAMES: Record<number, string> = { 1: 'Sin iniciar', 2: 'En proceso', 3: 'Terminado' };
 
-async function orderHeader(ctx: Context, id: string) {
-  return ctx.db
-    .selectFrom('ordenes as o')
-    .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
-    .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
-    .select([
-      'o.id',
-      'o.descripcion',
-      'o.placa',
-      'o.cono',
-      'o.cliente_nombre',
-      'o.creado',
-      // The intake stage's start, kept on the order; the record may have been opened earlier.
-      'o.ingreso',
-      'a.nombre as asesor',
-      's.nombre as sucursal',
-    ])
-    .where('o.id', '=', id)
-    .executeTakeFirst();
-}
-
-function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof orderHeader>>>) {
+function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof orderHeading>>>) {
   return (
     `<dl><dt>Vehículo</dt><dd>${escapeHtml(o.descripcion)}</dd>` +
     `<dt>Placa</dt><dd>${escapeHtml(o.placa)}</dd>` +
@@ -78,7 +58,7 @@ function headerList(ctx: Context, o: NonNullable<Awaited<ReturnType<typeof order
     `<dt>Cliente</dt><dd>${escapeHtml(o.cliente_nombre)}</dd>` +
     `<dt>Asesor</dt><dd>${escapeHtml(o.asesor)}</dd>` +
     `<dt>Sucursal</dt><dd>${escapeHtml(o.sucursal)}</dd>` +
-    `<dt>Ingreso</dt><dd>${escapeHtml(ctx.fmt.momento(o.ingreso ?? o.creado))}</dd></dl>`
+    `<dt>Ingreso</dt><dd>${escapeHtml(ctx.fmt.moment(o.ingreso ?? o.creado))}</dd></dl>`
   );
 }
 
@@ -112,13 +92,13 @@ export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ct
     { schema: { hide: true, querystring: query } },
     async (request, reply) => {
       const id = request.query.id_ficha;
-      const order = id ? await orderHeader(ctx, id) : undefined;
+      const order = id ? await orderHeading(ctx.db, id) : undefined;
       if (!order) return notFoundPage(reply);
       const doc = await documentDetail(ctx, order.id, 'inspeccion');
       const rows = doc.timeline
         .map(
           (p) =>
-            `<tr><td>${escapeHtml(p.descripcion)}</td><td>${escapeHtml(ESTADOS[p.id_estado] ?? p.id_estado)}</td>` +
+            `<tr><td>${escapeHtml(p.descripcion)}</td><td>${escapeHtml(PROGRESS_NAMES[p.id_estado] ?? p.id_estado)}</td>` +
             `<td>${escapeHtml(p.mensaje)} ${escapeHtml(p.tiempo)}</td><td>${escapeHtml(p.hora_inicio)}</td>` +
             `<td>${escapeHtml(p.hora_fin)}</td><td>${p.porcentaje === null ? '' : `${escapeHtml(p.porcentaje)} %`}</td></tr>`,
         )
@@ -143,7 +123,7 @@ export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ct
     { schema: { hide: true, querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       const id = request.query.id;
-      const order = id ? await orderHeader(ctx, id) : undefined;
+      const order = id ? await orderHeading(ctx.db, id) : undefined;
       if (!order) return notFoundPage(reply);
       const qr = await QRCode.toString(order.id, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
       return page(

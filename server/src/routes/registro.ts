@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { issueCode, registerNumber, sendCode } from '../domain/customers.ts';
-import { announceCustomerRegistered } from '../domain/announce.ts';
+import { isKnownNumber } from '../domain/customers/customers.ts';
+import { announceCustomerRegistered } from '../domain/events/announce.ts';
+import { issueCode, sendCode } from '../domain/verification/codes.ts';
+import { registerNumber } from '../domain/verification/registration.ts';
 import { appRoute } from './common.ts';
 
 export async function registroRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
@@ -11,9 +13,7 @@ export async function registroRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
     return { ok: true };
   });
   appRoute(app, 'registarNumero', async (body, request) => {
-    const known = body.celular
-      ? await ctx.db.selectFrom('clientes').select('id').where('celular', '=', body.celular).executeTakeFirst()
-      : undefined;
+    const known = await isKnownNumber(ctx, body.celular);
     const registered = await registerNumber(ctx, body.celular, body.id_one_signal);
     await announceCustomerRegistered(ctx, registered.id_cliente_app, !known).catch((err) =>
       request.log.error({ err }, 'announcing a registration failed'),

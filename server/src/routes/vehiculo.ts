@@ -1,17 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import {
-  authorizationDetail,
-  authorizationGroups,
-  countVehicles,
-  documentDetail,
-  linkVehicle,
-  vehicleListJson,
-  quoteDetail,
-  unlinkVehicle,
-  vehicleDetailJson,
-} from '../domain/orders.ts';
-import { announceVehicleLinked } from '../domain/announce.ts';
+import { authorizationDetail, authorizationGroups } from '../domain/authorizations/app-view.ts';
+import { announceVehicleLinked } from '../domain/events/announce.ts';
+import { countVehicles, vehicleDetailJson, vehicleListJson } from '../domain/orders/app-view.ts';
+import { linkVehicle, unlinkVehicle } from '../domain/orders/links.ts';
+import { documentDetail, quoteDetail } from '../domain/points/app-view.ts';
 import { appRoute } from './common.ts';
 
 export async function vehiculoRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {

@@ -1,14 +1,9 @@
 import type { Context } from '../../context.ts';
-import {
-  createAccount,
-  hashPassword,
-  listAccounts,
-  openSessions,
-  revokeSession,
-  updateAccount,
-} from '../../domain/accounts.ts';
-import { readAudit } from '../../domain/audit.ts';
-import { change, type Handlers, type StaffDeps } from './index.ts';
+import { createAccount, listAccounts, updateAccount } from '../../domain/accounts/accounts.ts';
+import { hashPassword } from '../../domain/accounts/passwords.ts';
+import { readAudit } from '../../domain/audit/audit.ts';
+import { openSessions, revokeSession } from '../../domain/sessions/sessions.ts';
+import { change, type Handlers, type StaffDeps } from './change.ts';
 
 export function accountHandlers({ ctx, streams }: StaffDeps) {
   return {

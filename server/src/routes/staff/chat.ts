@@ -1,13 +1,13 @@
-import { EMISOR_ASESOR, markSeen, postMessage } from '../../domain/chat.ts';
-import { notify } from '../../domain/customers.ts';
-import { inbox, messages, messageView } from '../../domain/views.ts';
-import * as w from '../../domain/workshop.ts';
-import { change, type Handlers, type StaffDeps } from './index.ts';
+import { EMISOR_ASESOR, markSeen, postMessage } from '../../domain/chat/chat.ts';
+import { inbox, messages, messageView } from '../../domain/chat/view.ts';
+import { notifyOrder, readOutbox } from '../../domain/notifications/notifications.ts';
+import { requireOrderId } from '../../domain/orders/orders.ts';
+import { change, type Handlers, type StaffDeps } from './change.ts';
 
 export function chatHandlers({ ctx }: StaffDeps) {
   return {
     leerChat: async (request) => {
-      await w.requireOrderId(ctx, request.params.id);
+      await requireOrderId(ctx, request.params.id);
       return messages(ctx, request.params.id);
     },
 
@@ -31,30 +31,16 @@ export function chatHandlers({ ctx }: StaffDeps) {
     notificarOrden: async (request) => {
       const { id } = request.params;
       const { titulo, mensaje } = request.body;
-      await w.requireOrderId(ctx, id);
+      await requireOrderId(ctx, id);
       // Pushing goes out of the process: not inside a transaction.
-      return change(
-        ctx,
-        request,
-        { accion: 'orden.notificar', objeto: 'orden', id, orden: id, atomic: false },
-        async (c) => {
-          const linked = await c.db
-            .selectFrom('cliente_ordenes')
-            .select('cliente_id')
-            .where('orden_id', '=', id)
-            .execute();
-          let entregadas = 0;
-          for (const { cliente_id } of linked) {
-            if ((await notify(c, cliente_id, titulo, mensaje)).entregada) entregadas += 1;
-          }
-          return { enviadas: linked.length, entregadas };
-        },
+      return change(ctx, request, { accion: 'orden.notificar', objeto: 'orden', id, orden: id, atomic: false }, (c) =>
+        notifyOrder(c, id, titulo, mensaje),
       );
     },
 
     bandeja: async (request) => inbox(ctx, request.query),
 
     outbox: async (request) =>
-      w.readOutbox(ctx, request.query.canal ?? 'sms', Math.min(500, Number(request.query.limite ?? 100))),
+      readOutbox(ctx, request.query.canal ?? 'sms', Math.min(500, Number(request.query.limite ?? 100))),
   } satisfies Pick<Handlers, 'leerChat' | 'escribirChat' | 'marcarVisto' | 'notificarOrden' | 'bandeja' | 'outbox'>;
 }

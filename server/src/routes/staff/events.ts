@@ -1,54 +1,126 @@
 // GET /staff/eventos: a plain text/event-stream per session. It replays what a
 // reconnecting stream missed (Last-Event-ID), then passes on the hub's events
 // that others caused, with a comment line now and then so proxies keep it open.
-import type { EventoSesion, StaffEventKind } from '@velmo/contract/staff';
-import type { ServerResponse } from 'node:http';
-import { sessionById, touchSession } from '../../domain/accounts.ts';
+import type { StaffEventKind } from '@velmo/contract/staff';
+import type { FastifyBaseLogger } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Context } from '../../context.ts';
+import type { Actor } from '../../domain/accounts/actor.ts';
 import { HttpError } from '../../domain/errors.ts';
-import type { StoredEvent } from '../../domain/events.ts';
-import type { Handlers, StaffDeps } from './index.ts';
+import type { StoredEvent } from '../../domain/events/hub.ts';
+import { sessionById, touchSession } from '../../domain/sessions/sessions.ts';
+import type { Handlers, StaffDeps } from './change.ts';
+import type { Ending, Stream, StreamRegistry } from './streams.ts';
 
 /** Streams open per session; more are refused. */
 const MAX_STREAMS_PER_SESSION = 5;
 /** A client that reads this far behind is cut off; it reconnects and replays. */
 const MAX_BUFFERED = 1024 * 1024;
-
-type Ending = EventoSesion['motivo'];
-
-interface Stream {
-  sesionId: string | null;
-  cuentaId: number | null;
-  end(motivo?: Ending): void;
-}
-
-/** The open streams of this process, so a logout or revocation here closes them at once. */
-export class StreamRegistry {
-  private readonly streams = new Set<Stream>();
-
-  add(stream: Stream) {
-    this.streams.add(stream);
-    return () => this.streams.delete(stream);
-  }
-
-  count(sesionId: string | null) {
-    return [...this.streams].filter((s) => s.sesionId !== null && s.sesionId === sesionId).length;
-  }
-
-  endSession(sesionId: string, motivo: Ending) {
-    for (const s of [...this.streams]) if (s.sesionId === sesionId) s.end(motivo);
-  }
-
-  endAccount(cuentaId: number, motivo: Ending, except?: string | null) {
-    for (const s of [...this.streams]) if (s.cuentaId === cuentaId && s.sesionId !== except) s.end(motivo);
-  }
-
-  endAll() {
-    for (const s of [...this.streams]) s.end();
-  }
-}
+/** Event ids remembered per stream, so none goes out twice. */
+const REMEMBERED = 2000;
 
 function frame(kind: StaffEventKind, data: unknown, id?: number) {
   return `${id === undefined ? '' : `id: ${id}\n`}event: ${kind}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** One open stream: what it has sent, and the heartbeat that keeps it and its session alive. */
+class EventStream implements Stream {
+  readonly sesionId: string | null;
+  readonly cuentaId: number | null;
+  private isOpen = true;
+  private readonly sent = new Set<number>();
+  /** Live events wait here while the missed ones are replayed, so none comes twice or out of turn. */
+  private waiting: StoredEvent[] | undefined;
+  private touched: number;
+  private timer: NodeJS.Timeout | undefined;
+  private unsubscribe = () => {};
+  private unregister = () => {};
+
+  constructor(
+    private readonly ctx: Context,
+    private readonly actor: Actor,
+    private readonly res: ServerResponse,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.sesionId = actor.sesionId;
+    this.cuentaId = actor.cuentaId;
+    this.touched = ctx.now().getTime();
+  }
+
+  /** Starts the stream; with `replaying`, live events wait until replay() has run. */
+  open(request: IncomingMessage, streams: StreamRegistry, heartbeatMs: number, replaying: boolean) {
+    this.res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    if (replaying) this.waiting = [];
+    this.unsubscribe = this.ctx.events.subscribe((event) =>
+      this.waiting ? this.waiting.push(event) : this.send(event),
+    );
+    this.timer = setInterval(() => void this.heartbeat(), heartbeatMs);
+    this.timer.unref();
+    this.unregister = streams.add(this);
+    request.on('close', () => this.end());
+    this.write(`retry: 3000\n: ${this.actor.login}\n\n`);
+  }
+
+  send(event: StoredEvent) {
+    // A session hears of what others did; what it did itself it knows.
+    if (event.origen !== null && event.origen === this.sesionId) return;
+    if (this.sent.has(event.id)) return;
+    this.sent.add(event.id);
+    if (this.sent.size > REMEMBERED) this.sent.delete(this.sent.values().next().value!);
+    this.write(frame(event.tipo, event.datos, event.id));
+  }
+
+  /** What was missed since `lastId` (or a reload when too much was), then what came meanwhile. */
+  async replay(lastId: number) {
+    try {
+      const missed = await this.ctx.events.since(lastId);
+      if (missed === 'reload') this.write(frame('recarga', {}));
+      else for (const event of missed) this.send(event);
+    } catch (err) {
+      this.log.warn({ err }, 'the event stream could not replay');
+      this.write(frame('recarga', {}));
+    }
+    const waiting = this.waiting ?? [];
+    this.waiting = undefined;
+    for (const event of waiting) this.send(event);
+  }
+
+  /** A comment line for the proxies; and the session must still be open (and counts as used). */
+  private async heartbeat() {
+    this.write(': ping\n\n');
+    if (this.sesionId === null) return;
+    try {
+      const state = await sessionById(this.ctx, this.sesionId);
+      if (!state || 'ended' in state) return this.end(state && 'ended' in state ? state.ended : 'cerrada');
+      if (this.ctx.now().getTime() - this.touched > 60_000) {
+        this.touched = this.ctx.now().getTime();
+        await touchSession(this.ctx, this.sesionId);
+      }
+    } catch (err) {
+      this.log.warn({ err }, 'the event stream could not check its session');
+    }
+  }
+
+  end(motivo?: Ending) {
+    if (!this.isOpen) return;
+    if (motivo) this.write(frame('sesion', { motivo }));
+    this.isOpen = false;
+    clearInterval(this.timer);
+    this.unsubscribe();
+    this.unregister();
+    this.res.end();
+  }
+
+  private write(text: string) {
+    if (!this.isOpen) return;
+    this.res.write(text);
+    if (this.res.writableLength > MAX_BUFFERED) this.end();
+  }
 }
 
 export function eventHandlers({ ctx, streams, heartbeatMs }: StaffDeps) {
@@ -67,79 +139,9 @@ export function eventHandlers({ ctx, streams, heartbeatMs }: StaffDeps) {
       const lastId = typeof header === 'string' && /^[1-9][0-9]{0,15}$/.test(header) ? Number(header) : undefined;
 
       reply.hijack();
-      const res: ServerResponse = reply.raw;
-      res.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
-        'x-accel-buffering': 'no',
-        connection: 'keep-alive',
-      });
-
-      let open = true;
-      const sent = new Set<number>();
-      const write = (text: string) => {
-        if (!open) return;
-        res.write(text);
-        if (res.writableLength > MAX_BUFFERED) end();
-      };
-      const send = (event: StoredEvent) => {
-        // A session hears of what others did; what it did itself it knows.
-        if (event.origen !== null && event.origen === actor.sesionId) return;
-        if (sent.has(event.id)) return;
-        sent.add(event.id);
-        if (sent.size > 2000) sent.delete(sent.values().next().value!);
-        write(frame(event.tipo, event.datos, event.id));
-      };
-
-      // Live events wait while the missed ones are replayed, so none comes twice or out of turn.
-      let queue: StoredEvent[] | undefined = lastId === undefined ? undefined : [];
-      const unsubscribe = ctx.events.subscribe((event) => (queue ? queue.push(event) : send(event)));
-
-      let touched = ctx.now().getTime();
-      const heartbeat = setInterval(async () => {
-        write(': ping\n\n');
-        if (actor.sesionId === null) return;
-        try {
-          const state = await sessionById(ctx, actor.sesionId);
-          if (!state || 'ended' in state) return end(state && 'ended' in state ? state.ended : 'cerrada');
-          if (ctx.now().getTime() - touched > 60_000) {
-            touched = ctx.now().getTime();
-            await touchSession(ctx, actor.sesionId);
-          }
-        } catch (err) {
-          request.log.warn({ err }, 'the event stream could not check its session');
-        }
-      }, heartbeatMs);
-      heartbeat.unref();
-
-      const stream: Stream = { sesionId: actor.sesionId, cuentaId: actor.cuentaId, end: (motivo) => end(motivo) };
-      const unregister = streams.add(stream);
-
-      function end(motivo?: Ending) {
-        if (!open) return;
-        if (motivo) write(frame('sesion', { motivo }));
-        open = false;
-        clearInterval(heartbeat);
-        unsubscribe();
-        unregister();
-        res.end();
-      }
-      request.raw.on('close', () => end());
-
-      write(`retry: 3000\n: ${actor.login}\n\n`);
-      if (queue) {
-        try {
-          const missed = await ctx.events.since(lastId!);
-          if (missed === 'reload') write(frame('recarga', {}));
-          else for (const event of missed) send(event);
-        } catch (err) {
-          request.log.warn({ err }, 'the event stream could not replay');
-          write(frame('recarga', {}));
-        }
-        const waiting = queue;
-        queue = undefined;
-        for (const event of waiting) send(event);
-      }
+      const stream = new EventStream(ctx, actor, reply.raw, request.log);
+      stream.open(request.raw, streams, heartbeatMs, lastId !== undefined);
+      if (lastId !== undefined) await stream.replay(lastId);
       return reply;
     },
   } satisfies Pick<Handlers, 'eventos'>;

@@ -1,18 +1,9 @@
 import type { Context } from '../../context.ts';
-import { requireOrderId } from '../../domain/workshop.ts';
-import * as p from '../../domain/points.ts';
-import { computeSummary, setSummaryByHand } from '../../domain/stages.ts';
-import { change, type Handlers, type StaffDeps } from './index.ts';
-import { timeOf } from './orders.ts';
-
-/** Point fields with their local times as stored. */
-function pointFields<T extends { inicio?: string | null; fin?: string | null }>(ctx: Context, body: T) {
-  return { ...body, inicio: timeOf(ctx, body.inicio, 'inicio'), fin: timeOf(ctx, body.fin, 'fin') };
-}
-
-function authorized(ctx: Context, value: boolean | string | null | undefined) {
-  return typeof value === 'string' ? ctx.time.parse(value, 'autorizado') : value;
-}
+import { requireOrderId } from '../../domain/orders/orders.ts';
+import * as p from '../../domain/points/points.ts';
+import { computeSummary, setSummaryByHand } from '../../domain/points/summaries.ts';
+import { change, type Handlers, type StaffDeps } from './change.ts';
+import { pointFields } from './times.ts';
 
 export function pointHandlers({ ctx }: StaffDeps) {
   return {
@@ -43,6 +34,7 @@ export function pointHandlers({ ctx }: StaffDeps) {
         request,
         { accion: 'punto.crear', objeto: 'punto', id: (r) => r.punto.id, orden: request.params.id },
         async (tx: Context) => {
+          // An unknown order is a 404 before any of its fields is read.
           await requireOrderId(tx, request.params.id);
           return p.createPoint(tx, request.params.id, tipo, pointFields(ctx, fields));
         },
@@ -81,95 +73,8 @@ export function pointHandlers({ ctx }: StaffDeps) {
       );
       return { ok: true };
     },
-
-    crearGrupo: async (request) => {
-      const result = await change(
-        ctx,
-        request,
-        {
-          accion: 'autorizacion.crear',
-          objeto: 'autorizacion',
-          id: (r) => r.grupo.id_detalle,
-          orden: request.params.id,
-        },
-        (tx: Context) => p.createGroup(tx, request.params.id, request.body),
-      );
-      return result.grupo;
-    },
-
-    cambiarGrupo: async (request) => {
-      const { id } = request.params;
-      const result = await change(
-        ctx,
-        request,
-        { accion: 'autorizacion.editar', objeto: 'autorizacion', id, orden: (r) => r.ordenId },
-        (tx: Context) => p.editGroup(tx, id, request.body),
-      );
-      return result.grupo;
-    },
-
-    borrarGrupo: async (request) => {
-      const { id } = request.params;
-      await change(
-        ctx,
-        request,
-        { accion: 'autorizacion.borrar', objeto: 'autorizacion', id, orden: (r) => r.ordenId },
-        (tx: Context) => p.removeGroup(tx, id),
-      );
-      return { ok: true };
-    },
-
-    crearItem: async (request) => {
-      const body = { ...request.body, autorizado: authorized(ctx, request.body.autorizado) };
-      const result = await change(
-        ctx,
-        request,
-        {
-          accion: 'autorizacion.item_crear',
-          objeto: 'autorizacion_item',
-          id: (r) => r.item.id,
-          orden: (r) => r.ordenId,
-        },
-        (tx: Context) => p.createItem(tx, request.params.id, body),
-      );
-      return result.item;
-    },
-
-    cambiarItem: async (request) => {
-      const id = Number(request.params.id);
-      const body = { ...request.body, autorizado: authorized(ctx, request.body.autorizado) };
-      const result = await change(
-        ctx,
-        request,
-        { accion: 'autorizacion.item_editar', objeto: 'autorizacion_item', id, orden: (r) => r.ordenId },
-        (tx: Context) => p.editItem(tx, id, body),
-      );
-      return result.item;
-    },
-
-    borrarItem: async (request) => {
-      const id = Number(request.params.id);
-      await change(
-        ctx,
-        request,
-        { accion: 'autorizacion.item_borrar', objeto: 'autorizacion_item', id, orden: (r) => r.ordenId },
-        (tx: Context) => p.removeItem(tx, id),
-      );
-      return { ok: true };
-    },
   } satisfies Pick<
     Handlers,
-    | 'fijarResumen'
-    | 'calcularResumen'
-    | 'crearPunto'
-    | 'ordenarPuntos'
-    | 'cambiarPunto'
-    | 'borrarPunto'
-    | 'crearGrupo'
-    | 'cambiarGrupo'
-    | 'borrarGrupo'
-    | 'crearItem'
-    | 'cambiarItem'
-    | 'borrarItem'
+    'fijarResumen' | 'calcularResumen' | 'crearPunto' | 'ordenarPuntos' | 'cambiarPunto' | 'borrarPunto'
   >;
 }

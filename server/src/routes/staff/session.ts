@@ -1,21 +1,14 @@
 import { AUTHORIZATION_KINDS, ORDER_STATES, STAGE_TITLES, STAGES } from '@velmo/contract/staff';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../../context.ts';
-import {
-  account,
-  type Actor,
-  checkOwnPassword,
-  hashPassword,
-  logIn,
-  revokeSession,
-  sessionById,
-  sessionExpiry,
-  setOwnPassword,
-} from '../../domain/accounts.ts';
+import { account, checkOwnPassword, setOwnPassword } from '../../domain/accounts/accounts.ts';
+import type { Actor } from '../../domain/accounts/actor.ts';
+import { hashPassword } from '../../domain/accounts/passwords.ts';
 import { HttpError } from '../../domain/errors.ts';
-import { change, type Handlers, type StaffDeps } from './index.ts';
-
-export const SESSION_COOKIE = 'velmo_sesion';
+import { logIn } from '../../domain/sessions/login.ts';
+import { revokeSession, sessionById, sessionExpiry } from '../../domain/sessions/sessions.ts';
+import { SESSION_COOKIE } from './access.ts';
+import { change, type Handlers, type StaffDeps } from './change.ts';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[?::1\]?)$/i;
 
@@ -24,7 +17,7 @@ function secureCookie(request: FastifyRequest) {
   return !(request.protocol === 'http' && LOOPBACK.test(request.hostname));
 }
 
-export function tallerView(ctx: Context) {
+export function workshopView(ctx: Context) {
   return {
     zona_horaria: ctx.settings.timeZone,
     ahora: ctx.time.local(ctx.now().toISOString()),
@@ -43,7 +36,7 @@ async function sessionView(ctx: Context, actor: Actor) {
     cuenta: await account(ctx, actor.cuentaId),
     csrf: actor.csrf!,
     vence: ctx.time.local(await sessionExpiry(ctx, actor.sesionId)),
-    taller: tallerView(ctx),
+    taller: workshopView(ctx),
   };
 }
 

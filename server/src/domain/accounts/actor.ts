@@ -1,0 +1,25 @@
+import type { Rol } from '@velmo/contract/staff';
+
+/** Who makes a request: an account through its session, or the bearer key. */
+export interface Actor {
+  cuentaId: number | null;
+  login: string;
+  nombre: string;
+  rol: Rol;
+  /** The session the request came with; null for the bearer key. */
+  sesionId: string | null;
+  csrf: string | null;
+  asesorId: number | null;
+}
+
+export const INTEGRATION: Actor = {
+  cuentaId: null,
+  login: 'integración',
+  nombre: 'Integración',
+  rol: 'admin',
+  sesionId: null,
+  csrf: null,
+  asesorId: null,
+};
+
+export const SERVER_COMMAND: Actor = { ...INTEGRATION, login: 'servidor', nombre: 'Servidor' };

@@ -1,0 +1,71 @@
+// The app's customers (clientes).
+import { type Expression, type ExpressionBuilder, type Insertable, type SqlBool, type Updateable } from 'kysely';
+import type { ClienteTable, Database, Db } from '../../db/schema.ts';
+import { contains, type ListQuery } from '../paging.ts';
+
+export async function insertCustomer(db: Db, values: Insertable<ClienteTable>) {
+  await db.insertInto('clientes').values(values).execute();
+}
+
+/** The number's customer, made on its first registration; an existing one stays as he is. */
+export async function insertCustomerUnlessKnown(db: Db, values: Insertable<ClienteTable> & { celular: string }) {
+  await db
+    .insertInto('clientes')
+    .values(values)
+    .onConflict((oc) => oc.column('celular').doNothing())
+    .execute();
+}
+
+export const customerRow = (db: Db, id: string) =>
+  db.selectFrom('clientes').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const customerByPhone = (db: Db, celular: string) =>
+  db.selectFrom('clientes').select(['id', 'tipo_cliente']).where('celular', '=', celular).executeTakeFirst();
+
+/** The customer who holds this phone, other than `except`. */
+export async function customerIdByPhone(db: Db, celular: string, except?: string): Promise<string | undefined> {
+  let query = db.selectFrom('clientes').select('id').where('celular', '=', celular);
+  if (except) query = query.where('id', '!=', except);
+  return (await query.executeTakeFirst())?.id;
+}
+
+/** Answers whether the customer exists. */
+export async function updateCustomerRow(db: Db, id: string, values: Updateable<ClienteTable>): Promise<boolean> {
+  const result = await db.updateTable('clientes').set(values).where('id', '=', id).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The customers linked to an order, the first linked first. */
+export const customersOfOrder = (db: Db, ordenId: string) =>
+  db
+    .selectFrom('cliente_ordenes as co')
+    .innerJoin('clientes as c', 'c.id', 'co.cliente_id')
+    .selectAll('c')
+    .where('co.orden_id', '=', ordenId)
+    .orderBy('co.creado')
+    .execute();
+
+/** The customers by name or phone, newest first. */
+export function customerList(db: Db, filter: { celular?: string; q?: string }) {
+  const where = (eb: ExpressionBuilder<Database, 'clientes'>) => {
+    const all: Expression<SqlBool>[] = [];
+    if (filter.celular) all.push(eb('clientes.celular', '=', filter.celular));
+    const q = filter.q?.trim();
+    if (q) {
+      const digits = q.replace(/[\s-]/g, '');
+      all.push(
+        eb.or([
+          contains(eb.ref('clientes.nombre'), q),
+          ...(/^\d+$/.test(digits) ? [contains(eb.ref('clientes.celular'), digits)] : []),
+        ]),
+      );
+    }
+    return eb.and(all);
+  };
+  const filtered = db.selectFrom('clientes').where(where);
+  return {
+    filtered,
+    rows: (limit, offset) =>
+      filtered.selectAll().orderBy('creado', 'desc').orderBy('id').limit(limit).offset(offset).execute(),
+  } satisfies ListQuery<unknown, Database, 'clientes'>;
+}

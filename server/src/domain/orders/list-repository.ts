@@ -1,0 +1,231 @@
+// The orders as the staff lists and searches them: one row each with its branch,
+// advisor, unseen messages and first linked phone.
+import { ORDER_STATES } from '@velmo/contract/staff';
+import type { EstadoOrden } from '@velmo/contract/staff';
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import type { Database, Db } from '../../db/schema.ts';
+import { EMISOR_CLIENTE } from '../chat/repository.ts';
+import { contains, type ListQuery } from '../paging.ts';
+
+type OrderEb = ExpressionBuilder<Database & { o: Database['ordenes'] }, 'o'>;
+
+/** The search of the order list; its days as ISO bounds. */
+export interface OrderFilter {
+  estado?: EstadoOrden;
+  etapa?: string;
+  sucursal?: string;
+  asesor_id?: string | number;
+  placa?: string;
+  cono?: string;
+  cliente?: string;
+  celular?: string;
+  abierta?: 'true' | 'false';
+  desde?: string;
+  hasta?: string;
+  q?: string;
+}
+
+const compactPlate = (text: string) => text.toLowerCase().replace(/[\s-]+/g, '');
+const plateMatches = (eb: OrderEb, text: string) =>
+  contains(sql`replace(replace(${eb.ref('o.placa')}, ' ', ''), '-', '')`, compactPlate(text));
+
+const linkedCustomer = (eb: OrderEb, where: (c: ExpressionBuilder<Database, 'clientes'>) => Expression<SqlBool>) =>
+  eb.exists(
+    eb
+      .selectFrom('cliente_ordenes as co')
+      .innerJoin('clientes', 'clientes.id', 'co.cliente_id')
+      .select('co.orden_id')
+      .whereRef('co.orden_id', '=', 'o.id')
+      .where((c) => where(c as unknown as ExpressionBuilder<Database, 'clientes'>)),
+  );
+
+function orderConditions(f: OrderFilter) {
+  return (eb: OrderEb) => {
+    const all: Expression<SqlBool>[] = [];
+    if (f.estado) all.push(eb('o.estado_id', '=', ORDER_STATES.find((s) => s.clave === f.estado)!.id));
+    if (f.etapa) all.push(eb('o.etapa_actual', '=', f.etapa));
+    if (f.sucursal) all.push(eb('o.sucursal', '=', f.sucursal));
+    if (f.asesor_id) all.push(eb('o.asesor_id', '=', Number(f.asesor_id)));
+    if (f.placa) all.push(plateMatches(eb, f.placa));
+    if (f.cono) all.push(eb('o.cono', '=', f.cono.trim()));
+    if (f.cliente) {
+      const name = f.cliente.trim();
+      all.push(
+        eb.or([
+          contains(eb.ref('o.cliente_nombre'), name),
+          linkedCustomer(eb, (c) => contains(c.ref('clientes.nombre'), name)),
+        ]),
+      );
+    }
+    if (f.celular) all.push(linkedCustomer(eb, (c) => contains(c.ref('clientes.celular'), f.celular!)));
+    if (f.abierta) all.push(eb('o.abierta', '=', f.abierta === 'true' ? 1 : 0));
+    if (f.desde) all.push(eb('o.ingreso', '>=', f.desde));
+    if (f.hasta) all.push(eb('o.ingreso', '<', f.hasta));
+    const q = f.q?.trim();
+    if (q) {
+      const any: Expression<SqlBool>[] = [
+        plateMatches(eb, q),
+        eb('o.cono', '=', q),
+        contains(eb.ref('o.cliente_nombre'), q),
+        linkedCustomer(eb, (c) => contains(c.ref('clientes.nombre'), q)),
+      ];
+      const digits = q.replace(/[\s-]/g, '');
+      if (/^\d+$/.test(digits)) any.push(linkedCustomer(eb, (c) => contains(c.ref('clientes.celular'), digits)));
+      all.push(eb.or(any));
+    }
+    return eb.and(all);
+  };
+}
+
+/** One row per order with what its list line shows. */
+export function summaryRows(db: Db) {
+  return db
+    .selectFrom('ordenes as o')
+    .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
+    .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
+    .select((eb) => [
+      'o.id',
+      'o.abierta',
+      'o.sucursal',
+      's.nombre as sucursal_nombre',
+      'o.asesor_id',
+      'a.nombre as asesor_nombre',
+      'o.cliente_nombre',
+      'o.descripcion',
+      'o.placa',
+      'o.cono',
+      'o.tipo_cono',
+      'o.imagen',
+      'o.estado_id',
+      'o.estado_nombre',
+      'o.estado_descripcion',
+      'o.etapa_actual',
+      'o.etapa_estado',
+      'o.etapa_desde',
+      'o.ingreso',
+      'o.creado',
+      'o.fecha_entrega',
+      'o.mensaje_fecha',
+      'o.cerrada',
+      eb
+        .selectFrom('chat_mensajes as m')
+        .select((m) => m.fn.countAll<number>().as('n'))
+        .whereRef('m.orden_id', '=', 'o.id')
+        .where('m.emisor', '=', EMISOR_CLIENTE)
+        .where('m.visto', '=', 0)
+        .as('no_vistos'),
+      eb
+        .selectFrom('chat_mensajes as m')
+        .select((m) => m.fn.max('m.creado').as('u'))
+        .whereRef('m.orden_id', '=', 'o.id')
+        .as('ultimo_mensaje'),
+      eb
+        .selectFrom('cliente_ordenes as co')
+        .innerJoin('clientes as c', 'c.id', 'co.cliente_id')
+        .select('c.celular')
+        .whereRef('co.orden_id', '=', 'o.id')
+        .where('c.celular', 'is not', null)
+        .orderBy('co.creado')
+        .limit(1)
+        .as('celular'),
+    ]);
+}
+
+export type SummaryRow = Awaited<ReturnType<ReturnType<typeof summaryRows>['executeTakeFirstOrThrow']>>;
+
+/** The orders that match, the latest intake first. */
+export function orderList(db: Db, filter: OrderFilter) {
+  const where = orderConditions(filter);
+  return {
+    filtered: db.selectFrom('ordenes as o').where(where),
+    rows: (limit, offset) =>
+      summaryRows(db)
+        .where(where)
+        .orderBy('o.ingreso', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  } satisfies ListQuery<unknown, Database & { o: Database['ordenes'] }, 'o'>;
+}
+
+export const summaryRow = (db: Db, id: string) => summaryRows(db).where('o.id', '=', id).executeTakeFirst();
+
+/** A customer's orders, the latest intake first. */
+export const summaryRowsOfCustomer = (db: Db, clienteId: string) =>
+  summaryRows(db)
+    .innerJoin('cliente_ordenes as link', 'link.orden_id', 'o.id')
+    .where('link.cliente_id', '=', clienteId)
+    .orderBy('o.ingreso', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(200)
+    .execute();
+
+/** The chat inbox: orders with a conversation and its latest message, the latest first. */
+export function inboxList(db: Db, filter: { sucursal?: string; asesor_id?: string | number; no_vistos?: string }) {
+  const where = (eb: OrderEb) => {
+    const all: Expression<SqlBool>[] = [
+      eb.exists(eb.selectFrom('chat_mensajes as x').select('x.id').whereRef('x.orden_id', '=', 'o.id')),
+    ];
+    if (filter.sucursal) all.push(eb('o.sucursal', '=', filter.sucursal));
+    if (filter.asesor_id) all.push(eb('o.asesor_id', '=', Number(filter.asesor_id)));
+    if (filter.no_vistos === 'true') {
+      all.push(
+        eb.exists(
+          eb
+            .selectFrom('chat_mensajes as x')
+            .select('x.id')
+            .whereRef('x.orden_id', '=', 'o.id')
+            .where('x.emisor', '=', EMISOR_CLIENTE)
+            .where('x.visto', '=', 0),
+        ),
+      );
+    }
+    return eb.and(all);
+  };
+  const latest = db
+    .selectFrom('chat_mensajes')
+    .select((eb) => ['orden_id', eb.fn.max('id').as('ultimo_id')])
+    .groupBy('orden_id')
+    .as('l');
+  return {
+    filtered: db.selectFrom('ordenes as o').where(where),
+    rows: (limit, offset) =>
+      summaryRows(db)
+        .innerJoin(latest, 'l.orden_id', 'o.id')
+        .innerJoin('chat_mensajes as lm', 'lm.id', 'l.ultimo_id')
+        .select([
+          'lm.id as m_id',
+          'lm.emisor as m_emisor',
+          'lm.mensaje as m_mensaje',
+          'lm.visto as m_visto',
+          'lm.creado as m_creado',
+        ])
+        .where(where)
+        .orderBy('lm.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  } satisfies ListQuery<unknown, Database & { o: Database['ordenes'] }, 'o'>;
+}
+
+/** What the printed pages head with: the vehicle, its customer, advisor and branch. */
+export const orderHeading = (db: Db, id: string) =>
+  db
+    .selectFrom('ordenes as o')
+    .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
+    .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
+    .select([
+      'o.id',
+      'o.descripcion',
+      'o.placa',
+      'o.cono',
+      'o.cliente_nombre',
+      'o.creado',
+      // The intake stage's start, kept on the order; the record may have been opened earlier.
+      'o.ingreso',
+      'a.nombre as asesor',
+      's.nombre as sucursal',
+    ])
+    .where('o.id', '=', id)
+    .executeTakeFirst();
