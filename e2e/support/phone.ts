@@ -499,6 +499,8 @@ export class Phone {
     this.online = online;
     // The next documents start in the same state.
     if (!online && this.offlineScript === null) {
+      // Scripts for new documents take effect only once this session has the page domain on.
+      await this.cdp.send('Page.enable');
       const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: 'window.__phoneOffline = true;',
       });
