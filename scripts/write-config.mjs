@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, localKeys } from './local-keys.mjs';
+import { buildStamp } from './build-stamp.mjs';
 import { svgDataUri } from './data-uri.mjs';
 import { SettingError, readSettings } from './settings.mjs';
 
@@ -49,6 +50,10 @@ for (const file of ['manifest.json', 'sw.js']) {
   writeFileSync(join(site, file), fill(readFileSync(join(ROOT, 'src', file), 'utf8')));
 }
 
+// What the next build is made for; scripts/ng-build.mjs puts it beside the site, where
+// `npm start -- --no-build` reads it. The key only as a fingerprint.
+writeFileSync(join(ROOT, '.generated/build-settings.json'), JSON.stringify(buildStamp(settings), null, 2) + '\n');
+
 console.log(
-  `write-config: WEB_SERVICE ${settings.webService}, ES_APP ${settings.esApp}, production ${settings.production}`,
+  `write-config: WEB_SERVICE ${settings.webService}, ES_APP ${settings.esApp}, VELMO_PRODUCTION ${settings.production}`,
 );

@@ -13,3 +13,18 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// Angular's runtime warnings (NG0xxx, such as two test components taking the
+// same generated id) point at a fault in the test or the code: they fail the test.
+const angularWarnings: unknown[][] = [];
+for (const level of ['warn', 'error'] as const) {
+  const original = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && /^NG0\d{3}/.test(args[0])) angularWarnings.push(args);
+    original(...args);
+  };
+}
+afterEach(() => {
+  const found = angularWarnings.splice(0);
+  expect(found, "Angular's runtime warnings").toEqual([]);
+});

@@ -64,6 +64,8 @@ const serverEnv = {
   PORT: String(PORTS.api),
   HOST: '127.0.0.1',
   DATABASE_URL: join(OUTPUT, 'e2e.sqlite'),
+  // Uploaded pictures too, away from the developer's own server/data.
+  DATA_DIR: join(OUTPUT, 'data'),
   API_KEY: keys.API_KEY,
   STAFF_KEY: keys.STAFF_KEY,
   // The two builds as a browser loads them, and the phone shells' own origins (e2e/support/phone.ts).

@@ -4,6 +4,22 @@ import { CONSOLE, DESKTOP, endSessions, logIn, look, newAdvisor } from '../suppo
 test.describe('console access', () => {
   test.use({ viewport: DESKTOP, reducedMotion: 'reduce' });
 
+  test('a first visit asks for no session, so the browser logs no refusal; a reload keeps the session', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => void (/status of 40\d/.test(m.text()) && refused.push(m.text())));
+    await page.goto(CONSOLE);
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    expect(refused).toEqual([]);
+    await logIn(page, await newAdvisor());
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tablero', level: 1 })).toBeVisible();
+    expect(refused).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('a wrong password is refused, and the right one then enters', async ({ page, consoleErrors }) => {
     const advisor = await newAdvisor();
     await page.goto(CONSOLE);

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '../fixtures';
 import { chromiumPath } from '../support/chromium';
 import { DESKTOP, logIn, look, newAdvisor } from '../support/console';
@@ -39,5 +41,12 @@ test('the desktop camera takes the vehicle picture at intake, and the order show
   const foto = page.locator('.cabecera img.foto');
   await expect(foto).toHaveAttribute('src', /\/media\/subidas\//);
   await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // Kept in the journeys' own data folder, not in the developer's.
+  const name = (await foto.getAttribute('src'))!.split('/').pop()!;
+  const where = (root: string) => existsSync(join(root, 'media', 'subidas', name));
+  expect([
+    where(join(__dirname, '..', 'output', 'data')),
+    where(join(__dirname, '..', '..', 'server', 'data')),
+  ]).toEqual([true, false]);
   expect(consoleErrors).toEqual([]);
 });

@@ -38,6 +38,11 @@ for (const look of ['default', 'more'] as Look[]) {
       }
       await settled(page);
       await page.screenshot({ path: join(folder, `${nombre}.png`) });
+      // Ionic's own names for its header buttons are English.
+      await expect(
+        page.getByRole('button', { name: /^(back|menu)$/i }),
+        `English button names on ${nombre}`,
+      ).toHaveCount(0);
       await expectAccessible(page, nombre, opciones);
       // Every caption reads as written.
       const captions = await page
@@ -65,7 +70,10 @@ for (const look of ['default', 'more'] as Look[]) {
       expect(consoleErrors).toEqual([]);
     });
 
-    test('the vehicle list while loading, unreachable, empty and full', async ({ page, consoleErrors }) => {
+    test('the vehicle list while loading, unreachable, of an unknown customer, empty and full', async ({
+      page,
+      consoleErrors,
+    }) => {
       test.setTimeout(90_000);
       // Loading: the list's answer is held until the pictures are taken.
       const retenidas: Route[] = [];
@@ -83,6 +91,11 @@ for (const look of ['default', 'more'] as Look[]) {
       // The browser's lines for the loads this test cut off.
       consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !/net::ERR_FAILED/.test(e)));
 
+      // An entry link whose customer the workshop does not know.
+      await arranca(page, 'registro/cliente-desconocido');
+      await expect(screen(page).getByRole('button', { name: 'Verificar mi número' })).toBeVisible();
+      await mira(page, 'vehiculos-sin-cuenta');
+
       const nuevo = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente sin vehículos' });
       await arranca(page, `registro/${nuevo.id_cliente_app}`);
       await expect(screen(page).getByRole('button', { name: 'Escanear código' })).toBeVisible();
@@ -92,7 +105,7 @@ for (const look of ['default', 'more'] as Look[]) {
       await expect(screen(page).locator('ion-card:not(.esqueleto)').first()).toBeVisible();
       await mira(page, 'vehiculos', { scroll: true });
 
-      await screen(page).locator('ion-menu-button').click();
+      await screen(page).getByRole('button', { name: 'Menú', exact: true }).click();
       await expect(page.locator('ion-menu').getByText('Log de notificaciones')).toBeVisible();
       await mira(page, 'menu');
       await page.keyboard.press('Escape');
@@ -134,7 +147,7 @@ for (const look of ['default', 'more'] as Look[]) {
         await screen(page).locator('app-timeline').getByText(etapa, { exact: true }).click();
         await expect(screen(page).locator('app-timeline-detalles li').first()).toBeVisible();
         await mira(page, nombre, { scroll: true });
-        await screen(page).locator('ion-back-button').click();
+        await screen(page).getByRole('button', { name: 'Volver', exact: true }).click();
         await expect(page).toHaveURL(/#\/Vehiculos\/vehiculo$/);
       }
 

@@ -41,6 +41,11 @@ test.describe('shell and navigation', () => {
     await expect(page.locator('ion-menu ion-toggle')).toHaveJSProperty('checked', false);
     await page.waitForTimeout(500);
     expect(posts, 'nothing is sent at start').toHaveLength(1);
+    // An entry link hands the device to a customer who made no choice here: his switch is on.
+    await page.evaluate(() => (location.hash = '#/registro/otro-cliente'));
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('id_cliente_app'))).toBe('otro-cliente');
+    await expect(page.locator('ion-menu ion-toggle')).toHaveJSProperty('checked', true);
+    expect(posts).toHaveLength(1);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -70,11 +75,19 @@ test.describe('shell and navigation', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('an unknown address at start shows the shell with an empty page area', async ({ page, consoleErrors }) => {
-    await page.goto('#/nada');
-    await expect(page.locator('ion-router-outlet')).toBeAttached();
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(0);
+  test('an unknown address at start shows the shell with an empty page area, and keeps the address', async ({
+    page,
+    consoleErrors,
+  }) => {
+    for (const route of ['nada', 'vehiculos']) {
+      await page.goto('about:blank');
+      await page.goto(`#/${route}`);
+      await expect(page.locator('ion-router-outlet')).toBeAttached();
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(0);
+      // Not "#/", which would name the home screen.
+      await expect(page).toHaveURL(new RegExp(`#/${route}$`));
+    }
     expect(consoleErrors).toEqual([]);
   });
 

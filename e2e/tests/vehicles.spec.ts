@@ -1,8 +1,8 @@
 import { Resvg } from '@resvg/resvg-js';
 import jsQR from 'jsqr';
-import type { Locator, Route } from '@playwright/test';
-import { API, appCall, expect, open, screen, staff, test } from '../fixtures';
-import { type Opened, openOrder } from '../support/workshop';
+import type { Locator, Page, Route } from '@playwright/test';
+import { API, appCall, expect, newPhone, open, screen, staff, test } from '../fixtures';
+import { type Opened, openOrder, verifyNumber } from '../support/workshop';
 
 /** Reads the intake sheet's code as a phone camera would: the picture, then the decoded text. */
 function readCode(svg: string): string | null {
@@ -77,13 +77,14 @@ test.describe('vehicles', () => {
   /** A customer of the workshop with the given orders linked to him. */
   async function customerWith(...orders: Opened[]): Promise<string> {
     const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente de prueba' });
+    return customerWithId(customer.id_cliente_app, ...orders);
+  }
+
+  async function customerWithId(id_cliente_app: string, ...orders: Opened[]): Promise<string> {
     for (const o of orders) {
-      await appCall('api/vehiculo/registrarVehiculo', {
-        id_cliente_app: customer.id_cliente_app,
-        id_ficha_ingreso: o.id_ficha_ingreso,
-      });
+      await appCall('api/vehiculo/registrarVehiculo', { id_cliente_app, id_ficha_ingreso: o.id_ficha_ingreso });
     }
-    return customer.id_cliente_app;
+    return id_cliente_app;
   }
 
   test('the cone tag and the description pass a tap to the picture; a picture that cannot load leaves a neutral box', async ({
@@ -154,5 +155,112 @@ test.describe('vehicles', () => {
       [before.x, before.y, before.width, before.height].map(Math.round),
     );
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('the last card scrolls clear of the scan button, so its "Eliminar" is what a tap there reaches', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const orders = [];
+    for (const cono of ['1', '2', '3']) orders.push(await openOrder(`Vehículo ${cono}`, cono));
+    await open(page, `registro/${await customerWith(...orders)}`);
+    const eliminar = screen(page).getByRole('button', { name: 'Eliminar' });
+    await expect(eliminar).toHaveCount(3);
+    // Taps by position: the branding screen on the way and the indicators have gone.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
+    const box = (await eliminar.last().boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    expect(await eliminar.last().evaluate((b, [x, y]) => b.contains(document.elementFromPoint(x, y)), [x, y])).toBe(
+      true,
+    );
+    await page.mouse.click(x, y);
+    await expect(page.locator('ion-alert')).toContainText('Confirme');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a customer the workshop does not know is told so, and verifying his number brings his vehicles', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const celular = newPhone();
+    const { id_cliente_app } = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente', celular });
+    await customerWithId(id_cliente_app, await openOrder('Hatchback azul', '31'));
+    // A stale entry link: the line says what happened, not that the workshop is out of reach.
+    await open(page, 'registro/ya-no-existe');
+    await expect(page).toHaveURL(/#\/Vehiculos$/);
+    // The screens passed through on the way have gone.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(screen(page).getByText('El taller no encontró su cuenta.', { exact: false })).toBeVisible();
+    await expect(screen(page).getByText('No se pudo conectar', { exact: false })).toHaveCount(0);
+    await screen(page).getByRole('button', { name: 'Verificar mi número' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    // The new stack holds the home screen alone.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await verifyNumber(page, celular);
+    await expect(screen(page).locator('ion-card.vehiculo')).toContainText('Hatchback azul');
+    // The app is now the workshop's customer for that number.
+    expect(await page.evaluate(() => localStorage.getItem('id_cliente_app'))).toBe(id_cliente_app);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a new device opening the list goes home without asking for a list', async ({ page, consoleErrors }) => {
+    const listas: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('api/vehiculo/vehiculosList') && listas.push(r.url())));
+    await open(page, 'Vehiculos');
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.getByRole('textbox', { name: 'Número de Teléfono' })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(listas).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test.describe('the branch filter', () => {
+    test.use({ hasTouch: true });
+
+    for (const [how, tap] of [
+      ['a finger', (page, x, y) => page.touchscreen.tap(x, y)],
+      ['a mouse', (page, x, y) => page.mouse.click(x, y)],
+    ] as [string, (page: Page, x: number, y: number) => Promise<void>][]) {
+      test(`loads the branch once per tap of ${how}, also the one already chosen`, async ({ page, consoleErrors }) => {
+        const celular = newPhone();
+        const { id_cliente_app } = await staff.post<{ id_cliente_app: string }>('clientes', {
+          nombre: 'Cliente con filtro',
+          celular,
+          tipo_cliente: 1,
+        });
+        await customerWithId(id_cliente_app, await openOrder('Sedán rojo', '12'));
+        await page.goto('/');
+        await verifyNumber(page, celular);
+        const segmento = screen(page).locator('ion-segment');
+        await expect(segmento).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await page.waitForTimeout(500);
+
+        const cargas: (string | null)[] = [];
+        page.on('request', (r) => {
+          if (r.url().endsWith('api/vehiculo/vehiculosList')) cargas.push(r.postDataJSON().sucursal);
+        });
+        for (const [boton, codigo] of [
+          ['SPS', '04'],
+          ['SPS', '04'],
+          ['TGU', '05'],
+          ['Todos', null],
+        ] as const) {
+          const box = (await segmento.locator('ion-segment-button', { hasText: boton }).boundingBox())!;
+          const antes = cargas.length;
+          await tap(page, box.x + box.width / 2, box.y + box.height / 2);
+          await expect.poll(() => cargas.length).toBeGreaterThan(antes);
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          await page.waitForTimeout(300);
+          expect(cargas.slice(antes), `a tap on ${boton}`).toEqual([codigo]);
+        }
+        expect(consoleErrors).toEqual([]);
+      });
+    }
   });
 });

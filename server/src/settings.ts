@@ -87,6 +87,9 @@ export const DEFAULT_SQLITE_FILE = join(DEFAULT_DATA_DIR, 'velmo.sqlite');
 const DEFAULT_CORS = [
   'http://127.0.0.1:8100',
   'http://localhost:8100',
+  // npm run serve, the app's live-reload server
+  'http://127.0.0.1:8101',
+  'http://localhost:8101',
   'https://localhost',
   'capacitor://localhost',
   'http://localhost',

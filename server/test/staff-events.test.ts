@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { migrateToLatest, openStore } from '../src/db/index.ts';
+import { EventHub } from '../src/domain/events/hub.ts';
 import {
   API_KEY,
   build,
@@ -296,3 +298,25 @@ if (DATABASES.includes('postgres')) {
     });
   });
 }
+
+describe('the event hub at shutdown', () => {
+  test('closes only after the reads under way, and reads no announced event once closed', async () => {
+    const store = openStore(':memory:');
+    await migrateToLatest(store.db);
+    const logged: string[] = [];
+    const hub = new EventHub(
+      store.db,
+      'postgres',
+      'postgres://unused',
+      () => new Date(),
+      (_err, m) => logged.push(m),
+    );
+    // What NOTIFY starts: a read as the server stops, and one that arrives after it closed.
+    const reading = hub['fetch'](1);
+    await hub.close();
+    await store.close();
+    await reading;
+    await hub['fetch'](2);
+    assert.deepEqual(logged, []);
+  });
+});

@@ -3,7 +3,7 @@
 import { SMS_PREFIX } from '@velmo/contract';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,8 +25,19 @@ describe('npm start', () => {
   test('prints readable log lines and each outgoing text, never a raw JSON line', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-start-'));
     t.after(() => rmSync(dir, { recursive: true, force: true }));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     const [port, appPort] = [await freePort(), await freePort()];
+    // A stand-in build, stamped as made for this web service: --no-build serves no other.
+    mkdirSync(join(dir, 'browser'));
+    writeFileSync(join(dir, 'browser', 'index.html'), '<!doctype html><title>app</title>');
+    const { STAMP, buildStamp } = (await import(join(ROOT, 'scripts/build-stamp.mjs') as string)) as {
+      STAMP: string;
+      buildStamp(settings: { webService: string; webReporte: string; esApp: boolean; apiKey: string }): object;
+    };
+    const webService = `http://127.0.0.1:${port}/`;
+    writeFileSync(
+      join(dir, STAMP),
+      JSON.stringify(buildStamp({ webService, webReporte: webService, esApp: true, apiKey: API_KEY })),
+    );
     const child = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
       cwd: ROOT,
       env: {
@@ -35,7 +46,7 @@ describe('npm start', () => {
         STAFF_KEY,
         PORT: String(port),
         APP_PORT: String(appPort),
-        APP_DIST: dir,
+        APP_DIST: join(dir, 'browser'),
         DATABASE_URL: join(dir, 'start.sqlite'),
         LOG_FORMAT: '',
         SMS_TRANSPORT: '',

@@ -1,5 +1,6 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
+import { NavigationError, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { quietly } from './shared/quietly';
 
@@ -10,6 +11,10 @@ import { quietly } from './shared/quietly';
  * again later. It is navigated instead as an ordinary step forward: a screen
  * already in the stack is returned to, never built twice. Back and forward
  * through the history are left as they are.
+ *
+ * An address that matches no route at start shows the empty shell; the router
+ * would then put "#/" in its place, which names the home screen that is not
+ * shown. The address stays as it was given.
  */
 @Injectable({ providedIn: 'root' })
 export class AddressEntry {
@@ -17,11 +22,14 @@ export class AddressEntry {
   // Created first, so it reads each navigation's start before the one issued here:
   // it guesses the stack direction from the order of navigation ids.
   private readonly navController = inject(NavController);
+  private readonly location = inject(Location);
 
   start(): void {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart && event.navigationTrigger !== 'imperative' && !event.restoredState) {
         quietly(this.router.navigateByUrl(event.url));
+      } else if (event instanceof NavigationError && !this.router.navigated) {
+        this.location.replaceState(event.url);
       }
     });
   }

@@ -23,7 +23,7 @@ describe('AppComponent', () => {
       deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         provideIonicAngular(),
-        provideRouter([]),
+        provideRouter([{ path: '**', component: PrimeraPage }]),
         provideHttpClient(),
         provideHttpClientTesting(),
         memoryStorage().provider,
@@ -72,8 +72,32 @@ describe('AppComponent', () => {
     req.flush('{"error":"x"}', { status: 500, statusText: 'Error' });
     await fixture.whenStable();
     expect(fixture.componentInstance.noti).toBe(checked);
-    // Remembered on the device, whatever the back end answered.
-    expect(localStorage.getItem('noti')).toBe(String(checked));
+    // Remembered on the device for this customer, whatever the back end answered.
+    expect([localStorage.getItem('noti'), localStorage.getItem('noti_cliente')]).toEqual([
+      String(checked),
+      customer ?? '',
+    ]);
+  });
+
+  it("shows another customer's switch on once an entry link changed the customer, and his own when he is back", async () => {
+    const local = TestBed.inject(LocalStore);
+    local.set(LocalKey.id_cliente_app, 'C-1');
+    const fixture = await render();
+    const toggle = fixture.debugElement.query(By.css('ion-toggle')).nativeElement as HTMLElement & { checked: boolean };
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    http.expectOne(WEB_SERVICE + 'api/notificaciones/notificacionesOnOff').flush({});
+    fixture.detectChanges();
+    expect(toggle.checked).toBe(false);
+    for (const [cliente, on] of [
+      ['C-2', true],
+      ['C-1', false],
+    ] as const) {
+      local.set(LocalKey.id_cliente_app, cliente);
+      // The entry link's navigation, with nothing else to redraw the root screen.
+      await TestBed.inject(Router).navigateByUrl(`/${cliente}`);
+      await fixture.whenStable();
+      expect([fixture.componentInstance.noti, toggle.checked]).toEqual([on, on]);
+    }
   });
 
   it('starts with the switch where the customer left it, and sends nothing', async () => {
@@ -124,12 +148,19 @@ describe('AppComponent start-up', () => {
 
 describe('notiGuardada', () => {
   it.each([
-    [null, true],
-    ['true', true],
-    ['false', false],
-    ['', true],
-    ['0', true],
-  ])('stored %j shows the switch on: %s', (valor, on) => {
-    expect(notiGuardada(valor)).toBe(on);
+    [null, null, 'C-1', true],
+    ['true', 'C-1', 'C-1', true],
+    ['false', 'C-1', 'C-1', false],
+    ['', 'C-1', 'C-1', true],
+    ['0', 'C-1', 'C-1', true],
+    // Set before the customer was kept with it: his.
+    ['false', null, 'C-1', false],
+    // Set for another customer, or before there was one.
+    ['false', 'C-1', 'C-2', true],
+    ['false', '', 'C-2', true],
+    ['false', 'C-1', null, true],
+    ['false', '', null, false],
+  ])('stored %j for %j, customer %j: switch on %s', (valor, de, cliente, on) => {
+    expect(notiGuardada(valor, de, cliente)).toBe(on);
   });
 });

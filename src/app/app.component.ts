@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,8 +25,14 @@ import { nextTask } from './shared/next-task';
 import { quietly } from './shared/quietly';
 import { LocalKey, LocalStore } from './storage';
 
-/** The switch shows the customer's last choice; it is on until he first switched it off. */
-export function notiGuardada(valor: string | null): boolean {
+/**
+ * The switch shows the last choice made on this device for this customer; it
+ * is on until he first switched it off. A choice made for another customer
+ * (before an entry link changed who this device belongs to) says nothing
+ * about him. A choice stored before the customer was kept with it is his.
+ */
+export function notiGuardada(valor: string | null, de: string | null = null, cliente: string | null = null): boolean {
+  if (de !== null && de !== (cliente ?? '')) return true;
   return valor !== 'false';
 }
 
@@ -72,10 +78,22 @@ export class AppComponent {
 
   /**
    * The notifications switch, as the customer last set it on this device, so
-   * that a restart does not show it on while the back end has it off. Nothing
-   * is sent at start.
+   * that a restart does not show it on while the back end has it off. It is
+   * read again after every navigation, since an entry link may have changed
+   * the customer meanwhile. Nothing is sent at start.
    */
-  noti = notiGuardada(this.local.get(LocalKey.noti));
+  get noti(): boolean {
+    return notiGuardada(
+      this.local.get(LocalKey.noti),
+      this.local.get(LocalKey.noti_cliente),
+      this.local.get(LocalKey.id_cliente_app),
+    );
+  }
+
+  set noti(valor: boolean) {
+    this.local.set(LocalKey.noti, valor);
+    this.local.set(LocalKey.noti_cliente, this.local.get(LocalKey.id_cliente_app) ?? '');
+  }
 
   readonly appPages: MenuEntry[] = [{ title: 'Log de notificaciones', url: '/Notificaciones', icon: 'list' }];
 
@@ -83,6 +101,8 @@ export class AppComponent {
     this.configService.config();
     this.initializeApp();
     this.muestraPrimeraPantalla();
+    const cdr = inject(ChangeDetectorRef);
+    this.router.events.subscribe((e) => e instanceof NavigationEnd && cdr.markForCheck());
   }
 
   initializeApp(): void {
@@ -109,7 +129,6 @@ export class AppComponent {
 
   protected cambiaNoti(checked: boolean): void {
     this.noti = checked;
-    this.local.set(LocalKey.noti, checked);
     this.no();
   }
 }

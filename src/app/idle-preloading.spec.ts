@@ -6,10 +6,10 @@ import { Background } from './background';
 import { IdlePreloading } from './idle-preloading';
 import { WHEN_IDLE } from './shared/idle';
 
-@Component({ template: 'first' })
+@Component({ selector: 'app-first', template: 'first' })
 class FirstPage {}
 
-@Component({ template: 'other' })
+@Component({ selector: 'app-other', template: 'other' })
 class OtherPage {}
 
 /** Idle periods handed out by the test, one at a time. */

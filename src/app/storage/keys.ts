@@ -12,6 +12,8 @@ export const LocalKey = {
   id_one_signal_enviado: 'id_one_signal_enviado',
   /** The notifications switch as the customer last set it: "true" or "false". */
   noti: 'noti',
+  /** The customer `noti` was set for ("" for none); absent when it was set before this key existed. */
+  noti_cliente: 'noti_cliente',
 } as const;
 export type LocalKey = (typeof LocalKey)[keyof typeof LocalKey];
 

@@ -9,6 +9,8 @@ import { SessionService, destinoSeguro } from './session';
 @Component({ template: '' })
 class VacioPage {}
 
+const ABIERTA = 'velmo-consola-sesion-abierta';
+
 describe('SessionService', () => {
   let session: SessionService;
   let http: HttpTestingController;
@@ -47,18 +49,34 @@ describe('SessionService', () => {
     expect(ScriptedEventSource.opened).toHaveLength(1);
   });
 
+  it('asks the server only while this browser may hold a session: from a login until it ends', async () => {
+    localStorage.clear();
+    await expect(session.restaurar()).resolves.toBe(false);
+    http.expectNone('/staff/sesion');
+    await logIn();
+    expect(localStorage.getItem(ABIERTA)).toBe('1');
+    const out = session.cerrar();
+    http.expectOne('/staff/sesion').flush({ ok: true });
+    await out;
+    expect(localStorage.getItem(ABIERTA)).toBeNull();
+  });
+
   it('restores a session the browser holds once, and reports none on a 401 without ending anything', async () => {
+    localStorage.setItem(ABIERTA, '1');
     const first = session.restaurar();
     const second = session.restaurar();
     http.expectOne('/staff/sesion').flush({ message: 'log in first' }, { status: 401, statusText: 'Unauthorized' });
     await expect(first).resolves.toBe(false);
     await expect(second).resolves.toBe(false);
+    // The next visit does not ask again.
+    expect(localStorage.getItem(ABIERTA)).toBeNull();
     // No session had been shown, so there is nothing to say on the login screen.
     expect(session.motivo()).toBeNull();
     expect(router.url).toBe('/ordenes/F1');
   });
 
   it('a server that does not answer is not taken for a missing session', async () => {
+    localStorage.setItem(ABIERTA, '1');
     const restoring = session.restaurar();
     http.expectOne('/staff/sesion').error(new ProgressEvent('error'), { status: 0 });
     await expect(restoring).rejects.toMatchObject({ status: 0 });

@@ -13,6 +13,28 @@ export type Motivo = 'vencida' | 'cerrada' | null;
 const CANAL = 'velmo-consola-sesion';
 
 /**
+ * Kept while this browser holds a session. The session cookie is out of the
+ * page's reach (HttpOnly), and asking the server without one is answered 401,
+ * which the browser logs as a failed request on every first visit.
+ */
+const ABIERTA = 'velmo-consola-sesion-abierta';
+const recuerda = (abierta: boolean) => {
+  try {
+    if (abierta) localStorage.setItem(ABIERTA, '1');
+    else localStorage.removeItem(ABIERTA);
+  } catch {
+    // storage refused: the server is simply asked each time
+  }
+};
+const quizaAbierta = () => {
+  try {
+    return localStorage.getItem(ABIERTA) !== null;
+  } catch {
+    return true;
+  }
+};
+
+/**
  * The advisor's session: who is logged in, the workshop's catalogues, and its
  * end. A session ends by logging out (here or in another tab of this browser),
  * on the server's refusal (expired, revoked) or when the event stream says so;
@@ -54,6 +76,7 @@ export class SessionService {
   /** The session this browser already holds, asked once; false when there is none. */
   restaurar(): Promise<boolean> {
     if (this.sesion()) return Promise.resolve(true);
+    if (!quizaAbierta()) return Promise.resolve(false);
     this.restoring ??= this.api
       .call('leerSesion')
       .then((sesion) => {
@@ -62,6 +85,7 @@ export class SessionService {
       })
       .catch((error: unknown) => {
         if (!(error instanceof ApiError && error.status === 401)) throw error;
+        recuerda(false);
         return false;
       })
       .finally(() => (this.restoring = null));
@@ -96,6 +120,7 @@ export class SessionService {
   }
 
   private abrir(sesion: Sesion): void {
+    recuerda(true);
     this.attention.reset(sesion.cuenta.sucursal);
     this.csrf.value.set(sesion.csrf);
     this.clock.sync(sesion.taller.ahora);
@@ -106,6 +131,7 @@ export class SessionService {
   private terminar(motivo: Exclude<Motivo, null>, aqui = false): void {
     // Nothing to end: a visit without a session is the login guard's business.
     if (this.sesion() === null) return;
+    recuerda(false);
     this.sesion.set(null);
     this.csrf.value.set(null);
     this.events.disconnect();

@@ -51,6 +51,8 @@ export class EventHub {
   private connecting: Promise<void> | undefined;
   private retry: NodeJS.Timeout | undefined;
   private closed = false;
+  /** Reads of announced events under way; the database must not close under them. */
+  private readonly reads = new Set<Promise<void>>();
 
   constructor(
     private readonly db: Db,
@@ -110,6 +112,7 @@ export class EventHub {
     const client = this.client;
     this.client = undefined;
     await client?.end().catch(() => undefined);
+    await Promise.allSettled(this.reads);
   }
 
   private dispatch(event: StoredEvent) {
@@ -167,7 +170,15 @@ export class EventHub {
     this.retry.unref();
   }
 
-  private async fetch(id: number) {
+  /** Reads an event another process announced; once closed, none is read (the database may be gone). */
+  private fetch(id: number): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const read = this.read(id).finally(() => this.reads.delete(read));
+    this.reads.add(read);
+    return read;
+  }
+
+  private async read(id: number) {
     try {
       const row = await eventById(this.db, id);
       if (row) this.dispatch(decode(row));

@@ -5,6 +5,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationEnd, NavigationStart, Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { VehiculoEntry } from '@velmo/contract';
 import { filter } from 'rxjs';
@@ -198,12 +199,13 @@ describe('VehiculosPage', () => {
     const texto = (f: ComponentFixture<VehiculosPage>) => el(f).textContent?.replace(/\s+/g, ' ') ?? '';
     const SIN_CONEXION = 'No se pudo conectar con el taller. Deslice hacia abajo para reintentar.';
 
-    /** The list view's header and nothing that invites a scan. */
-    function esperaCabeceraSinEscaneo(f: ComponentFixture<VehiculosPage>) {
+    /** The list view's header and nothing that invites a scan; `botones` other buttons. */
+    function esperaCabeceraSinEscaneo(f: ComponentFixture<VehiculosPage>, botones = 0) {
       expect(el(f).querySelector('ion-header ion-menu-button')).not.toBeNull();
       expect(el(f).querySelector('ion-refresher')).not.toBeNull();
       expect(el(f).querySelector('img[src="/assets/scaner.PNG"], img[src="/assets/scanner2.PNG"]')).toBeNull();
-      expect(el(f).querySelector('ion-fab, ion-button')).toBeNull();
+      expect(el(f).querySelector('ion-fab')).toBeNull();
+      expect(el(f).querySelectorAll('ion-button')).toHaveLength(botones);
       expect(texto(f)).not.toContain('Escanear código');
     }
 
@@ -254,17 +256,29 @@ describe('VehiculosPage', () => {
       },
     );
 
-    it('says the workshop could not be reached when loads fail before any answered, and recovers on a pull', async () => {
+    const SIN_CUENTA = 'El taller no encontró su cuenta. Verifique su número de teléfono para entrar de nuevo.';
+    const RECHAZO = 'El taller no pudo mostrar sus vehículos. Deslice hacia abajo para reintentar.';
+    const LINEAS = [SIN_CONEXION, SIN_CUENTA, RECHAZO];
+
+    it.each([
+      ['no answer came', (r: TestRequest) => r.error(new ProgressEvent('error')), SIN_CONEXION],
+      [
+        'the workshop has no such customer',
+        (r: TestRequest) => r.flush('{}', { status: 404, statusText: 'No' }),
+        SIN_CUENTA,
+      ],
+      ['the workshop refused otherwise', error, RECHAZO],
+    ])('says why when loads fail before any answered (%s), and recovers on a pull', async (_w, falla, linea) => {
       setUp();
       const fixture = await crea();
       const page = fixture.componentInstance;
       page.ionViewDidEnter();
       await tick();
-      http.match(LISTA).forEach(error);
+      http.match(LISTA).forEach(falla);
       await tick();
       await fixture.whenStable();
-      esperaCabeceraSinEscaneo(fixture);
-      expect(texto(fixture)).toContain(SIN_CONEXION);
+      esperaCabeceraSinEscaneo(fixture, linea === SIN_CUENTA ? 1 : 0);
+      expect(LINEAS.filter((l) => texto(fixture).includes(l))).toEqual([linea]);
       expect(el(fixture).querySelector('.esqueleto')).toBeNull();
       expect(page.tamanio()).toBe(0);
 
@@ -275,9 +289,29 @@ describe('VehiculosPage', () => {
       await fixture.whenStable();
       // Only an answer says there are no vehicles: now the invitation to scan.
       expect(complete).toHaveBeenCalledOnce();
-      expect(texto(fixture)).not.toContain(SIN_CONEXION);
+      expect(LINEAS.filter((l) => texto(fixture).includes(l))).toEqual([]);
       expect(el(fixture).querySelector('ion-header')).toBeNull();
       expect(el(fixture).querySelector('img[src="/assets/scaner.PNG"]')).not.toBeNull();
+    });
+
+    it('an unknown customer verifies his number again: forgotten here, and home starts a new stack', async () => {
+      setUp();
+      localStorage.setItem('tipo_cliente', '1');
+      const fixture = await crea();
+      http.expectOne(LISTA).flush('{"message":"customer not found"}', { status: 404, statusText: 'Not Found' });
+      await tick();
+      await fixture.whenStable();
+      const boton = el(fixture).querySelector('.fallo ion-button') as HTMLElement;
+      expect(boton.textContent?.trim()).toBe('Verificar mi número');
+      const navController = TestBed.inject(NavController);
+      const raiz = vi.spyOn(navController, 'navigateRoot');
+      boton.click();
+      await tick();
+      expect(raiz).toHaveBeenCalledWith('/home');
+      expect(visited).toEqual(['/home']);
+      // The home screen's check would otherwise send him straight back here.
+      expect(localStorage.getItem('id_cliente_app')).toBeNull();
+      http.expectNone(LISTA);
     });
 
     it('keeps the list after a later failure, with no line about the connection', async () => {
@@ -287,7 +321,7 @@ describe('VehiculosPage', () => {
       error(http.expectOne(LISTA));
       await fixture.whenStable();
       expect(cards(fixture)).toHaveLength(1);
-      expect(texto(fixture)).not.toContain('No se pudo conectar');
+      expect(el(fixture).querySelector('.fallo')).toBeNull();
     });
   });
 
@@ -390,17 +424,19 @@ describe('VehiculosPage', () => {
 
   describe('creation', () => {
     it.each([
-      ['absent', null, null],
-      ['empty', '', ''],
-    ])('with id_cliente_app %s goes home without loading; the entry load still posts it', async (_w, cliente, sent) => {
-      setUp({ cliente });
-      const fixture = await crea();
-      http.expectNone(LISTA);
-      expect(visited).toEqual(['/home']);
-      fixture.componentInstance.ionViewDidEnter();
-      await tick();
-      await responde(cuerpoLista(null, sent), []);
-    });
+      ['absent', null],
+      ['empty', ''],
+    ])(
+      'with id_cliente_app %s goes home and asks for no list, neither at creation nor on entry',
+      async (_w, cliente) => {
+        setUp({ cliente });
+        const fixture = await crea();
+        expect(visited).toEqual(['/home']);
+        fixture.componentInstance.ionViewDidEnter();
+        await tick();
+        http.expectNone(LISTA);
+      },
+    );
 
     it('stops when the customer type cannot be read: neither load nor navigation', async () => {
       setUp({ storageFalla: true });

@@ -19,6 +19,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { VehiculoEntry } from '@velmo/contract';
 import { addIcons } from 'ionicons';
 import { arrowForward, barcodeOutline, timeOutline, trash } from 'ionicons/icons';
@@ -32,12 +33,14 @@ import type { Refresco } from '../../shared/refresco';
 import { quietly } from '../../shared/quietly';
 import { AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '../../storage';
 import {
+  type Fallo,
   SUCURSALES,
   clienteGuardado,
   codigoDeSegmento,
   cuentaEntradas,
   entradasDe,
   etiquetaCono,
+  falloDe,
   muestraFiltro,
   segmentoDeCodigo,
   vistaDe,
@@ -88,6 +91,7 @@ export function resaltaEliminar(alerta: HTMLElement): void {
 })
 export class VehiculosPage implements OnInit, ViewDidEnter {
   private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
   private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
   private readonly listaService = inject(ListaService);
@@ -105,8 +109,8 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
   readonly tipo_cliente = signal<unknown>(null);
   /** Some load was answered: from then on the total decides the view. */
   readonly respondida = signal(false);
-  /** A load failed before any was answered. */
-  readonly fallida = signal(false);
+  /** Why the last failed load failed; shown only while no load has been answered. */
+  readonly fallo = signal<Fallo | null>(null);
   /**
    * The customer type has been read (or could not be), so whether the branch
    * filter shows is settled. The list's content waits for it: a filter appearing
@@ -116,10 +120,12 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
   protected readonly es_app = inject(ES_APP_TOKEN);
 
   protected readonly sucursales = SUCURSALES;
-  protected readonly vista = computed(() => vistaDe(this.respondida(), this.fallida(), this.tamanio()));
+  protected readonly vista = computed(() => vistaDe(this.respondida(), this.fallo(), this.tamanio()));
   protected readonly conFiltro = computed(() => muestraFiltro(this.tipo_cliente()));
   protected readonly segmento = computed(() => segmentoDeCodigo(this.v_sucursal()));
   protected readonly etiquetaCono = etiquetaCono;
+  /** The branch chosen when the tap now under way began. */
+  private toque: { antes: string | null } | null = null;
 
   constructor() {
     // A load that failed for want of network runs again when the network returns.
@@ -131,8 +137,9 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
     void this.inicia();
   }
 
+  /** A device without a customer is on its way home: a list request could only be refused. */
   ionViewDidEnter(): void {
-    void this.recarga();
+    if (clienteGuardado(this.local.get(LocalKey.id_cliente_app))) void this.recarga();
   }
 
   /** Creation: learn the customer type, then load, or send a device without customer home. */
@@ -167,9 +174,9 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
         this.lista.set(entradasDe(respuesta));
         this.tamanio.update((t) => t + cuentaEntradas(respuesta));
         this.respondida.set(true);
-      } catch (fallo) {
-        this.fallida.set(true);
-        throw fallo;
+      } catch (error) {
+        this.fallo.set(falloDe(error));
+        throw error;
       } finally {
         await mostrado;
         await cierraEnOrden(indicador);
@@ -218,12 +225,30 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
   }
 
   /**
+   * The workshop does not know the stored customer: forget him on this device
+   * and start again at phone verification, which finds or creates his account.
+   * The stack starts anew, so no screen of the unknown customer is returned to.
+   */
+  protected verificaNumero(): Promise<void> {
+    this.local.remove(LocalKey.id_cliente_app);
+    return quietly(this.navController.navigateRoot('/home'));
+  }
+
+  protected empiezaToque(): void {
+    this.toque = { antes: this.v_sucursal() };
+  }
+
+  /**
    * A tap on a branch loads it once, also when it is the one already chosen
-   * (the segment reports changes only). The tap reaches the button before the
-   * segment turns it into a change, so each handler knows which case it is.
+   * (the segment reports changes only). Ionic's segment announces the change
+   * when the finger lifts, before the tap's click, so the click reloads only
+   * when the tap began on the branch already chosen. A click without a pointer
+   * before it (a script's) comes before the segment's change instead.
    */
   protected tocaSucursal(codigo: string | null): void {
-    if (codigo === this.v_sucursal()) void this.asignaSucursal(codigo);
+    const antes = this.toque ? this.toque.antes : this.v_sucursal();
+    this.toque = null;
+    if (codigo === antes && codigo === this.v_sucursal()) void this.asignaSucursal(codigo);
   }
 
   protected cambiaSucursal(valor: unknown): void {

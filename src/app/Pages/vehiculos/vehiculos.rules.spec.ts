@@ -1,9 +1,11 @@
+import { BackendError } from '../../Services/backend-client';
 import {
   clienteGuardado,
   codigoDeSegmento,
   cuentaEntradas,
   entradasDe,
   etiquetaCono,
+  falloDe,
   muestraFiltro,
   segmentoDeCodigo,
   vistaDe,
@@ -30,18 +32,33 @@ describe('muestraFiltro', () => {
   });
 });
 
-describe('vistaDe and clienteGuardado', () => {
+describe('vistaDe, falloDe and clienteGuardado', () => {
   it.each([
     // Before any answer a failure is no proof of an empty list.
-    [false, false, 0, 'cargando'],
-    [false, true, 0, 'sin-conexion'],
+    [false, null, 0, 'cargando'],
+    [false, 'sin-conexion', 0, 'sin-conexion'],
+    [false, 'sin-cuenta', 0, 'sin-cuenta'],
+    [false, 'rechazo', 0, 'rechazo'],
     // An answer decides from then on, whatever failed before or after it.
-    [true, false, 0, 'vacia'],
-    [true, true, 0, 'vacia'],
-    [true, true, 3, 'lista'],
-    [true, false, 1, 'lista'],
-  ] as const)('answered %s, failed %s, total %d: %s', (respondida, fallida, tamanio, expected) => {
-    expect(vistaDe(respondida, fallida, tamanio)).toBe(expected);
+    [true, null, 0, 'vacia'],
+    [true, 'sin-cuenta', 0, 'vacia'],
+    [true, 'sin-conexion', 3, 'lista'],
+    [true, null, 1, 'lista'],
+  ] as const)('answered %s, failure %s, total %d: %s', (respondida, fallo, tamanio, expected) => {
+    expect(vistaDe(respondida, fallo, tamanio)).toBe(expected);
+  });
+
+  it.each([
+    [new BackendError('api/vehiculo/vehiculosList', 0), 'sin-conexion'],
+    [new BackendError('api/vehiculo/vehiculosList', 404), 'sin-cuenta'],
+    [new BackendError('api/vehiculo/vehiculosList', 400), 'rechazo'],
+    [new BackendError('api/vehiculo/vehiculosList', 401), 'rechazo'],
+    [new BackendError('api/vehiculo/vehiculosList', 503), 'rechazo'],
+    // An answer that is not JSON came from something, just not from our back end's contract.
+    [new BackendError('api/vehiculo/vehiculosList', 200), 'rechazo'],
+    [new Error('local'), 'rechazo'],
+  ])('%s is told as %s', (error, expected) => {
+    expect(falloDe(error)).toBe(expected);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Conditions of the vehicle list, kept apart from the screen so each can be tested alone.
 import type { VehiculoEntry } from '@velmo/contract';
+import { BackendError } from '../../Services/backend-client';
 import { mismoNumero } from '../../shared/valores';
 
 /** The branch filter is only for customers of type 1, given as a number or as text. */
@@ -9,15 +10,34 @@ export function muestraFiltro(tipo_cliente: unknown): boolean {
 
 /**
  * What the screen shows. Before any answer: the list's header over a loading
- * placeholder, or, once a load failed, the line that says the workshop could
- * not be reached. After an answer the running total decides: the empty view
- * until some load has brought at least one vehicle, then the list.
+ * placeholder, or, once a load failed, a line that says why (see `Fallo`).
+ * After an answer the running total decides: the empty view until some load
+ * has brought at least one vehicle, then the list.
  */
-export type Vista = 'cargando' | 'sin-conexion' | 'vacia' | 'lista';
+export type Vista = 'cargando' | Fallo | 'vacia' | 'lista';
 
-export function vistaDe(respondida: boolean, fallida: boolean, tamanio: number): Vista {
+/**
+ * Why a load failed, as the customer is told: no answer at all (the workshop
+ * could not be reached), the workshop does not know the stored customer, or
+ * another refusal.
+ */
+export type Fallo = 'sin-conexion' | 'sin-cuenta' | 'rechazo';
+
+export function vistaDe(respondida: boolean, fallo: Fallo | null, tamanio: number): Vista {
   if (respondida) return tamanio === 0 ? 'vacia' : 'lista';
-  return fallida ? 'sin-conexion' : 'cargando';
+  return fallo ?? 'cargando';
+}
+
+/**
+ * A list request is only refused with 404 when the workshop has no such
+ * customer (a stale or mistyped entry link, a customer it removed); status 0
+ * means no answer came.
+ */
+export function falloDe(error: unknown): Fallo {
+  const status = error instanceof BackendError ? error.status : undefined;
+  if (status === 0) return 'sin-conexion';
+  if (status === 404) return 'sin-cuenta';
+  return 'rechazo';
 }
 
 /** A customer id worth loading for: present and not empty. */
