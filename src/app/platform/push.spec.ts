@@ -94,6 +94,15 @@ describe('NativePush', () => {
     expect(onIds.mock.calls).toEqual([['fcm:tok'], ['fcm:nuevo']]);
   });
 
+  it('asks once a launch: a run that starts after a refusal does not ask again', async () => {
+    const { calls, push } = phone('android', 'prompt', 'prompt-with-rationale');
+    push.askIds(vi.fn());
+    await settle();
+    push.askIds(vi.fn());
+    await settle();
+    expect(calls.filter((c) => c === 'ask')).toHaveLength(1);
+  });
+
   it.each([
     ['refuses now', 'prompt', 'denied', ['check', 'ask', 'check']],
     ['refused for good before', 'denied', 'denied', ['check', 'check']],

@@ -82,6 +82,7 @@ export class NativePush extends Push {
   private token: string | null = null;
   private listening?: Promise<void>;
   private registering?: Promise<void>;
+  private refused = false;
 
   begin(_appId: string, senderId: string): void {
     // The app id and sender number take effect in the native project's messaging configuration
@@ -120,9 +121,14 @@ export class NativePush extends Push {
     this.listening ??= this.listen(plugin);
     await this.listening;
     let { receive } = await plugin.checkPermissions();
-    // Asked only while the customer has not answered; a refusal stands until he changes it in Settings.
-    if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await plugin.requestPermissions());
-    if (receive !== 'granted') throw new Error('notifications not allowed');
+    // Asked only while the customer has not answered, and once a launch at most: a refusal stands
+    // for this run, and for good once the phone no longer asks (then only Settings change it).
+    const unanswered = receive === 'prompt' || receive === 'prompt-with-rationale';
+    if (unanswered && !this.refused) ({ receive } = await plugin.requestPermissions());
+    if (receive !== 'granted') {
+      this.refused = true;
+      throw new Error('notifications not allowed');
+    }
     await plugin.register();
   }
 
