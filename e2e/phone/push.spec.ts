@@ -1,14 +1,15 @@
 import type { Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { demoCustomer, newPhone, open, screen, staff } from '../fixtures';
 import { type Phone, expect, test } from '../support/phone';
 import { outboxTo, verifyNumber } from '../support/workshop';
 
-// Shaped like each platform's token (an FCM one is longer than an id usually is); one per run of the file.
-const run = Date.now().toString(16);
-const TOKENS = {
-  android: { mark: 'fcm', token: `cXk2:APA91b${'Qx7_Lm-20aZ'.repeat(14)}${run}` },
-  ios: { mark: 'apns', token: `${'9f3c0a5b'.repeat(7)}${run}`.slice(0, 64) },
-};
+/** A new token shaped like each platform's (an FCM one is longer than an id usually is: 176 characters). */
+function newToken(platform: 'android' | 'ios') {
+  return platform === 'android'
+    ? { mark: 'fcm', token: `cXk2:APA91b${'Qx7_Lm-20aZ'.repeat(14)}${randomBytes(6).toString('hex').slice(0, 11)}` }
+    : { mark: 'apns', token: randomBytes(32).toString('hex').toUpperCase() };
+}
 
 const idOneSignal = (page: Page) => page.evaluate(() => localStorage.getItem('id_one_signal'));
 
@@ -26,7 +27,7 @@ test.describe('push notifications on the phone', () => {
     platform,
     consoleErrors,
   }) => {
-    const { mark, token } = TOKENS[platform];
+    const { mark, token } = newToken(platform);
     const id = `${mark}:${token}`;
     await page.goto(phone.url());
     await expect(page).toHaveURL(/#\/home$/);
@@ -61,7 +62,7 @@ test.describe('push notifications on the phone', () => {
     platform,
     consoleErrors,
   }) => {
-    phone.pushToken = TOKENS[platform].token;
+    phone.pushToken = newToken(platform).token;
     phone.willAnswer('notifications', 'deny', 'deny');
     // Android asks a second time after one refusal, then never; iOS's first answer stands.
     const questions = platform === 'android' ? [1, 2, 2] : [1, 1, 1];
@@ -85,7 +86,7 @@ test.describe('push notifications on the phone', () => {
     platform,
     consoleErrors,
   }) => {
-    const { mark, token } = TOKENS[platform];
+    const { mark, token } = newToken(platform);
     phone.pushToken = token;
     phone.registrationFails = 'SERVICE_NOT_AVAILABLE';
     await page.goto(phone.url());
@@ -106,7 +107,7 @@ test.describe('push notifications on the phone', () => {
     platform,
     consoleErrors,
   }) => {
-    const { mark, token } = TOKENS[platform];
+    const { mark, token } = newToken(platform);
     phone.pushToken = token;
     await page.goto(phone.url());
     await expect.poll(() => idOneSignal(page)).toBe(`${mark}:${token}`);
@@ -117,7 +118,7 @@ test.describe('push notifications on the phone', () => {
     } = await staff.get<{ elementos: { id_cliente_app: string }[] }>(`clientes?celular=${celular}`);
 
     // The same identity on a phone whose messaging gives another token.
-    const renewed = `${token.slice(0, -4)}n3w0`;
+    const renewed = newToken(platform).token;
     phone.pushToken = renewed;
     const renewal = page.waitForRequest((r) => r.url().endsWith('api/registro/renuevaDispositivo'));
     await page.goto('about:blank');
