@@ -176,7 +176,7 @@ for (const kind of DATABASES) {
         dispositivos.map((d: { dispositivo: string }) => d.dispositivo),
         ['fcm:old', fresh],
       );
-      assert.equal(await pushTo(h, cliente), true);
+      assert.equal(await pushTo(h, cliente), 2);
       assert.deepEqual(
         (await outbox(h, 'push')).map((m) => m.destino),
         ['fcm:old', fresh],
