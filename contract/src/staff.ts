@@ -136,7 +136,11 @@ const Codigo = Type.String({ pattern: '^[0-9A-Za-z]{1,10}$' });
 export const Imagen = Type.String({ minLength: 1, maxLength: 500, pattern: '^(https?://|media/)[^\\s]*$' });
 const Url = Type.String({ maxLength: 500, pattern: '^https?://[^\\s]*$' });
 const LoginName = Type.String({ pattern: '^[A-Za-z0-9._-]{3,50}$', description: 'letters, digits, . _ -; any case' });
-const Clave = Type.String({ minLength: 10, maxLength: 200, description: 'at least 10 characters' });
+const Clave = Type.String({
+  minLength: 12,
+  maxLength: 200,
+  description: 'at least 12 characters, and not among the easiest to guess',
+});
 
 export const EtapaSchema = Type.Enum(STAGES);
 export const AvanceSchema = Type.Enum(PROGRESS);
@@ -203,6 +207,8 @@ export const Cuenta = Closed({
   asesor: Nullable(Asesor),
   creada: FechaHora,
   ultimo_acceso: Nullable(FechaHora),
+  /** Its password is one others know (the demo's): until it is changed, the account can do nothing else. */
+  cambiar_clave: Type.Boolean(),
 });
 export type Cuenta = Static<typeof Cuenta>;
 

@@ -6,6 +6,7 @@ import { requireBranch } from '../branches/branches.ts';
 import { requireCustomer } from '../customers/customers.ts';
 import { conflict, FieldError, notFound } from '../errors.ts';
 import { newAccessId } from '../ids.ts';
+import { requireShownPicture } from '../pictures.ts';
 import { changeStage, requireStage, startStages } from '../stages/stages.ts';
 import { defined, iso } from '../values.ts';
 import { bumpChatVersion, bumpDetailVersion, bumpListVersion } from '../versions.ts';
@@ -106,6 +107,7 @@ export async function openOrderFor(
     id_cliente_app?: string;
   },
 ) {
+  requireShownPicture(ctx.settings, input.imagen);
   const customer = input.id_cliente_app ? await requireCustomer(ctx, input.id_cliente_app) : undefined;
   const cliente_nombre = input.cliente_nombre ?? customer?.nombre;
   if (!cliente_nombre) throw new FieldError('cliente_nombre', 'cliente_nombre is required without id_cliente_app');
@@ -126,6 +128,7 @@ export async function openOrderFor(
 }
 
 export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
+  requireShownPicture(ctx.settings, patch.imagen);
   if (patch.sucursal) await requireBranch(ctx, patch.sucursal);
   if (patch.asesor_id !== undefined) await requireAdvisor(ctx, patch.asesor_id);
   const { abierta, fecha_entrega, ...rest } = patch;

@@ -1,5 +1,6 @@
 // The staff API under /staff: who is asking (access.ts), and every route of
 // the contract's table registered with its schemas. Handlers live by area beside this.
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import { STAFF_ROUTES, type StaffRouteName } from '@velmo/contract/staff';
@@ -19,6 +20,7 @@ import { eventHandlers } from './events.ts';
 import { orderHandlers } from './orders.ts';
 import { pointHandlers } from './points.ts';
 import { progressHandlers } from './progress.ts';
+import { branchScope, ROUTE_SCOPES } from './scope.ts';
 import { sessionHandlers } from './session.ts';
 import { StreamRegistry } from './streams.ts';
 import { workshopHandlers } from './workshop.ts';
@@ -27,6 +29,10 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
   const streams = new StreamRegistry();
   const deps: StaffDeps = { ctx, streams, heartbeatMs };
 
+  // Answers go compressed to a client that takes it (the board of open orders is some 185 kB of
+  // JSON, a twelfth of that compressed), also without a front server; one in front passes them
+  // through as they are. The event stream is written by hand and stays as it is.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(cookie);
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
@@ -59,7 +65,7 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
     app.route({
       method: def.method,
       url: def.path,
-      config: { staffAccess: def.access },
+      config: { staffAccess: def.access, staffRoute: name },
       schema: {
         operationId: name,
         summary: def.summary,
@@ -83,6 +89,7 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
             },
           }
         : {}),
+      preHandler: branchScope(ctx, ROUTE_SCOPES[name]),
       handler: async (request, reply) => {
         const out = await handler(request, reply);
         if (reply.sent || out === reply) return reply;
