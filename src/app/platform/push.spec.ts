@@ -62,7 +62,10 @@ describe('NativePush', () => {
     };
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  /** A few turns of the event loop: the steps and the token event (a timer of its own) run, whatever the load. */
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
 
   it.each([
     ['android', 'fcm:tok'],
