@@ -9,7 +9,7 @@ import { provideIonic } from './ionic';
 import { AppLinks } from './platform/app-links';
 import { BackKey } from './platform/back-key';
 import { nextTask } from './shared/next-task';
-import { liberaPaginaAlCerrar } from './shared/overlays';
+import { releasePageOnClose } from './shared/overlays';
 import { quietly } from './shared/quietly';
 import { AppStorage, LocalKey, LocalStore } from './storage';
 
@@ -52,7 +52,7 @@ export class SinDesplazamiento implements ViewportScroller {
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ViewportScroller, useClass: SinDesplazamiento },
-    provideAppInitializer(() => void liberaPaginaAlCerrar(inject(DOCUMENT))),
+    provideAppInitializer(() => void releasePageOnClose(inject(DOCUMENT))),
     // Before the first screen looks for the customer: a reclaimed identity comes back.
     provideAppInitializer(() => {
       const restoring = inject(LocalStore).restore();
