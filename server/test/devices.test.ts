@@ -195,6 +195,38 @@ for (const kind of DATABASES) {
       assert.equal((await devicesOf(h, cliente)).dispositivos.length, 2);
     });
 
+    test('a renewal, being untold, never pushes a device out nor takes one from another customer', async (t) => {
+      const h = await build(t, kind, { env: { CODES_PER_NUMBER_PER_HOUR: '100', SMS_PER_NUMBER_PER_HOUR: '100' } });
+      const other = await register(h, 'fcm:theirs', '11112222');
+      const cliente = await register(h, 'fcm:phone-0');
+      const renew = (id_one_signal: string) => h.post('renuevaDispositivo', { id_cliente_app: cliente, id_one_signal });
+      // Another customer's token: his device stays his, and his pushes still reach it.
+      assert.equal((await renew('fcm:theirs')).statusCode, 200);
+      assert.deepEqual(
+        (await devicesOf(h, other)).dispositivos.map((d: { dispositivo: string }) => d.dispositivo),
+        ['fcm:theirs'],
+      );
+      assert.equal(await pushTo(h, other), 1);
+      assert.deepEqual(
+        (await outbox(h, 'push')).map((m) => m.destino),
+        ['fcm:theirs'],
+      );
+
+      for (let i = 1; i <= 8; i++) {
+        h.clock.advance(1000);
+        assert.equal((await renew(`fcm:phone-${i}`)).statusCode, 200);
+      }
+      const full = (await devicesOf(h, cliente)).dispositivos.map((d: { dispositivo: string }) => d.dispositivo);
+      assert.equal(full.length, 10);
+      const refused = await renew('fcm:phone-9');
+      assert.equal(refused.statusCode, 409, refused.body);
+      assert.equal((await renew('fcm:phone-0')).statusCode, 200, 'a device already kept may still say so');
+      assert.deepEqual(
+        (await devicesOf(h, cliente)).dispositivos.map((d: { dispositivo: string }) => d.dispositivo).sort(),
+        [...full].sort(),
+      );
+    });
+
     test("upgrading a database moves each customer's one device into his devices", async (t) => {
       const cleanups: (() => Promise<void>)[] = [];
       const url = await freshDatabase(t, kind, cleanups);

@@ -58,7 +58,9 @@ export async function removeDevice(ctx: Context, clienteId: string, deviceId: nu
  * restore onto a new phone, a token the platform replaced): it is kept and
  * pushed to like one registered with a verified number. Holding the id already
  * gives the customer's data, so this grants nothing more; the number is not
- * told, since the device is the customer's own.
+ * told, since the device is the customer's own. Being untold, it never drops
+ * a device to make room, nor touches a device of another customer that holds
+ * the same token.
  */
 export async function renewDevice(ctx: Context, clienteId: string | null, device: string | null): Promise<void> {
   const cliente = await requireCustomer(ctx, clienteId);
@@ -68,6 +70,10 @@ export async function renewDevice(ctx: Context, clienteId: string | null, device
   await ctx.db.transaction().execute(async (trx) => {
     // Serialised with the number's registrations, which read and trim the same device list.
     if (cliente.celular) await lockFor(trx, ctx.kind, 'telefono', cliente.celular);
+    const known = await knownDevices(trx, cliente.id);
+    if (known.length >= MAX_DEVICES && !known.some((d) => d.dispositivo === device)) {
+      throw new HttpError(409, `this customer already has ${MAX_DEVICES} devices; the workshop can remove one`);
+    }
     await recordRegistration(trx, cliente.id, device, ctx.now().toISOString());
   });
 }
