@@ -72,9 +72,9 @@ export async function linkOrders(credencial: string, ...fichas: string[]): Promi
 }
 
 /** Enters the app as a new customer of the workshop, through his entry link; answers who he is. */
-export async function enterAsNewCustomer(page: Page): Promise<{ id: string; credencial: string }> {
+export async function enterAsNewCustomer(page: Page, base = APP): Promise<{ id: string; credencial: string }> {
   const customer = await newCustomer();
-  await open(page, `registro/${customer.credencial}`);
+  await open(page, `registro/${customer.credencial}`, base);
   await expect(page).toHaveURL(/#\/Vehiculos$/);
   return customer;
 }

@@ -4,10 +4,20 @@
 // SMS when a new device joins it, and the workshop can revoke any.
 import type { Context } from '../../context.ts';
 import type { Db } from '../../db/schema.ts';
-import { issueCredential, revokeCredential } from '../credentials/credentials.ts';
+import { type Caller, issueCredential, revokeCredential } from '../credentials/credentials.ts';
 import { liveDeviceCount, revokeCredentialRow } from '../credentials/repository.ts';
-import { notFound } from '../errors.ts';
-import { credentialOfDevice, deviceByPushId, insertDevice, insertRegistration, repointDevice } from './repository.ts';
+import { requireCustomer } from '../customers/customers.ts';
+import { HttpError, notFound } from '../errors.ts';
+import { lockFor } from '../limits.ts';
+import {
+  credentialOfDevice,
+  deviceByPushId,
+  deviceRowCount,
+  insertDevice,
+  insertRegistration,
+  repointDevice,
+  touchDevice,
+} from './repository.ts';
 
 export type { NoticeFate } from './repository.ts';
 
@@ -63,4 +73,38 @@ export async function removeDevice(ctx: Context, clienteId: string, deviceId: nu
   const device = await credentialOfDevice(ctx.db, clienteId, deviceId);
   if (!device || device.credencial_id === null) throw notFound('device of this customer');
   await revokeCredential(ctx, clienteId, device.credencial_id, by);
+}
+
+/**
+ * A device that holds one of the customer's credentials hands over its new
+ * messaging token (a restore onto a new phone, a token the platform replaced):
+ * it is kept beside the old one and pushed to, held by that credential, so it
+ * goes with it when the workshop revokes it. Holding the credential already
+ * gives the customer's data, so this grants nothing more, and issues no new
+ * credential; the number is not told, since the device is the customer's own.
+ * Being untold, it never drops a device to make room, nor touches a device of
+ * another customer that holds the same token.
+ */
+export async function renewDevice(ctx: Context, caller: Caller, device: string | null): Promise<void> {
+  if (device === null || device === '' || device === '0') {
+    throw new HttpError(400, 'body/id_one_signal must be a device id');
+  }
+  const cliente = await requireCustomer(ctx, caller.clienteId);
+  await ctx.db.transaction().execute(async (trx) => {
+    // Serialised with the number's registrations, which read and change the same device list.
+    if (cliente.celular) await lockFor(trx, ctx.kind, 'telefono', cliente.celular);
+    const now = ctx.now().toISOString();
+    const same = await deviceByPushId(trx, cliente.id, device);
+    if (same) return touchDevice(trx, same.id, now);
+    if ((await deviceRowCount(trx, cliente.id)) >= MAX_DEVICES) {
+      throw new HttpError(409, `this customer already has ${MAX_DEVICES} devices; the workshop can remove one`);
+    }
+    await insertDevice(trx, {
+      cliente_id: cliente.id,
+      dispositivo: device,
+      creado: now,
+      ultimo_registro: now,
+      credencial_id: caller.credencialId,
+    });
+  });
 }

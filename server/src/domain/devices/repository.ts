@@ -1,5 +1,5 @@
 // The devices a customer registered (dispositivos) and each registration (registros).
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import type { Db, DispositivoTable } from '../../db/schema.ts';
 
 /** What became of the text that tells a number of a new device. */
@@ -36,6 +36,20 @@ export const credentialOfDevice = (db: Db, clienteId: string, deviceId: number) 
     .where('id', '=', deviceId)
     .where('cliente_id', '=', clienteId)
     .executeTakeFirst();
+
+/** How many push ids the customer's devices hold. */
+export async function deviceRowCount(db: Db, clienteId: string): Promise<number> {
+  const row = await db
+    .selectFrom('dispositivos')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('cliente_id', '=', clienteId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function touchDevice(db: Db, id: number, at: string) {
+  await db.updateTable('dispositivos').set({ ultimo_registro: at }).where('id', '=', id).execute();
+}
 
 export async function insertDevice(db: Db, values: Insertable<DispositivoTable>) {
   await db.insertInto('dispositivos').values(values).execute();
