@@ -181,9 +181,9 @@ test.describe('scanning on the phone', () => {
       await screen(page).getByRole('button', { name: 'Escanear código' }).click();
       await expect(page.getByRole('dialog').getByRole('button', { name: 'Cancelar' })).toBeVisible();
       await expect.poll(() => scans(phone)).toEqual(['startScan']);
-      phone.emit('BarcodeScanner', 'barcodesScanned', barcodes(order.id_ficha_ingreso));
+      phone.emit('BarcodeScanner', 'barcodesScanned', barcodes(order.codigo));
       await expect(page).toHaveURL(/#\/Vehiculos$/);
-      expect(sent).toEqual([{ id_cliente_app: customer, id_ficha_ingreso: order.id_ficha_ingreso }]);
+      expect(sent).toEqual([{ id_cliente_app: customer, id_ficha_ingreso: order.codigo }]);
       // A missing module is fetched for next time; a phone without Google's services has none to fetch.
       expect(phone.methods('BarcodeScanner').filter((m) => m === 'installGoogleBarcodeScannerModule')).toHaveLength(
         module === 'missing' ? 1 : 0,
