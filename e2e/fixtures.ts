@@ -65,14 +65,16 @@ export function newPhone(): string {
 /**
  * Console errors and uncaught exceptions of a page, from now on. The browser's
  * own line for a refused request is left out: a back-end refusal the app
- * ignores is no fault of the page.
+ * ignores is no fault of the page; so is its line for push in a private context.
  */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
     if (
       m.type() === 'error' &&
-      !/^Failed to load resource: the server responded with a status of 4\d\d/.test(m.text())
+      !/^Failed to load resource: the server responded with a status of 4\d\d/.test(m.text()) &&
+      // Chromium's own line when the web app asks for its push subscription in a private context, as every test's is.
+      !m.text().startsWith('Chrome currently does not support the Push API in incognito mode')
     ) {
       errors.push(m.text());
     }

@@ -53,7 +53,12 @@ export function readSettings(env, { web = false, androidMessaging } = {}) {
     ),
     pushSenderId: setting('VELMO_PUSH_SENDER_ID', '', /^\d{12}$/, 'must be 12 digits'),
     webPushSenderId: setting('VELMO_WEB_PUSH_SENDER_ID', '', /^\d{12}$/, 'must be 12 digits'),
-    pushWebScript: setting('VELMO_PUSH_WEB_SCRIPT', '', /^https:\/\/\S+$/, 'must be an https address'),
+    pushVapidKey: setting(
+      'VELMO_PUSH_VAPID_KEY',
+      '',
+      /^B[A-Za-z0-9_-]{86}$/,
+      'must be a VAPID public key (87 base64url characters, as `npm run vapid-keys -w server` prints)',
+    ),
     webReporte: setting(
       'VELMO_WEB_REPORTE',
       'http://127.0.0.1:4500/',

@@ -77,6 +77,14 @@ describe('the other settings', () => {
     assert.equal(refused({ VELMO_WEB_SERVICE: 'https://taller.example' }), 'VELMO_WEB_SERVICE');
     assert.equal(refused({ VELMO_API_KEY: 'abc' }), 'VELMO_API_KEY');
     assert.equal(refused({ VELMO_PUSH_SENDER_ID: '123' }), 'VELMO_PUSH_SENDER_ID');
+    // The private half, or a key cut short, would make every subscription fail in the browser.
+    assert.equal(
+      refused({ VELMO_PUSH_VAPID_KEY: 'kPqzidTKFT9Aa48xkdXiYaraw3JxdAQCBYW0i_gx_9g' }),
+      'VELMO_PUSH_VAPID_KEY',
+    );
+    assert.equal(refused({ VELMO_PUSH_VAPID_KEY: `B${'a'.repeat(85)}` }), 'VELMO_PUSH_VAPID_KEY');
+    const key = `B${'Nc'.repeat(43)}`;
+    assert.equal(readSettings({ VELMO_PUSH_VAPID_KEY: key }).pushVapidKey, key);
   });
 
   it('builds the web app with ES_APP false, whatever VELMO_ES_APP says', () => {

@@ -79,6 +79,8 @@ const appSettings = {
   VELMO_API_KEY: process.env.VELMO_API_KEY || settings.apiKey,
   // The inspection report page is served by this web service.
   VELMO_WEB_REPORTE: process.env.VELMO_WEB_REPORTE || settings.publicUrl,
+  // The web app subscribes to pushes with the service's own key, when it has one.
+  VELMO_PUSH_VAPID_KEY: process.env.VELMO_PUSH_VAPID_KEY || settings.push.webPush?.vapid.publicKey || '',
 };
 const noBuild = process.argv.includes('--no-build');
 if (noBuild) {
@@ -95,20 +97,13 @@ const { buildApp } = await import('../server/src/app.ts');
 const { isEmpty, seedDemo, demoCustomerId } = await import('../server/src/demo/seed.ts');
 const { demoLogins, hasAccounts } = await import('../server/src/demo/staff.ts');
 const { buildSite } = await import('../server/src/site.ts');
-const { echoingTransport, outboxTransport } = await import('../server/src/adapters/transport.ts');
 const { loggerOptions } = await import('../server/src/logging.ts');
 
 store = openStore(settings.databaseUrl);
 await migrateToLatest(store.db);
 // Locally the texts stay in the outbox; print them too, so the demo's code is on the console.
-const sms =
-  settings.sms.transport === 'outbox'
-    ? echoingTransport(
-        outboxTransport(store.db, 'sms', () => new Date()),
-        (line) => console.log(`  ${line}`),
-      )
-    : undefined;
-const api = await buildApp({ settings, store, sms });
+const printTexts = settings.sms.transport === 'outbox' ? (line) => console.log(`  ${line}`) : undefined;
+const api = await buildApp({ settings, store, printTexts });
 servers.push(api);
 if (await isEmpty(api.ctx)) {
   await seedDemo(api.ctx);

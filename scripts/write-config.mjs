@@ -41,7 +41,6 @@ const fill = (text) =>
     .replaceAll('%VELMO_WEB_SERVICE_ORIGIN%', new URL(settings.webService).origin)
     .replaceAll('%VELMO_ARRANQUE_LOGO%', logo)
     .replaceAll('%VELMO_PUSH_APP_ID%', settings.pushAppId)
-    .replaceAll('%VELMO_PUSH_WEB_SCRIPT%', settings.pushWebScript)
     .replaceAll('%VELMO_WEB_PUSH_SENDER_ID%', settings.webPushSenderId)
     .replaceAll('%VELMO_PRODUCTION%', String(settings.production));
 writeFileSync(join(site, 'index.html'), fill(readFileSync(join(ROOT, 'src/index.html'), 'utf8')));

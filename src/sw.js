@@ -23,7 +23,12 @@ function aviso(data) {
     contenido && typeof contenido.notification === 'object' && contenido.notification
       ? contenido.notification
       : contenido || {};
-  return { title: n.title || n.titulo || 'Velmo Taller', body: n.body || n.mensaje || '' };
+  return {
+    title: n.title || n.titulo || 'Velmo Taller',
+    body: n.body || n.mensaje || '',
+    // The back end may send a message twice (a retry after a lost answer): one tag, one notification.
+    tag: typeof n.tag === 'string' ? n.tag : undefined,
+  };
 }
 
 /** Focuses a window of the app that is already open, or opens one. */
@@ -42,7 +47,9 @@ function abreApp() {
 self.addEventListener('push', function (event) {
   event.stopImmediatePropagation();
   var n = aviso(event.data);
-  event.waitUntil(self.registration.showNotification(n.title, { body: n.body, icon: 'assets/icons/icon-192x192.png' }));
+  var opciones = { body: n.body, icon: 'assets/icons/icon-192x192.png' };
+  if (n.tag) opciones.tag = n.tag;
+  event.waitUntil(self.registration.showNotification(n.title, opciones));
 });
 
 self.addEventListener('notificationclick', function (event) {

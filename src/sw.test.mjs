@@ -104,15 +104,18 @@ function worker({ production, windows = [] }) {
 describe('the web app worker', () => {
   for (const production of [false, true]) {
     describe(production ? 'with the caching worker (production)' : 'alone', () => {
-      it('shows each push message once, in our format and in the caching worker’s', async () => {
+      it('shows each push message once, in our formats and in the caching worker’s', async () => {
         const w = worker({ production });
         await w.push({ titulo: 'Su vehículo está listo', mensaje: 'Puede pasar a recogerlo.' });
         await w.push({ notification: { title: 'Cotización', body: 'Tiene una cotización nueva.' } });
+        // As the back end sends it: a resend of one message carries the same tag, which replaces the first.
+        await w.push({ title: 'Listo', body: 'Pase por él', tag: 'velmo-7' });
         assert.deepEqual(
-          w.shown.map((n) => [n.title, n.body]),
+          w.shown.map((n) => [n.title, n.body, n.tag]),
           [
-            ['Su vehículo está listo', 'Puede pasar a recogerlo.'],
-            ['Cotización', 'Tiene una cotización nueva.'],
+            ['Su vehículo está listo', 'Puede pasar a recogerlo.', undefined],
+            ['Cotización', 'Tiene una cotización nueva.', undefined],
+            ['Listo', 'Pase por él', 'velmo-7'],
           ],
         );
       });

@@ -70,7 +70,7 @@
  *   POST   /ordenes/:id/chat/visto          mark the customer's messages seen ("Visto" in the app)
  *   POST   /ordenes/:id/notificaciones      notify every customer linked to the order
  *   GET    /chats                           the inbox: conversations with unseen counts, newest first
- *   GET    /outbox                   [admin] SMS and push messages kept by the outbox transport
+ *   GET    /outbox                   [admin] every SMS and push with its delivery state
  */
 import { type Static, type TSchema, Type } from 'typebox';
 import {
@@ -350,13 +350,33 @@ export const ClienteResumen = Closed({
 });
 export type ClienteResumen = Static<typeof ClienteResumen>;
 
+/** The platform a device id names by its mark: fcm: Android, apns: iOS, webpush: the web app. */
+export const Plataforma = Type.Enum(['android', 'ios', 'web']);
+
+/** What became of one message to one device or number, as its last attempt left it. */
+export const Entrega = Closed({
+  /** On its way (retried after a failure, `error` says which), handed to the provider, failed for good, or withdrawn. */
+  estado: Type.Enum(['pendiente', 'entregado', 'fallido', 'cancelado']),
+  /** Why the last attempt did not hand it over, in the provider's words. */
+  error: Nullable(Type.String()),
+  intentos: Count,
+  /** Who took it or was tried: fcm, apns, webpush, twilio, webhook or outbox (kept, not sent). */
+  proveedor: Nullable(Type.String()),
+  /** When it was written, or when its last attempt ended. */
+  hora: FechaHora,
+});
+export type Entrega = Static<typeof Entrega>;
+
 /** A device that receives the customer's notifications (each one he registered is kept). */
 export const Dispositivo = Closed({
   id: Serial,
   /** The push service's id of the device. */
   dispositivo: Type.String(),
+  plataforma: Nullable(Plataforma),
   creado: FechaHora,
   ultimo_registro: FechaHora,
+  /** The latest push to it; null while none was sent. */
+  ultimo_envio: Nullable(Entrega),
 });
 export type Dispositivo = Static<typeof Dispositivo>;
 
@@ -367,8 +387,17 @@ export const DispositivosCliente = Closed({
     Closed({
       dispositivo: Nullable(Type.String()),
       creado: FechaHora,
-      /** The SMS that told the number of a new device: sent, refused by the limit, failed; null: none due. */
-      aviso: Nullable(Type.Enum(['enviado', 'limitado', 'fallido'])),
+      /** The SMS that told the number of a new device: on its way, sent, refused by the limit, failed; null: none due. */
+      aviso: Nullable(Type.Enum(['pendiente', 'enviado', 'limitado', 'fallido'])),
+    }),
+  ),
+  /** The latest texts to his number: verification codes (their text not shown) and new-device notices. */
+  textos: Type.Array(
+    Closed({
+      ...Entrega.properties,
+      motivo: Type.Enum(['codigo', 'aviso']),
+      /** What the SMS provider reported later (Twilio: delivered, undelivered 30003, ...). */
+      estado_proveedor: Nullable(Type.String()),
     }),
   ),
 });
@@ -380,8 +409,17 @@ export const NotificacionEnviada = Closed({
   titulo: Type.String(),
   mensaje: Type.String(),
   hora: FechaHora,
-  /** Handed to the push service (false: kept in his log only). */
+  /** Handed to the push service for at least one of his devices (false: on its way, or kept in his log only). */
   entregada: Type.Boolean(),
+  /** Its delivery to each of his devices. */
+  envios: Type.Array(
+    Closed({
+      ...Entrega.properties,
+      plataforma: Nullable(Plataforma),
+      /** The end of the device's id, to tell his devices apart. */
+      etiqueta: Type.String(),
+    }),
+  ),
 });
 export type NotificacionEnviada = Static<typeof NotificacionEnviada>;
 
@@ -719,7 +757,14 @@ export type ItemCambio = Static<typeof ItemCambio>;
 export const MensajeNuevo = Closed({ mensaje: Text(2000, 1) });
 export type MensajeNuevo = Static<typeof MensajeNuevo>;
 export const Marcados = Closed({ marcados: Count });
-export const Notificados = Closed({ enviadas: Count, entregadas: Count });
+export const Notificados = Closed({
+  /** Customers notified (each gets it in his log). */
+  enviadas: Count,
+  /** Of them, those whose notification a push service took already. */
+  entregadas: Count,
+  /** Devices it is being delivered to. */
+  dispositivos: Count,
+});
 export type Notificados = Static<typeof Notificados>;
 export const VinculoCliente = Closed({ id_cliente_app: AccessId });
 
@@ -743,12 +788,21 @@ export const OutboxFiltro = Closed({
   canal: Opt(Type.Enum(['sms', 'push'])),
   limite: Opt(QInt('^([1-9][0-9]?|[1-4][0-9]{2}|500)$', '1 to 500, 100 when omitted')),
 });
+export type OutboxFiltro = Static<typeof OutboxFiltro>;
 export const OutboxEntrada = Closed({
   id: Serial,
   destino: Type.String(),
   titulo: Nullable(Type.String()),
   texto: Type.String(),
   creado: Type.String({ description: 'ISO time' }),
+  /** codigo, aviso (a new device's notice) or notificacion; null for messages from before the outbox delivered. */
+  motivo: Nullable(Type.String()),
+  estado: Entrega.properties.estado,
+  intentos: Count,
+  proveedor: Nullable(Type.String()),
+  error: Nullable(Type.String()),
+  estado_proveedor: Nullable(Type.String()),
+  actualizado: Nullable(Type.String({ description: 'ISO time' })),
 });
 
 // ---- The event stream: GET /staff/eventos ----
@@ -1030,7 +1084,8 @@ export const STAFF_ROUTES = {
     access: 'staff',
     params: ById,
     body: NotificacionNueva,
-    answer: Closed({ id: Serial, entregada: Type.Boolean() }),
+    /** entregada: a push service took it already; dispositivos: the devices it is being delivered to. */
+    answer: Closed({ id: Serial, entregada: Type.Boolean(), dispositivos: Count }),
     status: 201,
   },
 
@@ -1313,7 +1368,7 @@ export const STAFF_ROUTES = {
   outbox: {
     method: 'GET',
     path: '/outbox',
-    summary: 'Messages kept by the outbox transport, newest first',
+    summary: 'Every SMS and push with its delivery state, newest first',
     access: 'admin',
     query: OutboxFiltro,
     answer: Type.Array(OutboxEntrada),

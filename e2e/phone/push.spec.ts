@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP, demoCustomer, newPhone, open, screen, staff } from '../fixtures';
 import { type Phone, expect, test } from '../support/phone';
+import { received } from '../support/providers';
 import { outboxTo, verifyNumber } from '../support/workshop';
 
 // Shaped like each platform's token (an FCM one is longer than an id usually is); one per run of the file.
@@ -50,6 +51,15 @@ test.describe('push notifications on the phone', () => {
     } = await staff.get<{ elementos: { id_cliente_app: string }[] }>(`clientes?celular=${celular}`);
     await staff.post(`clientes/${customer.id_cliente_app}/notificaciones`, { titulo: 'Listo', mensaje: 'Pase por él' });
     expect(await outboxTo('push', id)).toMatchObject([{ titulo: 'Listo', texto: 'Pase por él' }]);
+    // Delivered through the platform's own service: FCM's or APNs's stand-in took it for this token.
+    await expect
+      .poll(async () => {
+        const got = await received();
+        return platform === 'ios'
+          ? got.apns.filter((m) => m.token === token).map((m) => m.payload.aps.alert)
+          : got.fcm.filter((m) => m.token === token).map((m) => m.message.notification);
+      })
+      .toEqual([{ title: 'Listo', body: 'Pase por él' }]);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ROOT, localKeys } from '../../scripts/local-keys.mjs';
 import { PORTS } from './ports.mjs';
+import { startProviders } from './providers.mjs';
 
 const OUTPUT = join(ROOT, 'e2e/output');
 
@@ -40,6 +41,9 @@ function writeConfig(env, web) {
 rmSync(OUTPUT, { recursive: true, force: true });
 mkdirSync(OUTPUT, { recursive: true });
 
+// Every text and push leaves through a provider's real protocol, to its stand-in.
+const providers = await startProviders(OUTPUT, PORTS.providers);
+
 const appEnv = {
   VELMO_WEB_SERVICE: api,
   VELMO_API_KEY: keys.API_KEY,
@@ -47,6 +51,8 @@ const appEnv = {
   // A build set up for push, as a workshop's is: the phone journeys check its registration.
   VELMO_PUSH_APP_ID: '5b0d4c1e-8f3a-4e2b-9c7d-1a2b3c4d5e6f',
   VELMO_PUSH_SENDER_ID: '123456789012',
+  // The web app subscribes with the back end's own VAPID key.
+  VELMO_PUSH_VAPID_KEY: providers.vapidPublicKey,
 };
 writeConfig(appEnv, true);
 const webDir = build('web', appEnv);
@@ -73,6 +79,7 @@ const serverEnv = {
   // Every journey comes from one address.
   CODES_PER_ADDRESS_PER_HOUR: '10000',
   RATE_LIMIT_PER_MINUTE: '100000',
+  ...providers.env,
 };
 
 // The demo workshop, for journeys that only look; journeys that change data make their own.
@@ -115,6 +122,7 @@ const sites = [await site(appDir, PORTS.app), await site(webDir, PORTS.web)];
 function stop() {
   server.kill('SIGTERM');
   for (const s of sites) void s.close();
+  void providers.close();
   process.exit(0);
 }
 process.on('SIGTERM', stop);

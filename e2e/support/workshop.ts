@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, staff } from '../fixtures';
+import { received } from './providers';
 
 export interface Opened {
   id_ficha_ingreso: string;
@@ -39,12 +40,17 @@ export async function outboxTo(canal: 'sms' | 'push', destino: string): Promise<
   return outbox.filter((m) => m.destino === destino);
 }
 
-/** Phone verification as the customer does it on the home screen, with the code the back end texted. */
+/** The texts the phone with this number received, through the SMS provider, oldest first. */
+export async function textsTo(celular: string): Promise<string[]> {
+  return (await received()).sms.filter((m) => m.to === `+504${celular}`).map((m) => m.body);
+}
+
+/** Phone verification as the customer does it on the home screen, with the code his phone was texted. */
 export async function verifyNumber(page: Page, celular: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Número de Teléfono' }).fill(celular);
   await page.getByRole('button', { name: 'CONTINUAR' }).click();
-  await expect.poll(async () => (await outboxTo('sms', celular)).length).toBe(1);
-  const [{ texto }] = await outboxTo('sms', celular);
+  await expect.poll(async () => (await textsTo(celular)).length).toBe(1);
+  const [texto] = await textsTo(celular);
   await page.locator('input[placeholder="0-0-0-0"]').fill(texto.slice(-4));
   await page.getByRole('button', { name: 'VERIFICAR' }).click();
   await expect(page).toHaveURL(/#\/Vehiculos$/, { timeout: 15_000 });

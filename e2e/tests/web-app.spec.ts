@@ -1,5 +1,7 @@
 import type { CDPSession } from '@playwright/test';
-import { APP, WEB_APP, expect, test } from '../fixtures';
+import { APP, WEB_APP, expect, newPhone, staff, test } from '../fixtures';
+import { received, vapidPublicKey, webSubscription } from '../support/providers';
+import { verifyNumber } from '../support/workshop';
 
 /** Relative luminance of an "rgb(...)" or "rgba(...)" colour, and its alpha. */
 function luminance(css: string): { l: number; alpha: number } {
@@ -81,6 +83,98 @@ test.describe('the web app', () => {
     });
     const shown = () => worker.evaluate(() => (self as unknown as { shown: unknown[] }).shown);
     await expect.poll(shown).toEqual([['Su vehículo está listo', 'Puede pasar a recogerlo.']]);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('web push', () => {
+  test('the installed web app subscribes with the VAPID key; a notification reaches its push service encrypted and its worker shows it', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    const origin = WEB_APP.slice(0, -1);
+    await context.grantPermissions(['notifications'], { origin });
+    // Headless Chromium has no push service of its own here (subscribe is refused): the page's
+    // subscribe gets a subscription at the stand-in push service, made with a real P-256 key,
+    // once the page asks for one with the right key. What the page asks with is recorded.
+    const subscription = await webSubscription(vapidPublicKey());
+    await page.addInitScript((sub) => {
+      Object.defineProperty(navigator, 'standalone', { value: true });
+      const asked: string[] = [];
+      (window as unknown as { askedWith: string[] }).askedWith = asked;
+      const key = (value: BufferSource | string | null | undefined) => {
+        const bytes = new Uint8Array(value instanceof ArrayBuffer ? value : (value as Uint8Array).buffer);
+        return btoa(String.fromCharCode(...bytes))
+          .replace(/\+/g, '-')
+          .replace(/\//g, '_')
+          .replace(/=+$/, '');
+      };
+      let current: PushSubscription | null = null;
+      PushManager.prototype.getSubscription = async () => current;
+      PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+        asked.push(`${options?.userVisibleOnly} ${key(options?.applicationServerKey)}`);
+        current = {
+          endpoint: sub.endpoint!,
+          options: {
+            userVisibleOnly: true,
+            applicationServerKey: (options!.applicationServerKey as Uint8Array).buffer,
+          },
+          toJSON: () => sub,
+          unsubscribe: async () => true,
+        } as unknown as PushSubscription;
+        return current;
+      };
+    }, subscription);
+
+    await page.goto(`${WEB_APP}#/home`);
+    // Installed: the number step, not the install offer; and no third party's script on the page.
+    await expect(page.getByRole('textbox', { name: 'Número de Teléfono' })).toBeVisible();
+    expect(
+      await page.evaluate(() =>
+        [...document.scripts].map((s) => s.src).filter((src) => !src.startsWith(location.origin) && src),
+      ),
+    ).toEqual([]);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('id_one_signal'))).toMatch(/^webpush:/);
+    expect(await page.evaluate(() => (window as unknown as { askedWith: string[] }).askedWith)).toEqual([
+      `true ${vapidPublicKey()}`,
+    ]);
+
+    const celular = newPhone();
+    await verifyNumber(page, celular);
+    const {
+      elementos: [customer],
+    } = await staff.get<{ elementos: { id_cliente_app: string }[] }>(`clientes?celular=${celular}`);
+    await staff.post(`clientes/${customer.id_cliente_app}/notificaciones`, { titulo: 'Listo', mensaje: 'Pase por él' });
+    const id = subscription.endpoint!.split('/').pop();
+    await expect
+      .poll(async () =>
+        (await received()).webpush.filter((m) => m.subscription === id).map((m) => JSON.parse(m.payload)),
+      )
+      .toMatchObject([{ title: 'Listo', body: 'Pase por él' }]);
+    const [pushed] = (await received()).webpush.filter((m) => m.subscription === id);
+
+    // What the push service hands the browser, handed to the page's worker through the DevTools protocol.
+    const cdp = await context.newCDPSession(page);
+    const registrations: { registrationId: string; isDeleted: boolean }[] = [];
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => registrations.filter((r) => !r.isDeleted).length).toBe(1);
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await worker.evaluate(() => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; shown: unknown[] };
+      const show = scope.registration.showNotification.bind(scope.registration);
+      scope.shown = [];
+      scope.registration.showNotification = (title, options) =>
+        show(title, options).then(() => void scope.shown.push([title, options?.body, options?.tag]));
+    });
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: registrations.find((r) => !r.isDeleted)!.registrationId,
+      data: pushed.payload,
+    });
+    const shown = () => worker.evaluate(() => (self as unknown as { shown: unknown[] }).shown);
+    await expect.poll(shown).toEqual([['Listo', 'Pase por él', expect.stringMatching(/^velmo-\d+$/)]]);
     expect(consoleErrors).toEqual([]);
   });
 });

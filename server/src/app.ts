@@ -2,10 +2,11 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance, LogController }
 import type { Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createTransport, type Transport } from './adapters/transport.ts';
 import type { Context } from './context.ts';
 import type { Store } from './db/index.ts';
+import { pushProvider, smsProvider } from './adapters/providers.ts';
 import { EventHub } from './domain/events/hub.ts';
+import { DeliveryWorker, type Providers } from './domain/outbox/worker.ts';
 import { createFormatter } from './domain/format.ts';
 import { ReplyCache } from './domain/reply-cache.ts';
 import { createLocalTime } from './domain/time.ts';
@@ -19,6 +20,7 @@ import { appApi } from './routes/api.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { smsStatusRoutes } from './routes/sms-status.ts';
 import { staffApi } from './routes/staff/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -31,8 +33,10 @@ export interface BuildOptions {
   settings: Settings;
   store: Store;
   now?: () => Date;
-  sms?: Transport;
-  push?: Transport;
+  /** Where the outbox's messages go; from the settings when not given. */
+  providers?: Providers;
+  /** Local runs: each text is printed as it leaves (the demo's code on the console). */
+  printTexts?: (line: string) => void;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write(line: string): void };
   /** Conversations and status answers kept encoded, each; 0 turns both caches off (for measuring them). */
@@ -43,11 +47,19 @@ export interface BuildOptions {
 
 export type App = FastifyInstance & { ctx: Context };
 
+/** The providers the settings name. */
+export function messageProviders(settings: Settings, printTexts?: (line: string) => void): Providers {
+  return {
+    sms: smsProvider(settings.sms, { publicUrl: settings.publicUrl, print: printTexts }),
+    push: pushProvider(settings.push, { publicUrl: settings.publicUrl }),
+  };
+}
+
 /** What the domain works with, for the service and for commands that run beside it. */
 export function createContext(
   settings: Settings,
   store: Store,
-  options: Pick<BuildOptions, 'now' | 'sms' | 'push' | 'cacheSize'> & {
+  options: Pick<BuildOptions, 'now' | 'cacheSize'> & {
     log?: (err: unknown, message: string) => void;
   } = {},
 ): Context {
@@ -59,13 +71,13 @@ export function createContext(
     fmt: createFormatter(settings.timeZone),
     time: createLocalTime(settings.timeZone),
     now,
-    sms: options.sms ?? createTransport(settings.sms, store.db, 'sms', now),
-    push: options.push ?? createTransport(settings.push, store.db, 'push', now),
     chatCache: new ReplyCache(options.cacheSize),
     detailCache: new ReplyCache(options.cacheSize),
     listCache: new ReplyCache(options.cacheSize),
     version: store.version,
     events: new EventHub(store.db, store.kind, settings.databaseUrl, now, options.log),
+    // Replaced by the worker when this process runs one.
+    delivery: { wake: () => undefined },
   };
 }
 
@@ -105,6 +117,16 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   store.onFault((err) => app.log.warn({ err }, 'database connection lost; the pool replaces it'));
   app.addHook('onClose', () => ctx.events.close());
 
+  // The outbox is delivered here unless a worker process of its own does it (`npm run worker`).
+  if (settings.delivery.worker === 'inline') {
+    const worker = new DeliveryWorker(ctx, options.providers ?? messageProviders(settings, options.printTexts), {
+      log: (err, message) => app.log.error({ err }, message),
+    });
+    ctx.delivery = worker;
+    app.addHook('onReady', () => worker.start());
+    app.addHook('onClose', () => worker.stop());
+  }
+
   await app.register(errors, { retryAfter: RETRY_AFTER_SECONDS });
   await app.register(acceptOnlyUtf8Json);
   await app.register(unknownRoutes);
@@ -116,6 +138,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   await app.register(mediaRoutes, { prefix: '/media', uploads: join(settings.dataDir, 'media'), bundled: MEDIA_DIR });
   await app.register(appApi, { ctx });
   await app.register(staffApi, { prefix: '/staff', ctx, heartbeatMs: options.heartbeatMs ?? 20_000 });
+  await app.register(smsStatusRoutes, { ctx });
   await app.register(pageRoutes, { ctx, retryAfter: RETRY_AFTER_SECONDS });
   await app.register(consoleRoutes, { root: settings.consoleDir });
   app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { Transport } from './adapters/transport.ts';
 import type { DatabaseKind, Store } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import type { EventHub } from './domain/events/hub.ts';
@@ -7,6 +6,11 @@ import type { Formatter } from './domain/format.ts';
 import type { ReplyCache } from './domain/reply-cache.ts';
 import type { LocalTime } from './domain/time.ts';
 import type { Settings } from './settings.ts';
+
+/** Whoever writes to the outbox wakes its worker; a service that runs none has nothing to wake. */
+export interface Wakeable {
+  wake(): void;
+}
 
 /** What the domain functions need; built once per app. */
 export interface Context {
@@ -17,13 +21,13 @@ export interface Context {
   fmt: Formatter;
   time: LocalTime;
   now: () => Date;
-  sms: Transport;
-  push: Transport;
   chatCache: ReplyCache;
   detailCache: ReplyCache;
   listCache: ReplyCache;
   version: Store['version'];
   events: EventHub;
+  /** The outbox's worker in this process, woken when a change that wrote messages commits. */
+  delivery: Wakeable;
   /** Inside a transaction: runs work once it has committed. */
   later?: (work: () => unknown) => void;
 }

@@ -1,14 +1,16 @@
-// Starts the web service from the environment: node --import tsx src/main.ts [serve|migrate|seed]
-import { buildApp } from './app.ts';
-import { migrateToLatest, openStore } from './db/index.ts';
+// Starts the web service from the environment: node --import tsx src/main.ts [serve|migrate|seed|worker]
+import { buildApp, createContext, messageProviders } from './app.ts';
+import { DeliveryWorker } from './domain/outbox/worker.ts';
+import { migrateToLatest, openStore, type Store } from './db/index.ts';
 import { demoCustomerId, isEmpty, seedDemo } from './demo/seed.ts';
 import { demoLogins } from './demo/staff.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 async function main(command: string) {
   let settings;
   try {
-    settings = loadSettings();
+    // The worker serves nothing: it needs no keys.
+    settings = loadSettings(process.env, { keys: command !== 'worker' });
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(`velmo server: ${err.message}`);
@@ -22,6 +24,7 @@ async function main(command: string) {
     await store.close();
     return;
   }
+  if (command === 'worker') return deliver(settings, store);
   const app = await buildApp({ settings, store });
   if (command === 'seed') {
     if (await isEmpty(app.ctx)) await seedDemo(app.ctx);
@@ -40,6 +43,24 @@ async function main(command: string) {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
+}
+
+/** The outbox's worker as a process of its own, beside services started with DELIVERY_WORKER=off. */
+async function deliver(settings: Settings, store: Store) {
+  const log = (err: unknown, msg: string) =>
+    console.error(JSON.stringify({ level: 50, time: Date.now(), msg, err: err instanceof Error ? err.message : err }));
+  const ctx = createContext(settings, store, { log });
+  const worker = new DeliveryWorker(ctx, messageProviders(settings), { log });
+  ctx.delivery = worker;
+  const stop = async () => {
+    await worker.stop();
+    await store.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await worker.start();
+  console.log(JSON.stringify({ level: 30, time: Date.now(), msg: 'delivering the outbox' }));
 }
 
 main(process.argv[2] ?? 'serve').catch((err) => {

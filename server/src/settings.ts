@@ -1,9 +1,16 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  type DeliverySettings,
+  type PushSettings,
+  readDeliverySettings,
+  readPushSettings,
+  readSmsSettings,
+  type Readers,
+  type SmsSettings,
+} from './message-settings.ts';
 
 const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-export type TransportKind = 'outbox' | 'webhook';
 
 export interface Settings {
   port: number;
@@ -15,8 +22,9 @@ export interface Settings {
   timeZone: string;
   publicUrl: string;
   appUrl: string;
-  sms: { transport: TransportKind; webhookUrl?: string; webhookToken?: string };
-  push: { transport: TransportKind; webhookUrl?: string; webhookToken?: string };
+  sms: SmsSettings;
+  push: PushSettings;
+  delivery: DeliverySettings;
   limits: {
     /** Requests per minute and client address on the app endpoints. */
     requestsPerMinute: number;
@@ -118,19 +126,13 @@ function httpUrl(env: Env, name: string, fallback?: string): string {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
-function transport(env: Env, prefix: 'SMS' | 'PUSH'): Settings['sms'] {
-  const name = `${prefix}_TRANSPORT`;
-  const kind = text(env, name, 'outbox');
-  if (kind !== 'outbox' && kind !== 'webhook') {
-    throw new SettingsError(name, 'must be "outbox" or "webhook"');
-  }
-  if (kind === 'outbox') return { transport: kind };
-  return {
-    transport: kind,
-    webhookUrl: httpUrl(env, `${prefix}_WEBHOOK_URL`),
-    webhookToken: env[`${prefix}_WEBHOOK_TOKEN`] || undefined,
-  };
+function httpsUrl(env: Env, name: string, fallback?: string): string {
+  const value = httpUrl(env, name, fallback);
+  if (!value.startsWith('https://')) throw new SettingsError(name, 'must be an https address');
+  return value;
 }
+
+const READERS: Readers = { text, integer, httpUrl, httpsUrl, fail: (name, reason) => new SettingsError(name, reason) };
 
 /** The database address alone, for commands that need nothing else. */
 export function databaseUrl(env: Env = process.env): string {
@@ -234,8 +236,9 @@ export function loadSettings(env: Env = process.env, { keys = true } = {}): Sett
     timeZone,
     publicUrl,
     appUrl,
-    sms: transport(env, 'SMS'),
-    push: transport(env, 'PUSH'),
+    sms: readSmsSettings(env, READERS),
+    push: readPushSettings(env, READERS),
+    delivery: readDeliverySettings(env, READERS, timeouts(env).requestMs),
     limits: {
       requestsPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 10_000_000),
       codesPerNumberPerHour: integer(env, 'CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),

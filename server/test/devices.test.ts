@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { Migrator } from 'kysely';
 import { MIGRATIONS, openStore } from '../src/db/index.ts';
 import { NEW_DEVICE_NOTICE } from '../src/domain/devices/devices.ts';
-import { build, DATABASES, freshDatabase, type Harness, json } from './helpers.ts';
+import { build, DATABASES, freshDatabase, type Harness, json, recording } from './helpers.ts';
 
 const PHONE = '98765432';
 
@@ -23,7 +23,8 @@ const devicesOf = async (h: Harness, cliente: string) =>
 const pushTo = async (h: Harness, cliente: string) => {
   const res = await h.staff('POST', `/clientes/${cliente}/notificaciones`, { titulo: 'Aviso', mensaje: 'Listo' });
   assert.equal(res.statusCode, 201);
-  return json(res).entregada as boolean;
+  await h.delivered();
+  return json(res).dispositivos as number;
 };
 
 for (const kind of DATABASES) {
@@ -45,6 +46,7 @@ for (const kind of DATABASES) {
       await register(h, '0');
       assert.equal((await outbox(h, 'sms')).length, 2);
 
+      await h.delivered();
       const { dispositivos, registros } = await devicesOf(h, cliente);
       assert.deepEqual(
         dispositivos.map((d: { dispositivo: string }) => d.dispositivo),
@@ -60,7 +62,7 @@ for (const kind of DATABASES) {
         ],
       );
 
-      assert.equal(await pushTo(h, cliente), true);
+      assert.equal(await pushTo(h, cliente), 2);
       assert.deepEqual((await outbox(h, 'push')).map((m) => m.destino).sort(), ['phone-a', 'phone-b']);
     });
 
@@ -93,19 +95,33 @@ for (const kind of DATABASES) {
     });
 
     test('notices count against the SMS limit; a held-back or failed notice never fails the registration', async (t) => {
-      const failing = { kind: 'test', send: async () => Promise.reject(new Error('gateway down')) };
-      const h = await build(t, kind, { env: { SMS_PER_NUMBER_PER_HOUR: '1' } });
+      let refuse = false;
+      const { providers } = recording(() =>
+        refuse ? { kind: 'failed', reason: 'Twilio 400 error 21211' } : { kind: 'delivered' },
+      );
+      const h = await build(t, kind, { providers, env: { SMS_PER_NUMBER_PER_HOUR: '1' } });
       const cliente = await register(h, 'phone-a');
       await register(h, 'phone-b');
       await register(h, 'phone-c');
+      await h.delivered();
       assert.equal((await outbox(h, 'sms')).length, 1, 'one text an hour to this number');
-      const broken = await build(t, kind, { shareWith: h, sms: failing, env: { SMS_PER_NUMBER_PER_HOUR: '5' } });
-      await register(broken, 'phone-d');
-      const { dispositivos, registros } = await devicesOf(h, cliente);
+      const more = await build(t, kind, { shareWith: h, providers, env: { SMS_PER_NUMBER_PER_HOUR: '5' } });
+      refuse = true;
+      await register(more, 'phone-d');
+      await more.delivered();
+      const { dispositivos, registros, textos } = await devicesOf(h, cliente);
       assert.equal(dispositivos.length, 4, 'every device registered');
       assert.deepEqual(
         registros.map((r: { aviso: string | null }) => r.aviso),
         ['fallido', 'limitado', 'enviado', null],
+      );
+      // The texts to his number, each with its fate.
+      assert.deepEqual(
+        textos.map((m: { motivo: string; estado: string; error: string | null }) => [m.motivo, m.estado, m.error]),
+        [
+          ['aviso', 'fallido', 'Twilio 400 error 21211'],
+          ['aviso', 'entregado', null],
+        ],
       );
     });
 

@@ -12,6 +12,21 @@ import type { Response as LightMyRequestResponse } from 'light-my-request';
 import { type App, buildApp, type BuildOptions } from '../src/app.ts';
 import { type DatabaseKind, migrateToLatest, openStore, type Store } from '../src/db/index.ts';
 import { loadSettings } from '../src/settings.ts';
+import type { Outcome, Outgoing, Provider } from '../src/adapters/provider.ts';
+import type { DeliveryWorker } from '../src/domain/outbox/worker.ts';
+
+/** Providers that record what they are given and answer as told (delivered by default). */
+export function recording(answer: (m: Outgoing) => Outcome = () => ({ kind: 'delivered' })) {
+  const sent: Outgoing[] = [];
+  const provider: Provider = {
+    name: 'recording',
+    send: async (m) => {
+      sent.push(m);
+      return answer(m);
+    },
+  };
+  return { sent, providers: { sms: provider, push: provider } };
+}
 
 export const API_KEY = 'A1B2C3D4E5F60718293A4B5C6D7E8F90';
 export const STAFF_KEY = 'staff-key-for-tests-0123456789abcdef';
@@ -77,6 +92,8 @@ export interface Harness {
   /** POST an app endpoint with the app's key (or the given headers). */
   post(name: EndpointName, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   staff(method: Method, path: string, body?: unknown): Promise<LightMyRequestResponse>;
+  /** Waits until the outbox's worker has delivered what is due (on the test's clock). */
+  delivered(): Promise<void>;
 }
 
 export interface HarnessOptions extends Partial<Omit<BuildOptions, 'settings' | 'store'>> {
@@ -118,6 +135,7 @@ export async function build(t: TestContext, kind: DatabaseKind, options: Harness
     cleanups,
     post: (name, body, headers = { authorization: API_KEY }) =>
       app.inject({ method: 'POST', url: `/${ENDPOINTS[name].path}`, headers, payload: body as object }),
+    delivered: () => (app.ctx.delivery as DeliveryWorker).settle(),
     staff: (method, path, body) =>
       app.inject({
         method,

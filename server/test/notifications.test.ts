@@ -1,19 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { OutgoingMessage, Transport } from '../src/adapters/transport.ts';
-import { build, DATABASES, json, smallWorkshop } from './helpers.ts';
-
-function recordingPush(fail = false) {
-  const sent: OutgoingMessage[] = [];
-  const push: Transport = {
-    kind: 'test',
-    async send(m) {
-      if (fail) throw new Error('gateway down');
-      sent.push(m);
-    },
-  };
-  return { push, sent };
-}
+import { build, DATABASES, json, recording, smallWorkshop } from './helpers.ts';
 
 for (const kind of DATABASES) {
   describe(`notifications (${kind})`, () => {
@@ -39,54 +26,69 @@ for (const kind of DATABASES) {
     });
 
     test('pushes go out only while the customer has them on and a device', async (t) => {
-      const { push, sent } = recordingPush();
-      const h = await build(t, kind, { push });
+      const { providers, sent } = recording();
+      const h = await build(t, kind, { providers });
       const { cliente } = await smallWorkshop(h);
-      const notify = async (titulo: string) =>
-        json(await h.staff('POST', `/clientes/${cliente}/notificaciones`, { titulo, mensaje: 'm' })).entregada;
+      const notify = async (id: string, titulo: string) => {
+        const answer = json(await h.staff('POST', `/clientes/${id}/notificaciones`, { titulo, mensaje: 'm' }));
+        await h.delivered();
+        return answer;
+      };
 
-      assert.equal(await notify('sin dispositivo'), false);
+      assert.equal((await notify(cliente, 'sin dispositivo')).dispositivos, 0);
 
       // Give the customer a device by registering his number.
-      await h.staff('PATCH', `/clientes/${cliente}`, { nombre: 'Luis' });
       const codigo = json(await h.post('generarCodigo', { celular: '55554444' })).codigo;
       assert.match(codigo, /^\d{4}$/);
-      const reg = json(await h.post('registarNumero', { celular: '55554444', id_one_signal: 'device-9' }));
+      const reg = json(await h.post('registarNumero', { celular: '55554444', id_one_signal: 'fcm:device-9' }));
       const withDevice = reg.id_cliente_app;
 
-      const notifyDevice = async (titulo: string) =>
-        json(await h.staff('POST', `/clientes/${withDevice}/notificaciones`, { titulo, mensaje: 'm' })).entregada;
-      const cases: [boolean, boolean][] = [
-        [true, true],
-        [false, false],
-        [true, true],
-      ];
-      for (const [estado, delivered] of cases) {
+      for (const estado of [true, false, true]) {
         assert.equal((await h.post('notificacionesOnOff', { id_cliente_app: withDevice, estado })).statusCode, 200);
-        assert.equal(await notifyDevice(`estado ${estado}`), delivered, `estado ${estado}`);
+        assert.equal((await notify(withDevice, `estado ${estado}`)).dispositivos, estado ? 1 : 0, `estado ${estado}`);
       }
       assert.deepEqual(
-        sent.map((m) => [m.to, m.title]),
+        sent.filter((m) => m.title !== null).map((m) => [m.to, m.title]),
         [
-          ['device-9', 'estado true'],
-          ['device-9', 'estado true'],
+          ['fcm:device-9', 'estado true'],
+          ['fcm:device-9', 'estado true'],
         ],
       );
-      // Every notification is in the log, delivered or not.
+      // Every notification is in the log, delivered or not; the staff sees each one's delivery per device.
       assert.equal(json(await h.post('notificacionesLog', { id_cliente_app: withDevice })).length, 3);
+      const { notificaciones } = json(await h.staff('GET', `/clientes/${withDevice}`));
+      assert.deepEqual(
+        notificaciones.map((n: { entregada: boolean; envios: { estado: string; plataforma: string }[] }) => [
+          n.entregada,
+          n.envios.map((e) => `${e.plataforma} ${e.estado}`),
+        ]),
+        [
+          [true, ['android entregado']],
+          [false, []],
+          [true, ['android entregado']],
+        ],
+      );
       assert.equal((await h.post('notificacionesOnOff', { id_cliente_app: 'nadie', estado: true })).statusCode, 404);
     });
 
-    test('a failing push gateway still logs the notification', async (t) => {
-      const { push } = recordingPush(true);
-      const h = await build(t, kind, { push });
+    test('a push service that refuses still leaves the notification logged, its failure shown per device', async (t) => {
+      const { providers } = recording(() => ({ kind: 'failed', reason: 'FCM 403 SENDER_ID_MISMATCH' }));
+      const h = await build(t, kind, { providers });
       await h.post('generarCodigo', { celular: '55554444' });
       const { id_cliente_app } = json(
-        await h.post('registarNumero', { celular: '55554444', id_one_signal: 'device-9' }),
+        await h.post('registarNumero', { celular: '55554444', id_one_signal: 'fcm:device-9' }),
       );
       const res = await h.staff('POST', `/clientes/${id_cliente_app}/notificaciones`, { titulo: 't', mensaje: 'm' });
       assert.equal(json(res).entregada, false);
+      await h.delivered();
       assert.equal(json(await h.post('notificacionesLog', { id_cliente_app })).length, 1);
+      const [n] = json(await h.staff('GET', `/clientes/${id_cliente_app}`)).notificaciones;
+      assert.deepEqual(
+        [n.entregada, n.envios[0].estado, n.envios[0].error, n.envios[0].etiqueta],
+        [false, 'fallido', 'FCM 403 SENDER_ID_MISMATCH', '…vice-9'],
+      );
+      const [device] = json(await h.staff('GET', `/clientes/${id_cliente_app}/dispositivos`)).dispositivos;
+      assert.deepEqual([device.plataforma, device.ultimo_envio.estado], ['android', 'fallido']);
     });
   });
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
@@ -126,6 +127,38 @@ for (const kind of DATABASES) {
         { id: undefined, emisor: 'cliente', mensaje: '¿Ya está listo?', hora: '2025-03-12T09:00', visto: false },
       );
       assert.match(String(frame.id), /^\d+$/);
+    });
+
+    test("the customer's message and registration are one change with their events: neither is kept unannounced", async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      const count = async (table: 'eventos' | 'chat_mensajes' | 'registros') =>
+        Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(h.store.db)).rows[0].n);
+      const changes: [string, () => Promise<{ statusCode: number }>, 'chat_mensajes' | 'registros'][] = [
+        [
+          'message',
+          () => h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje: 'Hola', emisor: 1 }),
+          'chat_mensajes',
+        ],
+        [
+          'registration',
+          async () => {
+            await h.post('generarCodigo', { celular: '44443333' });
+            return h.post('registarNumero', { celular: '44443333', id_one_signal: 'fcm:x' });
+          },
+          'registros',
+        ],
+      ];
+      for (const [label, change, table] of changes) {
+        const [events, rows] = [await count('eventos'), await count(table)];
+        // The event log cannot be written: the change it announces fails with it.
+        await sql`alter table eventos rename to eventos_fuera`.execute(h.store.db);
+        assert.equal((await change()).statusCode, 500, label);
+        await sql`alter table eventos_fuera rename to eventos`.execute(h.store.db);
+        assert.deepEqual([await count('eventos'), await count(table)], [events, rows], `${label}: nothing kept`);
+        assert.equal((await change()).statusCode, 200, label);
+        assert.deepEqual([await count('eventos'), await count(table)], [events + 1, rows + 1], `${label}: both kept`);
+      }
     });
 
     test("a session hears of others' changes, links and registrations, never of its own", async (t) => {

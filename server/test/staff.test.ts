@@ -283,16 +283,28 @@ describe('SMS webhook transport', () => {
         SMS_TRANSPORT: 'webhook',
         SMS_WEBHOOK_URL: `http://127.0.0.1:${sms.port}/sms`,
         SMS_WEBHOOK_TOKEN: 'gw-token',
+        SMS_CODE_WAIT_SECONDS: '1',
       },
     });
     const { codigo } = json(await h.post('generarCodigo', { celular: '12121212' }));
     assert.equal((await h.post('enviaCodigo', { numero: '12121212', mensaje: SMS_PREFIX + codigo })).statusCode, 200);
     assert.deepEqual(received, [{ auth: 'Bearer gw-token', body: { to: '12121212', text: SMS_PREFIX + codigo } }]);
-    assert.deepEqual(json(await h.staff('GET', '/outbox?canal=sms')), [], 'nothing kept in the outbox');
+    assert.deepEqual(
+      json(await h.staff('GET', '/outbox?canal=sms')).map((m: { estado: string; proveedor: string }) => [
+        m.estado,
+        m.proveedor,
+      ]),
+      [['entregado', 'webhook']],
+      'kept with its delivery',
+    );
 
+    // A gateway that is gone: the customer is told at once that no code is coming, and the text is withdrawn.
     sms.close();
     const { codigo: again } = json(await h.post('generarCodigo', { celular: '12121212' }));
     const down = await h.post('enviaCodigo', { numero: '12121212', mensaje: SMS_PREFIX + again });
     assert.equal(down.statusCode, 502);
+    const [last] = json(await h.staff('GET', '/outbox?canal=sms'));
+    assert.equal(last.estado, 'cancelado');
+    assert.match(last.error, /^not handed over in time: webhook unreachable/);
   });
 });

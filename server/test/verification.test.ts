@@ -2,6 +2,7 @@ import { SMS_PREFIX } from '@velmo/contract';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
+import type { Outcome } from '../src/adapters/provider.ts';
 import { build, DATABASES, type Harness, json } from './helpers.ts';
 
 const PHONE = '98765432';
@@ -28,6 +29,34 @@ const smsOutbox = async (h: Harness) => json(await h.staff('GET', '/outbox?canal
 
 for (const kind of DATABASES) {
   describe(`phone verification (${kind})`, () => {
+    test('a text its provider does not take within the wait is answered as a failure, never as sent', async (t) => {
+      const answers: Record<string, () => Promise<Outcome>> = {
+        taken: async () => ({ kind: 'delivered' }),
+        refused: async () => ({ kind: 'failed', reason: 'Twilio 400 error 21211' }),
+        // Retried after 5 s on the test's clock, which stands still: the wait runs out first.
+        throttled: async () => ({ kind: 'retry', reason: 'Twilio 429 error 20429' }),
+        // The attempt is still out when the wait ends: it may yet be delivered.
+        silent: () => new Promise((resolve) => setTimeout(() => resolve({ kind: 'delivered' }), 2500)),
+      };
+      const cases: [keyof typeof answers, number, string, string | null][] = [
+        ['taken', 200, 'entregado', null],
+        ['refused', 502, 'fallido', 'Twilio 400 error 21211'],
+        ['throttled', 502, 'cancelado', 'not handed over in time: Twilio 429 error 20429'],
+        ['silent', 502, 'pendiente', null],
+      ];
+      for (const [answer, status, estado, error] of cases) {
+        const provider = { name: 'fake', send: () => answers[answer]() };
+        const h = await build(t, kind, {
+          providers: { sms: provider, push: provider },
+          env: { SMS_CODE_WAIT_SECONDS: '1' },
+        });
+        const res = await send(h, PHONE, SMS_PREFIX + (await issue(h)));
+        assert.equal(res.statusCode, status, answer);
+        const [text] = await smsOutbox(h);
+        assert.deepEqual([text.estado, text.error], [estado, error], answer);
+      }
+    });
+
     test('a code is four digits as text, and the text with it is sent once to that number', async (t) => {
       const h = await build(t, kind);
       const codigo = await issue(h);

@@ -244,6 +244,7 @@ export interface NotificacionTable {
   entregada: number;
 }
 
+/** Every SMS and push: written with the change that causes it, delivered by the worker (domain/outbox). */
 export interface OutboxTable {
   id: Generated<number>;
   canal: string;
@@ -251,6 +252,34 @@ export interface OutboxTable {
   titulo: string | null;
   texto: string;
   creado: string;
+  /** 'pendiente', 'entregado' (handed to the provider), 'fallido' or 'cancelado'. */
+  estado: ColumnType<string, string | undefined, string>;
+  motivo: string | null;
+  proveedor: ColumnType<string | null, string | null | undefined, string | null>;
+  intentos: ColumnType<number, number | undefined, number>;
+  proximo: ColumnType<string | null, string | null | undefined, string | null>;
+  bloqueo: ColumnType<string | null, string | null | undefined, string | null>;
+  turno: ColumnType<string | null, string | null | undefined, string | null>;
+  vence: string | null;
+  referencia: ColumnType<string | null, string | null | undefined, string | null>;
+  estado_proveedor: ColumnType<string | null, string | null | undefined, string | null>;
+  error: ColumnType<string | null, string | null | undefined, string | null>;
+  actualizado: ColumnType<string | null, string | null | undefined, string | null>;
+  cliente_id: string | null;
+  notificacion_id: number | null;
+  dispositivo_id: number | null;
+  registro_id: number | null;
+}
+
+/** One attempt at delivering an outbox message, and what came of it. */
+export interface OutboxIntentoTable {
+  id: Generated<number>;
+  mensaje_id: number;
+  creado: string;
+  proveedor: string;
+  resultado: string;
+  detalle: string | null;
+  duracion_ms: number;
 }
 
 export interface CuentaTable {
@@ -337,6 +366,7 @@ export interface Database {
   chat_mensajes: ChatMensajeTable;
   notificaciones: NotificacionTable;
   outbox: OutboxTable;
+  outbox_intentos: OutboxIntentoTable;
   cuentas: CuentaTable;
   sesiones: SesionTable;
   intentos_login: IntentoLoginTable;

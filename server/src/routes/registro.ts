@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { isKnownNumber } from '../domain/customers/customers.ts';
-import { announceCustomerRegistered } from '../domain/events/announce.ts';
 import { issueCode, sendCode } from '../domain/verification/codes.ts';
 import { registerNumber } from '../domain/verification/registration.ts';
 import { appRoute } from './common.ts';
@@ -12,12 +10,5 @@ export async function registroRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
     await sendCode(ctx, body.numero, body.mensaje);
     return { ok: true };
   });
-  appRoute(app, 'registarNumero', async (body, request) => {
-    const known = await isKnownNumber(ctx, body.celular);
-    const registered = await registerNumber(ctx, body.celular, body.id_one_signal);
-    await announceCustomerRegistered(ctx, registered.id_cliente_app, !known).catch((err) =>
-      request.log.error({ err }, 'announcing a registration failed'),
-    );
-    return registered;
-  });
+  appRoute(app, 'registarNumero', (body) => registerNumber(ctx, body.celular, body.id_one_signal));
 }

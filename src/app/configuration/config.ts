@@ -21,6 +21,8 @@ export const ES_APP_TOKEN = new InjectionToken<boolean>('ES_APP', { providedIn: 
 
 export const PUSH_APP_ID: string = SETTINGS.pushAppId;
 export const PUSH_SENDER_ID: string = SETTINGS.pushSenderId;
+/** The back end's public VAPID key, with which the web app subscribes to pushes; empty: no web pushes. */
+export const PUSH_VAPID_PUBLIC_KEY: string = SETTINGS.pushVapidKey;
 
 /** Base address of the workshop's report pages, ending in "/". */
 export const WEB_REPORTE: string = SETTINGS.webReporte;

@@ -2,6 +2,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { getPlatform, isNativePlatform } from './native-platform';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Loaded, loadPlugin } from './plugins';
+import { ES_APP_TOKEN, PUSH_VAPID_PUBLIC_KEY } from '../configuration/config';
+import { quietly } from '../shared/quietly';
 
 /** A received push message, as far as the app cares: not at all. */
 export type PushReceivedHandler = (notification: unknown) => void;
@@ -33,23 +35,88 @@ export abstract class Push {
   abstract end(): void;
 }
 
-/** The page registers with the service's web script itself; the app does nothing. */
+/** The web app's push key: the public VAPID key its back end signs pushes with; empty, no web pushes. */
+export const PUSH_VAPID_KEY = new InjectionToken<string>('PUSH_VAPID_KEY', {
+  providedIn: 'root',
+  factory: () => PUSH_VAPID_PUBLIC_KEY,
+});
+
+/** The longest a device id may be: the registration's field takes 1024 characters. */
+const MAX_ID = 1024;
+/** How long the set-up waits for the page's worker before it gives up for this run. */
+const WORKER_WAIT_MS = 10_000;
+
+/**
+ * A browser's subscription as the device id, marked as the phones' are: its
+ * endpoint and keys as JSON, which the back end encrypts and posts to. An id
+ * over the registration's bound is no id.
+ */
+export function idWebPush(subscription: PushSubscriptionJSON): string {
+  const { endpoint, keys } = subscription;
+  if (!endpoint || !keys?.['p256dh'] || !keys['auth']) return '';
+  const id = `webpush:${JSON.stringify({ endpoint, keys: { p256dh: keys['p256dh'], auth: keys['auth'] } })}`;
+  return id.length <= MAX_ID ? id : '';
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const bytes = new Uint8Array(a);
+  return bytes.every((x, i) => x === b[i]);
+}
+
+/**
+ * The browser's own push messaging, through the page's worker: it subscribes
+ * with the back end's VAPID key (the browser asks the user first) and hands
+ * over the subscription. The worker shows what arrives. Outside web-app mode,
+ * and without the key, a worker or push messaging, every step does nothing
+ * and no id comes.
+ */
 @Injectable()
 export class WebPush extends Push {
+  private readonly vapidKey = inject(PUSH_VAPID_KEY);
+  /** The phone app's build opened in a browser (development) has the phone's own messaging, not this. */
+  private readonly webApp = !inject(ES_APP_TOKEN);
+
   begin(): void {
-    // nothing to begin without the plug-in
+    // the page registers the worker itself
   }
   showForegroundAsSystem(): void {
-    // the browser decides how notifications show
+    // the worker shows every message as a system notification
   }
   onReceived(): void {
-    // no events without the plug-in
+    // messages reach the worker, never the app
   }
-  askIds(): void {
-    // no device id ever comes in a browser
+  askIds(onIds: (deviceId: string) => void): void {
+    if (!this.webApp || !this.vapidKey || !('serviceWorker' in navigator) || typeof PushManager === 'undefined') return;
+    if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return;
+    void quietly(async () => {
+      const id = idWebPush((await this.subscription()).toJSON());
+      if (id) onIds(id);
+    });
   }
   end(): void {
     // nothing was begun
+  }
+
+  private async subscription(): Promise<PushSubscription> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const noWorker = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no worker')), WORKER_WAIT_MS);
+    });
+    const registration = await Promise.race([navigator.serviceWorker.ready, noWorker]).finally(() =>
+      clearTimeout(timer),
+    );
+    const key = keyBytes(this.vapidKey);
+    const current = await registration.pushManager.getSubscription();
+    // A subscription made for another key (the workshop's keys changed) can never be pushed to.
+    if (current && sameKey(current.options.applicationServerKey, key)) return current;
+    await current?.unsubscribe();
+    return registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
   }
 }
 

@@ -23,3 +23,6 @@ export const INTEGRATION: Actor = {
 };
 
 export const SERVER_COMMAND: Actor = { ...INTEGRATION, login: 'servidor', nombre: 'Servidor' };
+
+/** The outbox's worker, when it removes a device that its platform says is gone. */
+export const DELIVERY: Actor = { ...INTEGRATION, login: 'entrega', nombre: 'Entrega de mensajes' };

@@ -1,6 +1,7 @@
 // Writing in an order's conversation and reading it seen.
 import { type Context, inTransaction } from '../../context.ts';
 import { notFound } from '../errors.ts';
+import { announceCustomerMessage } from '../events/announce.ts';
 import { tooMany } from '../limits.ts';
 import { bumpChatVersion } from '../versions.ts';
 import { customerMessageTime, EMISOR_CLIENTE, insertMessage, markCustomerMessagesSeen } from './repository.ts';
@@ -29,6 +30,18 @@ export async function postMessage(
       }
     }
     return insertMessage(trx, { orden_id: fichaId, emisor, mensaje, visto: 0, creado: now.toISOString() });
+  });
+}
+
+/**
+ * The customer's message and the event that announces it to the staff, in
+ * one transaction: a message is never stored unannounced.
+ */
+export async function postCustomerMessage(ctx: Context, fichaId: string | null, mensaje: string) {
+  return inTransaction(ctx, async (tx) => {
+    const sent = await postMessage(tx, fichaId, EMISOR_CLIENTE, mensaje);
+    await announceCustomerMessage(tx, fichaId!, sent, mensaje);
+    return sent;
   });
 }
 

@@ -3,7 +3,7 @@ import type { Insertable } from 'kysely';
 import type { Db, DispositivoTable } from '../../db/schema.ts';
 
 /** What became of the text that tells a number of a new device. */
-export type NoticeFate = 'enviado' | 'limitado' | 'fallido';
+export type NoticeFate = 'pendiente' | 'enviado' | 'limitado' | 'fallido';
 
 /** A customer's devices, the one registered most recently first. */
 export const knownDevices = (db: Db, clienteId: string) =>
@@ -37,6 +37,10 @@ export async function deleteDevice(db: Db, clienteId: string, deviceId: number):
   return Number(result.numDeletedRows) > 0;
 }
 
+/** Removes a device id from every customer who registered it; answers whom it was removed from. */
+export const deleteDeviceEverywhere = (db: Db, dispositivo: string) =>
+  db.deleteFrom('dispositivos').where('dispositivo', '=', dispositivo).returning(['id', 'cliente_id']).execute();
+
 export async function insertRegistration(db: Db, clienteId: string, device: string | null, at: string) {
   const row = await db
     .insertInto('registros')
@@ -51,15 +55,13 @@ export async function setNoticeFate(db: Db, registro: number, fate: NoticeFate):
 }
 
 /** Where a customer's pushes go: every device he registered. */
-export async function pushTargets(db: Db, clienteId: string): Promise<string[]> {
-  const rows = await db
+export const pushTargets = (db: Db, clienteId: string) =>
+  db
     .selectFrom('dispositivos')
-    .select('dispositivo')
+    .select(['id', 'dispositivo'])
     .where('cliente_id', '=', clienteId)
     .orderBy('id')
     .execute();
-  return rows.map((r) => r.dispositivo);
-}
 
 /** The devices of these customers, in the order they were first registered. */
 export const devicesOfCustomers = (db: Db, clienteIds: string[]) =>

@@ -1,4 +1,4 @@
-// The notifications a customer was sent (notificaciones), and the outbox of messages kept for reading.
+// The notifications a customer was sent (notificaciones).
 import type { Insertable } from 'kysely';
 import type { Db, NotificacionTable } from '../../db/schema.ts';
 
@@ -31,6 +31,3 @@ export const notificationsTo = (db: Db, clienteIds: string[]) =>
     .orderBy('id', 'desc')
     .limit(100)
     .execute();
-
-export const outboxRows = (db: Db, canal: 'sms' | 'push', limit: number) =>
-  db.selectFrom('outbox').selectAll().where('canal', '=', canal).orderBy('id', 'desc').limit(limit).execute();

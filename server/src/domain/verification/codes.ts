@@ -1,10 +1,11 @@
 // Verification codes and the texts that carry them, within their hourly limits.
 import { SMS_PREFIX } from '@velmo/contract';
-import type { Context } from '../../context.ts';
+import { type Context, inTransaction } from '../../context.ts';
 import type { Db } from '../../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { newVerificationCode } from '../ids.ts';
 import { HOUR_MS, lockFor, tooMany } from '../limits.ts';
+import { enqueue, handedOver } from '../outbox/outbox.ts';
 import { insertCode, insertText, liveCode, retireCodes, windowStart } from './repository.ts';
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -66,24 +67,30 @@ export async function reserveText(ctx: Context, trx: Db, numero: string, now: Da
   return undefined;
 }
 
-/** Sends the verification text, and nothing else, to a number that holds a live code. */
+/**
+ * Sends the verification text, and nothing else, to a number that holds a
+ * live code. The text is written with its count; the answer waits until it
+ * is handed to the SMS provider, and is a 502 when that does not happen in
+ * time or the provider refuses it: the customer is never told a code is on
+ * its way when it is not.
+ */
 export async function sendCode(ctx: Context, numeroIn: string, mensaje: string): Promise<void> {
   const numero = requirePhone(numeroIn, 'numero');
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
-    await lockFor(trx, ctx.kind, 'telefono', numero);
-    const live = await liveCodeOf(ctx, trx, numero);
+  const [id] = await inTransaction(ctx, async (tx) => {
+    await lockFor(tx.db, ctx.kind, 'telefono', numero);
+    const live = await liveCodeOf(ctx, tx.db, numero);
     if (!live) throw new HttpError(403, 'no live verification code for this number');
     if (mensaje !== SMS_PREFIX + live.codigo) {
       throw new HttpError(403, 'only the verification text can be sent');
     }
-    const over = await reserveText(ctx, trx, numero, now);
+    const over = await reserveText(ctx, tx.db, numero, now);
     if (over) throw tooMany(over, now, HOUR_MS, 'messages to this number');
+    return enqueue(tx, [
+      { canal: 'sms', destino: numero, texto: mensaje, motivo: 'codigo', vence: new Date(live.vence) },
+    ]);
   });
-  // Handed to the gateway after the count is committed: a slow gateway holds no lock.
-  try {
-    await ctx.sms.send({ to: numero, text: mensaje });
-  } catch {
-    throw new HttpError(502, 'the message could not be handed to the SMS gateway');
-  }
+  const handed = await handedOver(ctx, id, ctx.settings.delivery.codeWaitMs);
+  if (!handed) throw new HttpError(502, 'the text could not be handed to the SMS provider in time');
+  if (handed.estado !== 'entregado') throw new HttpError(502, 'the SMS provider did not take the text');
 }

@@ -1,19 +1,25 @@
 // Registering a number in the app: the code consumed, the customer found or made, the device kept.
-import type { Context } from '../../context.ts';
+import { type Context, inTransaction } from '../../context.ts';
 import { DEFAULT_TIPO_CLIENTE } from '../customers/customers.ts';
 import { customerByPhone, insertCustomerUnlessKnown } from '../customers/repository.ts';
 import { NEW_DEVICE_NOTICE, recordRegistration } from '../devices/devices.ts';
 import { setNoticeFate } from '../devices/repository.ts';
 import { HttpError } from '../errors.ts';
+import { announceCustomerRegistered } from '../events/announce.ts';
 import { newAccessId } from '../ids.ts';
 import { lockFor } from '../limits.ts';
+import { enqueue } from '../outbox/outbox.ts';
 import { liveCodeOf, requirePhone, reserveText } from './codes.ts';
 import { consumeCode } from './repository.ts';
+
+/** A new-device notice is still worth sending for a day. */
+const NOTICE_LIFE_MS = 86_400_000;
 
 /**
  * Consumes the number's live code and answers its customer (created on first
  * registration). The device joins the customer's devices; when the number
- * already had another, it is told by SMS, within its hourly SMS limit.
+ * already had another, it is told by SMS, within its hourly SMS limit. The
+ * notice and the staff's event are written with the registration.
  */
 export async function registerNumber(
   ctx: Context,
@@ -24,13 +30,15 @@ export async function registerNumber(
   const device = deviceId && deviceId !== '0' ? deviceId : null;
   const now = ctx.now();
   const nowIso = now.toISOString();
-  const { answer, notice } = await ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async (tx) => {
+    const trx = tx.db;
     await lockFor(trx, ctx.kind, 'telefono', phone);
     const code = await liveCodeOf(ctx, trx, phone);
     // Consume atomically: of two racing registrations only one wins the code.
     if (!code || !(await consumeCode(trx, code.id))) {
       throw new HttpError(403, 'no live verification code for this number');
     }
+    const known = await customerByPhone(trx, phone);
     await insertCustomerUnlessKnown(trx, {
       id: newAccessId(),
       celular: phone,
@@ -39,22 +47,24 @@ export async function registerNumber(
       notificaciones: 1,
       creado: nowIso,
     });
-    const cliente = (await customerByPhone(trx, phone))!;
+    const cliente = known ?? (await customerByPhone(trx, phone))!;
     const { registro, noticeDue } = await recordRegistration(trx, cliente.id, device, nowIso);
-    let notice: number | undefined;
-    if (noticeDue) {
-      if (await reserveText(ctx, trx, phone, now)) await setNoticeFate(trx, registro, 'limitado');
-      else notice = registro;
+    if (noticeDue && (await reserveText(ctx, trx, phone, now))) await setNoticeFate(trx, registro, 'limitado');
+    else if (noticeDue) {
+      await setNoticeFate(trx, registro, 'pendiente');
+      await enqueue(tx, [
+        {
+          canal: 'sms',
+          destino: phone,
+          texto: NEW_DEVICE_NOTICE,
+          motivo: 'aviso',
+          vence: new Date(now.getTime() + NOTICE_LIFE_MS),
+          cliente_id: cliente.id,
+          registro_id: registro,
+        },
+      ]);
     }
-    return { answer: { id_cliente_app: cliente.id, tipo_cliente: cliente.tipo_cliente }, notice };
+    await announceCustomerRegistered(tx, cliente.id, !known);
+    return { id_cliente_app: cliente.id, tipo_cliente: cliente.tipo_cliente };
   });
-  if (notice !== undefined) {
-    // Sent after the commit; the registration stands whatever the gateway does.
-    const fate = await ctx.sms.send({ to: phone, text: NEW_DEVICE_NOTICE }).then(
-      () => 'enviado' as const,
-      () => 'fallido' as const,
-    );
-    await setNoticeFate(ctx.db, notice, fate);
-  }
-  return answer;
 }

@@ -28,7 +28,7 @@ export async function windowStart(
 export const liveCode = (db: Db, celular: string, now: string) =>
   db
     .selectFrom('codigos')
-    .select(['id', 'codigo'])
+    .select(['id', 'codigo', 'vence'])
     .where('celular', '=', celular)
     .where('usado', '=', 0)
     .where('vence', '>', now)

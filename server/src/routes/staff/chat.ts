@@ -1,6 +1,7 @@
 import { EMISOR_ASESOR, markSeen, postMessage } from '../../domain/chat/chat.ts';
 import { inbox, messages, messageView } from '../../domain/chat/view.ts';
-import { notifyOrder, readOutbox } from '../../domain/notifications/notifications.ts';
+import { notifyOrder } from '../../domain/notifications/notifications.ts';
+import { readOutbox } from '../../domain/outbox/view.ts';
 import { requireOrderId } from '../../domain/orders/orders.ts';
 import { change, type Handlers, type StaffDeps } from './change.ts';
 
@@ -32,15 +33,14 @@ export function chatHandlers({ ctx }: StaffDeps) {
       const { id } = request.params;
       const { titulo, mensaje } = request.body;
       await requireOrderId(ctx, id);
-      // Pushing goes out of the process: not inside a transaction.
-      return change(ctx, request, { accion: 'orden.notificar', objeto: 'orden', id, orden: id, atomic: false }, (c) =>
-        notifyOrder(c, id, titulo, mensaje),
+      // The pushes are written with the notifications; the worker delivers them after the commit.
+      return change(ctx, request, { accion: 'orden.notificar', objeto: 'orden', id, orden: id }, (tx) =>
+        notifyOrder(tx, id, titulo, mensaje),
       );
     },
 
     bandeja: async (request) => inbox(ctx, request.query),
 
-    outbox: async (request) =>
-      readOutbox(ctx, request.query.canal ?? 'sms', Math.min(500, Number(request.query.limite ?? 100))),
+    outbox: async (request) => readOutbox(ctx, request.query),
   } satisfies Pick<Handlers, 'leerChat' | 'escribirChat' | 'marcarVisto' | 'notificarOrden' | 'bandeja' | 'outbox'>;
 }

@@ -43,12 +43,9 @@ export function customerHandlers({ ctx }: StaffDeps) {
     },
 
     notificarCliente: async (request) =>
-      // Pushing goes out of the process: not inside a transaction.
-      change(
-        ctx,
-        request,
-        { accion: 'cliente.notificar', objeto: 'cliente', id: request.params.id, atomic: false },
-        (c) => notify(c, request.params.id, request.body.titulo, request.body.mensaje),
+      // The pushes are written with the notification; the worker delivers them after the commit.
+      change(ctx, request, { accion: 'cliente.notificar', objeto: 'cliente', id: request.params.id }, (tx) =>
+        notify(tx, request.params.id, request.body.titulo, request.body.mensaje),
       ),
   } satisfies Pick<
     Handlers,
