@@ -86,9 +86,10 @@ export type TipoPunto = (typeof POINT_KINDS)[number];
 export const SUMMARY_KINDS = ['inspeccion', 'trabajos'] as const;
 export type TipoResumen = (typeof SUMMARY_KINDS)[number];
 
-/** Staff accounts; a technician is assigned to orders and never logs in. */
-export const ROLES = ['asesor', 'admin', 'tecnico'] as const;
+export const ROLES = ['asesor', 'admin'] as const;
 export type Rol = (typeof ROLES)[number];
+/** The role of a technician's account: assigned to orders, shown on the board, never logged in. */
+export const TECHNICIAN_ROLE = 'tecnico';
 
 /** What an audit record or an order event says was done. */
 export const ACTIONS = [
@@ -103,6 +104,8 @@ export const ACTIONS = [
   'asesor.editar',
   'asesor.imagen',
   'frase.editar',
+  'tecnico.crear',
+  'tecnico.editar',
   'inventario.editar',
   'condiciones.editar',
   'cliente.crear',

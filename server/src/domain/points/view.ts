@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import { type Context, publicAddress } from '../../context.ts';
 import type { PuntoTable } from '../../db/schema.ts';
 import { progressName } from '../stages/progress.ts';
+import { photosOfOrderPoints, pointRows } from './repository.ts';
 
 /** A point with its pictures, taken from `photos` (which may hold other points' too). */
 export function pointView(
@@ -25,8 +26,19 @@ export function pointView(
     cantidad: p.cantidad,
     mensaje_cotizacion: p.mensaje_cotizacion,
     calificacion: p.calificacion as Calificacion | null,
-    fotos: photos
-      .filter((f) => f.punto_id === p.id)
-      .map((f) => ({ id: f.id, imagen: publicAddress(ctx, f.imagen) })),
+    fotos: photos.filter((f) => f.punto_id === p.id).map((f) => ({ id: f.id, imagen: publicAddress(ctx, f.imagen) })),
   };
+}
+
+/** The inspection points as the printable report shows them: with their rating and pictures (paths under /). */
+export async function reportPoints(ctx: Context, ordenId: string) {
+  const [rows, photos] = await Promise.all([
+    pointRows(ctx.db, ordenId, 'inspeccion'),
+    photosOfOrderPoints(ctx.db, ordenId),
+  ]);
+  return rows.map((p) => ({
+    id: p.id,
+    calificacion: p.calificacion as Calificacion | null,
+    fotos: photos.filter((f) => f.punto_id === p.id).map((f) => `/${f.imagen.replace(/^\/+/, '')}`),
+  }));
 }

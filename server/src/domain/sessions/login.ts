@@ -1,4 +1,5 @@
 // Logging in: the limits on failed attempts, the password check, a new session.
+import { TECHNICIAN_ROLE } from '@velmo/contract/workshop';
 import { type Context, inTransaction } from '../../context.ts';
 import { normalLogin } from '../accounts/accounts.ts';
 import { dummyHash, passwordMatches } from '../accounts/passwords.ts';
@@ -51,8 +52,9 @@ export async function logIn(
   });
 
   const row = await accountByLogin(ctx.db, login);
-  const matches = await passwordMatches(row?.hash ?? (await dummyHash()), password);
-  if (!row || !matches || row.activa !== 1) throw WRONG();
+  // A technician's account has no password: it is checked like an unknown login.
+  const matches = await passwordMatches(row?.hash || (await dummyHash()), password);
+  if (!row || !matches || row.activa !== 1 || row.rol === TECHNICIAN_ROLE) throw WRONG();
 
   await markAttemptSucceeded(ctx.db, attempt);
   const session = await openSession(ctx, row.id, address, agent);
