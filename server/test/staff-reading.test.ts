@@ -192,7 +192,7 @@ for (const kind of DATABASES) {
           'entrega:sin_iniciar',
         ],
       );
-      assert.equal(d.etapas[2].titulo, 'Inspecciones / Diagnosticos');
+      assert.equal(d.etapas[2].titulo, 'Inspección y diagnóstico');
       assert.deepEqual([d.puntos.inspeccion.length, d.puntos.trabajo.length, d.puntos.cotizacion.length], [1, 0, 1]);
       assert.deepEqual(d.resumenes.inspeccion, { porcentaje: 100, restante_minutos: 0, manual: false });
       assert.deepEqual(

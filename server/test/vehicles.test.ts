@@ -162,7 +162,7 @@ for (const kind of DATABASES) {
           'a stage moved on',
           () => b.staff('POST', `/ordenes/${ficha}/etapas/inspeccion/avanzar`, {}),
           (d) => [d.timeline_inspeccion!.id_estado, d.timeline_inspeccion!.mensaje],
-          [2, 'Tiempo estimado'],
+          [2, 'Estamos inspeccionando su vehículo.'],
         ],
         [
           "a work point, through the works' progress",

@@ -14,7 +14,7 @@ import { insertNotification } from '../domain/notifications/repository.ts';
 import { linkCustomer } from '../domain/orders/links.ts';
 import { type OrderInput, openOrder } from '../domain/orders/orders.ts';
 import { setLinkTime, updateOrderRow } from '../domain/orders/repository.ts';
-import { setStage } from '../domain/stages/stages.ts';
+import { refreshSentence, setStage } from '../domain/stages/stages.ts';
 import { bumpChatVersion, bumpListVersion } from '../domain/versions.ts';
 import { demoClock } from './clock.ts';
 import { seedStaff } from './staff.ts';
@@ -153,6 +153,8 @@ export async function seedDemo(ctx: Context): Promise<{ id_cliente_app: string; 
       mensaje: intake.mensaje,
     });
     await stay({ ...clock, ctx, id });
+    // Its authorizations were written after the stage: the sentence counts them now.
+    await refreshSentence(ctx, id, 'autorizacion');
     ordenes.push(id);
   }
   const [parada, trabajos, listo, recibido] = ordenes as [string, string, string, string];

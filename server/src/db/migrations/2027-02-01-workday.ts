@@ -154,7 +154,6 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema.createIndex('ordenes_placa_norm').on('ordenes').columns(['placa_norm', 'abierta']).execute();
   await db.schema.createIndex('ordenes_cono').on('ordenes').columns(['cono', 'sucursal', 'abierta']).execute();
   await db.schema.createIndex('ordenes_tecnico').on('ordenes').column('tecnico_id').execute();
-  await db.schema.createIndex('cliente_ordenes_orden').on('cliente_ordenes').column('orden_id').execute();
   if (isPg(db)) await trigramIndexes(db);
 
   await withSerialId(db, db.schema.createTable('orden_fotos'))
@@ -250,7 +249,7 @@ export async function down(db: AnyDb): Promise<void> {
   if (isPg(db)) {
     for (const [name] of TRIGRAM_INDEXES) await sql`DROP INDEX IF EXISTS ${sql.id(name)}`.execute(db);
   }
-  for (const index of ['cliente_ordenes_orden', 'ordenes_tecnico', 'ordenes_cono', 'ordenes_placa_norm']) {
+  for (const index of ['ordenes_tecnico', 'ordenes_cono', 'ordenes_placa_norm']) {
     await db.schema.dropIndex(index).execute();
   }
   await db.schema.alterTable('clientes').dropColumn('nombre_norm').execute();

@@ -128,6 +128,8 @@ export interface StagePatch {
   minutos?: number | null;
   porcentaje?: number | null;
   marca?: string | null;
+  /** 1: the sentence is a default filled from facts, which follows them (0 when a sentence is given). */
+  frase_auto?: number;
 }
 
 /** Writes a stage's fields as given, stamping nothing. */
@@ -137,7 +139,7 @@ export async function setStage(ctx: Context, id: string, etapa: Stage, patch: St
     inicio: iso(patch.inicio),
     fin: iso(patch.fin),
     marca: iso(patch.marca),
-    frase_auto: patch.mensaje === undefined ? undefined : 0,
+    frase_auto: patch.frase_auto ?? (patch.mensaje === undefined ? undefined : 0),
   });
   if (!Object.keys(values).length) return;
   await inTransaction(ctx, async (tx) => {
