@@ -8,7 +8,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic';
 import { BackKey } from './platform/back-key';
 import { nextTask } from './shared/next-task';
-import { liberaPaginaAlCerrar } from './shared/overlays';
+import { releasePageOnClose } from './shared/overlays';
 import { quietly } from './shared/quietly';
 import { AppStorage, LocalKey, LocalStore } from './storage';
 
@@ -26,7 +26,7 @@ import { AppStorage, LocalKey, LocalStore } from './storage';
     provideIonic(),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideAppInitializer(() => void liberaPaginaAlCerrar(inject(DOCUMENT))),
+    provideAppInitializer(() => void releasePageOnClose(inject(DOCUMENT))),
     // Before the first screen looks for the customer: a reclaimed identity comes back.
     provideAppInitializer(() => {
       const restoring = inject(LocalStore).restore();

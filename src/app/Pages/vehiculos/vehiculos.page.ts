@@ -28,8 +28,8 @@ import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { ListaService } from '../../Services/vehiculos/lista.service';
 import { RegistrarVehiculoService } from '../../Services/vehiculos/registrar-vehiculo.service';
 import { FotoDirective } from '../../shared/foto.directive';
-import { cierraEnOrden } from '../../shared/overlays';
-import type { Refresco } from '../../shared/refresco';
+import { closeInTurn } from '../../shared/overlays';
+import type { RefresherEvent } from '../../shared/refresher-event';
 import { quietly } from '../../shared/quietly';
 import { AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '../../storage';
 import {
@@ -176,7 +176,7 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
         throw error;
       } finally {
         await mostrado;
-        await cierraEnOrden(indicador);
+        await closeInTurn(indicador);
       }
     });
   }
@@ -208,7 +208,7 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
     });
   }
 
-  doRefresh(event: Refresco): Promise<void> {
+  doRefresh(event: RefresherEvent): Promise<void> {
     return this.recarga().then(() => quietly(async () => event.target.complete()));
   }
 

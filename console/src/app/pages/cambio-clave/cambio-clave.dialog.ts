@@ -6,6 +6,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { ApiError } from '../../core/api';
 import { CuentasService } from '../../services/cuentas.service';
+import { act } from '../../shared/action';
 import { CLAVE_MINIMA } from '../../shared/forms';
 
 function iguales(group: AbstractControl): ValidationErrors | null {
@@ -13,48 +14,18 @@ function iguales(group: AbstractControl): ValidationErrors | null {
   return nueva && repetida && nueva !== repetida ? { distintas: true } : null;
 }
 
+/** What the dialog says about a refused change: a wrong current password is a 400 or 403. */
+function motivoDeRechazo(error: unknown): string {
+  return error instanceof ApiError && (error.status === 400 || error.status === 403)
+    ? 'La contraseña actual no es correcta.'
+    : 'No se pudo cambiar la contraseña. Vuelva a intentarlo.';
+}
+
 /** One's own password; the account's other sessions end with it. */
 @Component({
   selector: 'app-cambio-clave',
   imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatButtonModule],
-  template: `
-    <h2 mat-dialog-title>Cambiar contraseña</h2>
-    <form [formGroup]="form" (ngSubmit)="guardar()" novalidate>
-      <mat-dialog-content class="campos">
-        <mat-form-field>
-          <mat-label>Contraseña actual</mat-label>
-          <input matInput type="password" formControlName="actual" autocomplete="current-password" />
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label>Contraseña nueva</mat-label>
-          <input matInput type="password" formControlName="nueva" autocomplete="new-password" />
-          <mat-hint>Al menos {{ minima }} caracteres.</mat-hint>
-          @if (form.controls.nueva.hasError('minlength')) {
-            <mat-error>Use al menos {{ minima }} caracteres.</mat-error>
-          }
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label>Repita la contraseña nueva</mat-label>
-          <input matInput type="password" formControlName="repetida" autocomplete="new-password" />
-        </mat-form-field>
-        @if (form.hasError('distintas') && form.controls.repetida.touched) {
-          <p class="error" role="alert">Las dos contraseñas nuevas no coinciden.</p>
-        }
-        @if (error(); as error) {
-          <p class="error" role="alert">{{ error }}</p>
-        }
-        @if (hecho()) {
-          <p role="status">Contraseña cambiada. Las demás sesiones de su cuenta se cerraron.</p>
-        }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>{{ hecho() ? 'Cerrar' : 'Cancelar' }}</button>
-        @if (!hecho()) {
-          <button mat-flat-button type="submit" [disabled]="enviando()">Cambiar</button>
-        }
-      </mat-dialog-actions>
-    </form>
-  `,
+  templateUrl: './cambio-clave.dialog.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CambioClaveDialog {
@@ -76,20 +47,14 @@ export class CambioClaveDialog {
   protected async guardar(): Promise<void> {
     this.form.markAllAsTouched();
     if (this.form.invalid) return;
-    this.enviando.set(true);
-    this.error.set(null);
-    try {
-      const { actual, nueva } = this.form.getRawValue();
-      await this.cuentas.cambiarClave(actual, nueva);
-      this.hecho.set(true);
-    } catch (error) {
-      this.error.set(
-        error instanceof ApiError && (error.status === 400 || error.status === 403)
-          ? 'La contraseña actual no es correcta.'
-          : 'No se pudo cambiar la contraseña. Vuelva a intentarlo.',
-      );
-    } finally {
-      this.enviando.set(false);
-    }
+    const { actual, nueva } = this.form.getRawValue();
+    await act(
+      this.error,
+      async () => {
+        await this.cuentas.cambiarClave(actual, nueva);
+        this.hecho.set(true);
+      },
+      { busy: this.enviando, message: motivoDeRechazo },
+    );
   }
 }
