@@ -136,7 +136,8 @@ for (const kind of DATABASES) {
         {
           sucursal: { codigo: '05', nombre: 'Sur' },
           asesor: { id: w.beto, nombre: 'Beto' },
-          estado: 'recibido',
+          // The state follows the stage: in repair while the works are under way.
+          estado: 'en_reparacion',
           etapa: { clave: 'trabajos', avance: 'en_proceso', desde: '2025-03-14T09:00' },
           ingreso: '2025-03-14T09:00',
           abierta: true,

@@ -31,6 +31,7 @@ import {
   PuntoCambio,
   PuntoNuevo,
   PuntosOrden,
+  Reapertura,
   Resumen,
   ResumenManual,
   VinculoCliente,
@@ -143,10 +144,10 @@ export const ORDER_ROUTES = {
   },
   reabrirOrden: {
     ...STAFF_PATHS.reabrirOrden,
-    summary: 'Reopen a closed order',
+    summary: 'Reopen a closed order, saying why: back to work, the delivery undone',
     access: 'staff',
     params: ById,
-    body: Empty,
+    body: Reapertura,
     answer: OrdenResumen,
   },
   fijarResumen: {

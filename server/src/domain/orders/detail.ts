@@ -16,7 +16,7 @@ import { customerLines, timelineRecords } from '../stages/app-view.ts';
 import { stagesOf } from '../stages/repository.ts';
 import { emptyStage } from '../stages/stages.ts';
 import { stageView } from '../stages/view.ts';
-import { STAGES } from '@velmo/contract/workshop';
+import { type Combustible, STAGES } from '@velmo/contract/workshop';
 import { advisorLink, intakeSheetAddress } from './orders.ts';
 import { orderRow, stopsOf } from './repository.ts';
 import { orderSummary } from './summary.ts';
@@ -57,7 +57,7 @@ export async function orderDetail(ctx: Context, id: string) {
     etapas: STAGES.map((s) => ({ ...stageView(ctx, byStage.get(s) ?? emptyStage(s)), leyenda: lines[s] })),
     ingreso: {
       kilometraje: row?.kilometraje ?? null,
-      combustible: row?.combustible ?? null,
+      combustible: (row?.combustible ?? null) as Combustible | null,
       solicitud: row?.solicitud ?? '',
       fotos,
       inventario,

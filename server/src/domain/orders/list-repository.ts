@@ -93,9 +93,12 @@ export function summaryRows(db: Db) {
     .selectFrom('ordenes as o')
     .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
     .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
+    .leftJoin('cuentas as t', 't.id', 'o.tecnico_id')
     .select((eb) => [
       'o.id',
       'o.abierta',
+      'o.tecnico_id',
+      't.nombre as tecnico_nombre',
       'o.sucursal',
       's.nombre as sucursal_nombre',
       'o.asesor_id',

@@ -70,7 +70,8 @@ async function refuseClashes(
   except?: string,
 ) {
   const found = async (campo: 'placa' | 'cono') => {
-    const row = await openClash(ctx.db, campo === 'placa' ? { placa: order.placa } : order, except);
+    const by = campo === 'placa' ? { placa: order.placa } : { cono: order.cono, sucursal: order.sucursal };
+    const row = await openClash(ctx.db, by, except);
     if (!row) return;
     const { id, placa, cono, descripcion, cliente_nombre } = row;
     throw new ClashError({ campo, orden: { id_ficha_ingreso: id, placa, cono, descripcion, cliente_nombre } });

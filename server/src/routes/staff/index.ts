@@ -21,6 +21,7 @@ import { pointHandlers } from './points.ts';
 import { progressHandlers } from './progress.ts';
 import { sessionHandlers } from './session.ts';
 import { StreamRegistry } from './streams.ts';
+import { workdayHandlers } from './workday.ts';
 import { workshopHandlers } from './workshop.ts';
 
 export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx: Context; heartbeatMs: number }) {
@@ -50,6 +51,7 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
     ...authorizationHandlers(deps),
     ...chatHandlers(deps),
     ...eventHandlers(deps),
+    ...workdayHandlers(deps),
   };
 
   for (const [name, def] of Object.entries(STAFF_ROUTES) as [StaffRouteName, (typeof STAFF_ROUTES)[StaffRouteName]][]) {
@@ -111,6 +113,10 @@ const AREAS: Record<string, string> = {
   sucursales: 'taller',
   asesores: 'taller',
   frases: 'taller',
+  tecnicos: 'taller',
+  inventario: 'taller',
+  condiciones: 'taller',
+  vehiculos: 'órdenes',
   clientes: 'clientes',
   chats: 'chat',
   outbox: 'chat',

@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import type { Context } from '../../context.ts';
+import { setOrderInventory } from '../../domain/intake/intake.ts';
 import { orderDetail } from '../../domain/orders/detail.ts';
 import { requireCustomer } from '../../domain/customers/customers.ts';
 import { linkCustomer, unlinkCustomer } from '../../domain/orders/links.ts';
@@ -25,7 +26,9 @@ export function orderHandlers({ ctx }: StaffDeps) {
         request,
         { accion: 'orden.crear', objeto: 'orden', id: (r) => r.id_ficha_ingreso, orden: (r) => r.id_ficha_ingreso },
         async (tx: Context) => {
-          const id = await o.openOrderFor(tx, { ...b, fecha_entrega });
+          const { inventario, ...fields } = b;
+          const id = await o.openOrderFor(tx, { ...fields, fecha_entrega });
+          if (inventario?.length) await setOrderInventory(tx, id, inventario);
           return {
             id_ficha_ingreso: id,
             qr_svg: await qrSvg(id),
