@@ -6,9 +6,4 @@ export const plateKey = (text: string) => text.toLowerCase().replace(/[\s-]+/g, 
 
 /** A name or description as searched: lower case, no accents, single spaces ("José" is "jose"). */
 export const searchKey = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
+  text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();

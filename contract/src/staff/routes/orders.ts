@@ -7,7 +7,6 @@ import {
   BySerial,
   ByStage,
   Closed,
-  Empty,
   Ok,
   Pagina,
   type StaffRoute,

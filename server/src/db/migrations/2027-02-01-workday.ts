@@ -21,12 +21,7 @@ function withSerialId<T extends string>(db: AnyDb, table: CreateTableBuilder<T, 
 
 const plateKey = (text: string) => text.toLowerCase().replace(/[\s-]+/g, '');
 const searchKey = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
+  text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
 
 // [stage, progress, the sentence it had, the whole sentence it gets]; a sentence an administrator changed stays.
 const SENTENCES: [string, string, string, string][] = [
@@ -147,9 +142,16 @@ export async function up(db: AnyDb): Promise<void> {
       .execute();
   }
   await textColumn('clientes', 'nombre_norm');
-  const customers: { id: string; nombre: string }[] = await db.selectFrom('clientes').select(['id', 'nombre']).execute();
+  const customers: { id: string; nombre: string }[] = await db
+    .selectFrom('clientes')
+    .select(['id', 'nombre'])
+    .execute();
   for (const c of customers) {
-    await db.updateTable('clientes').set({ nombre_norm: searchKey(c.nombre) }).where('id', '=', c.id).execute();
+    await db
+      .updateTable('clientes')
+      .set({ nombre_norm: searchKey(c.nombre) })
+      .where('id', '=', c.id)
+      .execute();
   }
   await db.schema.createIndex('ordenes_placa_norm').on('ordenes').columns(['placa_norm', 'abierta']).execute();
   await db.schema.createIndex('ordenes_cono').on('ordenes').columns(['cono', 'sucursal', 'abierta']).execute();

@@ -86,7 +86,8 @@ export async function followState(ctx: Context, ordenId: string, resume = false)
   const current = currentStage(await stageMarks(ctx.db, ordenId));
   const { pendientes } = await itemCounts(ctx.db, ordenId);
   const state = stateOfStage(current, pendientes);
-  if (ORDER_STATES.find((s) => s.clave === state)!.id !== order.estado_id) await setState(ctx, ordenId, { estado: state });
+  if (ORDER_STATES.find((s) => s.clave === state)!.id !== order.estado_id)
+    await setState(ctx, ordenId, { estado: state });
 }
 
 /** A stage that starts sends every other one under way on: those before it finish, those after go back. */

@@ -2,7 +2,7 @@
 // advisor, unseen messages and first linked phone.
 import { ORDER_STATES } from '@velmo/contract/staff';
 import type { EstadoOrden } from '@velmo/contract/staff';
-import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Database, Db } from '../../db/schema.ts';
 import { EMISOR_CLIENTE } from '../chat/repository.ts';
 import { containsKey, type ListQuery } from '../paging.ts';
@@ -31,12 +31,21 @@ type Eb = ExpressionBuilder<Database, never>;
 
 // Each way of finding an order is one set of ids an index can serve; a search is their union.
 const byPlate = (eb: Eb, text: string) =>
-  eb.selectFrom('ordenes').select('id').where((w) => containsKey(w.ref('placa_norm'), plateKey(text)));
+  eb
+    .selectFrom('ordenes')
+    .select('id')
+    .where((w) => containsKey(w.ref('placa_norm'), plateKey(text)));
 const byCone = (eb: Eb, text: string) => eb.selectFrom('ordenes').select('id').where('cono', '=', text.trim());
 const byName = (eb: Eb, text: string) =>
-  eb.selectFrom('ordenes').select('id').where((w) => containsKey(w.ref('nombre_norm'), searchKey(text)));
+  eb
+    .selectFrom('ordenes')
+    .select('id')
+    .where((w) => containsKey(w.ref('nombre_norm'), searchKey(text)));
 const byVehicle = (eb: Eb, text: string) =>
-  eb.selectFrom('ordenes').select('id').where((w) => containsKey(w.ref('descripcion_norm'), searchKey(text)));
+  eb
+    .selectFrom('ordenes')
+    .select('id')
+    .where((w) => containsKey(w.ref('descripcion_norm'), searchKey(text)));
 const byLinkedCustomer = (eb: Eb, where: (c: ExpressionBuilder<Database, 'clientes'>) => Expression<SqlBool>) =>
   eb
     .selectFrom('cliente_ordenes as co')
@@ -45,8 +54,7 @@ const byLinkedCustomer = (eb: Eb, where: (c: ExpressionBuilder<Database, 'client
     .where((c) => where(c as unknown as ExpressionBuilder<Database, 'clientes'>));
 const byCustomerName = (eb: Eb, text: string) =>
   byLinkedCustomer(eb, (c) => containsKey(c.ref('clientes.nombre_norm'), searchKey(text)));
-const byPhone = (eb: Eb, digits: string) =>
-  byLinkedCustomer(eb, (c) => containsKey(c.ref('clientes.celular'), digits));
+const byPhone = (eb: Eb, digits: string) => byLinkedCustomer(eb, (c) => containsKey(c.ref('clientes.celular'), digits));
 
 /** Digits of a phone as typed ("9876-5432", "9876 5432"), or null when the text is not one. */
 const phoneDigits = (text: string) => {

@@ -26,9 +26,8 @@ export function orderHandlers({ ctx }: StaffDeps) {
         request,
         { accion: 'orden.crear', objeto: 'orden', id: (r) => r.id_ficha_ingreso, orden: (r) => r.id_ficha_ingreso },
         async (tx: Context) => {
-          const { inventario, ...fields } = b;
-          const id = await o.openOrderFor(tx, { ...fields, fecha_entrega });
-          if (inventario?.length) await setOrderInventory(tx, id, inventario);
+          const id = await o.openOrderFor(tx, { ...b, fecha_entrega });
+          if (b.inventario?.length) await setOrderInventory(tx, id, b.inventario);
           return {
             id_ficha_ingreso: id,
             qr_svg: await qrSvg(id),

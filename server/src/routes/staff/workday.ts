@@ -9,12 +9,11 @@ import { addPointPhoto, removePointPhoto } from '../../domain/points/points.ts';
 import { change, type Handlers, type StaffDeps } from './change.ts';
 import { receivePicture } from './pictures.ts';
 
-export function workdayHandlers({ ctx }: StaffDeps) {
+/** The intake: its checklist, the workshop's checklist and terms, pictures of damage. */
+function intakeHandlers({ ctx }: StaffDeps) {
   const onOrder = (id: string) => ({ objeto: 'orden', id, orden: id });
 
   return {
-    historialVehiculo: async (request) => vehicleHistory(ctx, request.params.placa),
-
     inventarioOrden: async (request) => {
       const { id } = request.params;
       const items = await change(ctx, request, { accion: 'orden.inventario', ...onOrder(id) }, (tx: Context) =>
@@ -54,6 +53,42 @@ export function workdayHandlers({ ctx }: StaffDeps) {
       );
       return { ok: true };
     },
+
+    leerInventario: async () => ({ items: await intake.inventoryCatalogue(ctx) }),
+
+    cambiarInventario: async (request) => {
+      const items = await change(ctx, request, { accion: 'inventario.editar', objeto: 'inventario' }, (tx: Context) =>
+        intake.setInventoryCatalogue(tx, request.body.items),
+      );
+      return { items };
+    },
+
+    leerCondiciones: async () => ({ texto: await intake.sheetTerms(ctx) }),
+
+    cambiarCondiciones: async (request) => {
+      const texto = await change(ctx, request, { accion: 'condiciones.editar', objeto: 'condiciones' }, (tx: Context) =>
+        intake.setSheetTerms(tx, request.body.texto),
+      );
+      return { texto };
+    },
+  } satisfies Pick<
+    Handlers,
+    | 'inventarioOrden'
+    | 'fotoDano'
+    | 'borrarFotoDano'
+    | 'leerInventario'
+    | 'cambiarInventario'
+    | 'leerCondiciones'
+    | 'cambiarCondiciones'
+  >;
+}
+
+export function workdayHandlers(deps: StaffDeps) {
+  const { ctx } = deps;
+  return {
+    ...intakeHandlers(deps),
+
+    historialVehiculo: async (request) => vehicleHistory(ctx, request.params.placa),
 
     fotoPunto: async (request) => {
       const id = Number(request.params.id);
@@ -96,24 +131,6 @@ export function workdayHandlers({ ctx }: StaffDeps) {
       return change(ctx, request, { accion: 'tecnico.editar', objeto: 'cuenta', id }, (tx: Context) =>
         updateTechnician(tx, id, request.body),
       );
-    },
-
-    leerInventario: async () => ({ items: await intake.inventoryCatalogue(ctx) }),
-
-    cambiarInventario: async (request) => {
-      const items = await change(ctx, request, { accion: 'inventario.editar', objeto: 'inventario' }, (tx: Context) =>
-        intake.setInventoryCatalogue(tx, request.body.items),
-      );
-      return { items };
-    },
-
-    leerCondiciones: async () => ({ texto: await intake.sheetTerms(ctx) }),
-
-    cambiarCondiciones: async (request) => {
-      const texto = await change(ctx, request, { accion: 'condiciones.editar', objeto: 'condiciones' }, (tx: Context) =>
-        intake.setSheetTerms(tx, request.body.texto),
-      );
-      return { texto };
     },
   } satisfies Pick<
     Handlers,
