@@ -16,6 +16,8 @@ process.env.API_KEY ||= keys.API_KEY;
 process.env.STAFF_KEY ||= keys.STAFF_KEY;
 // A person reads this log: readable lines (the service alone logs JSON).
 process.env.LOG_FORMAT ||= 'pretty';
+// A developer's run on this machine shows the API's description.
+process.env.DOCS ||= 'true';
 
 const { loadSettings, SettingsError } = await import('../server/src/settings.ts');
 

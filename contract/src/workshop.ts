@@ -112,6 +112,8 @@ export const ACTIONS = [
   'cliente.editar',
   'cliente.notificar',
   'cliente.quitar_dispositivo',
+  /** An entry link was handed to staff: whoever holds it enters the app as the customer. */
+  'cliente.enlace',
   'orden.crear',
   'orden.editar',
   'orden.cliente',

@@ -1,4 +1,4 @@
-import { API, expect, test } from '../fixtures';
+import { API, expect, staff, test } from '../fixtures';
 import { CONSOLE, DESKTOP, endSessions, logIn, look, newAdvisor } from '../support/console';
 
 test.describe('console access', () => {
@@ -17,6 +17,42 @@ test.describe('console access', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Tablero', level: 1 })).toBeVisible();
     expect(refused).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a demo account must choose its own password first; then an advisor works on his own branch only', async ({
+    page,
+    consoleErrors,
+  }) => {
+    // The demo seed's carlos (branch 04) still has the password the README prints.
+    await page.goto(CONSOLE);
+    await page.getByLabel('Usuario').fill('carlos');
+    await page.getByLabel('Contraseña').fill('taller-demo-2025');
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(page).toHaveURL(/\/consola\/clave$/);
+    const dialog = page.getByRole('dialog', { name: 'Cambie su contraseña' });
+    await expect(dialog).toBeVisible();
+    await look(page, 'clave-obligatoria');
+    // Nothing else opens until then.
+    await page.goto(`${CONSOLE}tablero`);
+    await expect(page).toHaveURL(/\/consola\/clave$/);
+
+    await dialog.getByLabel('Contraseña actual').fill('taller-demo-2025');
+    await dialog.getByLabel('Contraseña nueva', { exact: true }).fill('password1234');
+    await dialog.getByLabel('Repita la contraseña nueva').fill('password1234');
+    await dialog.getByRole('button', { name: 'Cambiar' }).click();
+    await expect(dialog.getByRole('alert')).toContainText('demasiado fácil de adivinar');
+    await dialog.getByLabel('Contraseña nueva', { exact: true }).fill('ruedas-de-marzo-2031');
+    await dialog.getByLabel('Repita la contraseña nueva').fill('ruedas-de-marzo-2031');
+    await dialog.getByRole('button', { name: 'Cambiar' }).click();
+    await expect(page).toHaveURL(/\/consola\/tablero$/);
+    await expect(page.getByRole('heading', { name: 'Tablero', level: 1 })).toBeVisible();
+
+    // Another branch's order, opened by its address: refused, and the screen says why.
+    const other = await staff.call<{ elementos: { id_ficha_ingreso: string }[] }>('GET', 'ordenes?sucursal=05');
+    await page.goto(`${CONSOLE}ordenes/${other.elementos[0]!.id_ficha_ingreso}`);
+    await expect(page.getByText('Es de otra sucursal')).toBeVisible();
+    await look(page, 'orden-otra-sucursal');
     expect(consoleErrors).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Context } from './context.ts';
 import type { Store } from './db/index.ts';
 import { pushProvider, smsProvider } from './adapters/providers.ts';
+import { accountsWithDemoPassword, demoPasswordWarning } from './domain/accounts/demo-password.ts';
 import { EventHub } from './domain/events/hub.ts';
 import { DeliveryWorker, type Providers } from './domain/outbox/worker.ts';
 import { createFormatter } from './domain/format.ts';
@@ -97,7 +98,7 @@ function serverOptions(settings: Settings, logStream: BuildOptions['logStream'])
       connectionsCheckingInterval: 1000,
     },
     // Behind a reverse proxy, client addresses (rate limits) come from X-Forwarded-For.
-    trustProxy: settings.trustProxy as boolean | string, // a hop count is accepted at run time too
+    trustProxy: settings.trustProxy as string, // a hop count is accepted at run time too
     // A wrong JSON type is refused, not converted; unknown fields are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Per-request lines only when debugging; they would dominate a busy chat poll.
@@ -116,6 +117,15 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   const app = Fastify(serverOptions(settings, options.logStream));
   store.onFault((err) => app.log.warn({ err }, 'database connection lost; the pool replaces it'));
   app.addHook('onClose', () => ctx.events.close());
+  // Every start says so while an account still has the password everyone knows.
+  app.addHook('onListen', async () => {
+    try {
+      const warning = demoPasswordWarning(await accountsWithDemoPassword(ctx));
+      if (warning) app.log.warn(warning);
+    } catch (err) {
+      app.log.warn({ err }, 'the accounts could not be checked for the demo password');
+    }
+  });
 
   // The outbox is delivered here unless a worker process of its own does it (`npm run worker`).
   if (settings.delivery.worker === 'inline') {
@@ -132,15 +142,15 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   await app.register(unknownRoutes);
   // First of the routes' plug-ins, so that every route after it is limited, the documentation included.
   await app.register(limits, { perMinute: settings.limits.requestsPerMinute });
-  await app.register(docs);
-  await app.register(headers);
+  await app.register(docs, { serve: settings.docs });
+  await app.register(headers, { hsts: settings.publicUrl.startsWith('https://') });
 
   await app.register(mediaRoutes, { prefix: '/media', uploads: join(settings.dataDir, 'media'), bundled: MEDIA_DIR });
   await app.register(appApi, { ctx });
   await app.register(staffApi, { prefix: '/staff', ctx, heartbeatMs: options.heartbeatMs ?? 20_000 });
   await app.register(smsStatusRoutes, { ctx });
   await app.register(pageRoutes, { ctx, retryAfter: RETRY_AFTER_SECONDS });
-  await app.register(consoleRoutes, { root: settings.consoleDir });
+  await app.register(consoleRoutes, { root: settings.consoleDir, pictureHosts: settings.pictureHosts });
   app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
 
   app.decorate('ctx', ctx);

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, preParsingHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 
 /**
  * Constant-time comparison of a presented secret with the configured one. Only
@@ -24,10 +24,10 @@ type PreParsing = preParsingHookHandler;
  * The app sends its key bare in Authorization. A preParsing hook: the rate
  * limiter (onRequest) has counted the request by then, bad keys included.
  */
-export function appKeyCheck(apiKey: string): PreParsing {
+export function appKeyCheck(apiKey: string, refused: (request: FastifyRequest) => Promise<void>): PreParsing {
   const matches = secretMatcher(apiKey);
   return (request, reply, payload, done) => {
     if (matches(request.headers.authorization)) return done(null, payload);
-    refuse(reply, 'missing or wrong API key');
+    void refused(request).finally(() => refuse(reply, 'missing or wrong API key'));
   };
 }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -62,8 +63,12 @@ export interface Settings {
   logLevel: string;
   /** JSON lines for log collectors (the default), or readable lines at a terminal. */
   logFormat: 'json' | 'pretty';
-  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
-  trustProxy: boolean | number | string;
+  /** Fastify's trustProxy: false, a hop count or a list of proxy addresses (never every sender). */
+  trustProxy: false | number | string;
+  /** Whether /docs serves the OpenAPI description and its page. */
+  docs: boolean;
+  /** Hosts whose https pictures an advisor's `imagen` may name, besides this service's media/. */
+  pictureHosts: string[];
 }
 
 /** A setting that cannot be used: the message names it and is shown as the one line of a failed start. */
@@ -151,13 +156,57 @@ export function databaseUrl(env: Env = process.env): string {
   return resolve(value.replace(/^(sqlite|file):(\/\/)?/, ''));
 }
 
-function trustProxy(env: Env): boolean | number | string {
-  const raw = env.TRUST_PROXY;
+// Names the proxy-address matcher knows for ranges of addresses.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address!);
+  if (!version || rest.length) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
+}
+
+function trustProxy(env: Env): false | number | string {
+  const raw = env.TRUST_PROXY?.trim();
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (raw === 'true') {
+    // Every sender could then choose the address that limits count against.
+    throw new SettingsError(
+      'TRUST_PROXY',
+      'true would believe any X-Forwarded-For; set the number of proxies in front (1 for one) or their addresses (such as 127.0.0.1)',
+    );
+  }
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 10);
+  const entries = raw.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !isProxyAddress(e));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      'TRUST_PROXY',
+      `"${bad}" is not a proxy address; give a hop count or addresses (10.0.0.1, 10.0.0.0/8, loopback)`,
+    );
+  }
+  return entries.join(',');
+}
+
+function pictureHosts(env: Env): string[] {
+  const hosts = (env.PICTURE_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of hosts) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/.test(host)) {
+      throw new SettingsError('PICTURE_HOSTS', `"${host}" is not a host name (such as fotos.example.com)`);
+    }
+  }
+  return hosts;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name];
   if (raw === undefined || raw === '' || raw === 'false') return false;
   if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  if (/^[0-9a-fA-F.:/,\s]+$/.test(raw)) return raw;
-  throw new SettingsError('TRUST_PROXY', 'must be true, false, a hop count or a list of proxy addresses');
+  throw new SettingsError(name, 'must be true or false');
 }
 
 function demoPassword(env: Env): string {
@@ -250,7 +299,7 @@ export function loadSettings(env: Env = process.env, { keys = true } = {}): Sett
     consoleDir: resolve(text(env, 'CONSOLE_DIR', DEFAULT_CONSOLE_DIR)),
     demoStaffPassword: demoPassword(env),
     staff: {
-      sessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 120, 1, 10_080),
+      sessionIdleMinutes: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 30, 1, 10_080),
       sessionMaxHours: integer(env, 'STAFF_SESSION_MAX_HOURS', 12, 1, 720),
       loginFailuresPerLogin: integer(env, 'LOGIN_FAILURES_PER_LOGIN', 5, 1, 1000),
       loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, 1, 100_000),
@@ -260,5 +309,7 @@ export function loadSettings(env: Env = process.env, { keys = true } = {}): Sett
     logLevel,
     logFormat: logFormat(env),
     trustProxy: trustProxy(env),
+    docs: flag(env, 'DOCS'),
+    pictureHosts: pictureHosts(env),
   };
 }

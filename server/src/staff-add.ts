@@ -9,6 +9,7 @@ import { inTransaction } from './context.ts';
 import { migrateToLatest, openStore } from './db/index.ts';
 import { normalLogin, upsertAccount } from './domain/accounts/accounts.ts';
 import { SERVER_COMMAND } from './domain/accounts/actor.ts';
+import { checkNewPassword } from './domain/accounts/password-policy.ts';
 import { hashPassword } from './domain/accounts/passwords.ts';
 import { recordAudit } from './domain/audit/audit.ts';
 import { HttpError } from './domain/errors.ts';
@@ -77,7 +78,16 @@ async function main() {
     fail(err instanceof SettingsError ? err.message : String(err));
   }
   const clave = await password();
-  if (clave.length < 10 || clave.length > 200) fail('the password takes 10 to 200 characters');
+  if (clave.length > 200) fail('the password takes at most 200 characters');
+  try {
+    checkNewPassword(clave, {
+      field: 'clave',
+      demo: settings.demoStaffPassword,
+      userInputs: [login, args.nombre ?? ''],
+    });
+  } catch (err) {
+    fail(err instanceof HttpError ? err.message : String(err));
+  }
   const hash = await hashPassword(clave);
 
   const store = openStore(settings.databaseUrl);

@@ -1,12 +1,11 @@
 // Response headers that keep answers out of frames, caches and sniffers, and
 // what reaches the log; none depends on the database.
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openStore } from '../src/db/index.ts';
-import { API_KEY, build, freshDatabase, smallWorkshop, STAFF_KEY } from './helpers.ts';
+import { API_KEY, build, freshDatabase, logLines, smallWorkshop, STAFF_KEY } from './helpers.ts';
 
 describe('headers and leaks', () => {
   test('pages cannot be framed or cached; JSON answers are not cached; pictures are not sniffed', async (t) => {
@@ -38,8 +37,12 @@ describe('headers and leaks', () => {
     assert.equal(picture.headers['x-content-type-options'], 'nosniff');
   });
 
-  test('the documentation is rate limited like every route', async (t) => {
-    const h = await build(t, 'sqlite', { env: { RATE_LIMIT_PER_MINUTE: '2' } });
+  test('the documentation is off unless DOCS=true, and then rate limited like every route', async (t) => {
+    const off = await build(t, 'sqlite');
+    for (const url of ['/docs', '/docs/json', '/docs/static/index.html']) {
+      assert.equal((await off.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+    const h = await build(t, 'sqlite', { env: { RATE_LIMIT_PER_MINUTE: '2', DOCS: 'true' } });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await h.app.inject({ method: 'GET', url: '/docs/json' })).statusCode);
     assert.deepEqual(statuses, [200, 200, 429]);
@@ -92,13 +95,7 @@ describe('headers and leaks', () => {
   });
 
   test('at debug level, ids in addresses are redacted like keys', async (t) => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = logLines();
     const h = await build(t, 'sqlite', { env: { LOG_LEVEL: 'debug' }, logStream: stream });
     const { ficha } = await smallWorkshop(h);
     lines.length = 0;

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
 import type { Response as LightMyRequestResponse } from 'light-my-request';
@@ -262,4 +263,16 @@ export async function logIn(h: Harness, login: string, clave: string, remoteAddr
         ...(body === undefined ? {} : { payload: body as object }),
       }),
   };
+}
+
+/** A log destination that keeps each line, for tests that read what the service logged. */
+export function logLines() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
 }

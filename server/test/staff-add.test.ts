@@ -50,7 +50,14 @@ for (const kind of DATABASES) {
 
       const refusals: [string[], Record<string, string>, RegExp][] = [
         [['--login', 'ana', '--admin'], {}, /set STAFF_PASSWORD/],
-        [['--login', 'ana', '--admin'], { STAFF_PASSWORD: 'corta' }, /10 to 200 characters/],
+        [['--login', 'ana', '--admin'], { STAFF_PASSWORD: 'corta' }, /at least 12 characters/],
+        [['--login', 'ana', '--admin'], { STAFF_PASSWORD: '111111111111' }, /easiest to guess/],
+        [['--login', 'ana', '--admin'], { STAFF_PASSWORD: 'taller-demo-2025' }, /demo password/],
+        [
+          ['--login', 'ana', '--cargo', 'Asesora', '--celular', '50412345678'],
+          { STAFF_PASSWORD: 'clave-larga-123' },
+          /needs its branch/,
+        ],
         [['--admin'], { STAFF_PASSWORD: 'clave-larga-123' }, /usage/],
         [['--login', 'ana', '--rol', 'x'], { STAFF_PASSWORD: 'clave-larga-123' }, /Unknown option/],
         [['--login', 'ana'], { STAFF_PASSWORD: 'clave-larga-123' }, /advisor profile/],

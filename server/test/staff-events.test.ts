@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
-import { describe, test, type TestContext } from 'node:test';
+import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { migrateToLatest, openStore } from '../src/db/index.ts';
 import { EventHub } from '../src/domain/events/hub.ts';
@@ -12,7 +12,6 @@ import {
   API_KEY,
   build,
   DATABASES,
-  type Harness,
   json,
   logIn,
   PASSWORDS,
@@ -20,85 +19,7 @@ import {
   staffAccounts,
   STAFF_KEY,
 } from './helpers.ts';
-
-interface Received {
-  id?: string;
-  event?: string;
-  data?: unknown;
-  comment?: string;
-  at: number;
-}
-
-/** An event-stream client: reads frames as they arrive and waits for the one a test needs. */
-async function stream(t: TestContext, url: string, headers: Record<string, string>) {
-  const abort = new AbortController();
-  t.after(() => abort.abort());
-  const res = await fetch(url, { headers, signal: abort.signal });
-  assert.equal(res.status, 200);
-  assert.match(String(res.headers.get('content-type')), /^text\/event-stream/);
-  const frames: Received[] = [];
-  const waiters = new Set<() => void>();
-  let ended = false;
-  (async () => {
-    const decoder = new TextDecoder();
-    let buffer = '';
-    try {
-      for await (const chunk of res.body!) {
-        buffer += decoder.decode(chunk, { stream: true });
-        let cut;
-        while ((cut = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, cut);
-          buffer = buffer.slice(cut + 2);
-          const frame: Received = { at: Date.now() };
-          for (const line of block.split('\n')) {
-            const [field, ...rest] = line.split(': ');
-            const value = rest.join(': ');
-            if (field === '') frame.comment = value;
-            else if (field === 'data') frame.data = JSON.parse(value);
-            else if (field === 'id' || field === 'event') frame[field] = value;
-          }
-          frames.push(frame);
-        }
-        for (const w of waiters) w();
-      }
-    } catch {
-      // aborted by the test
-    }
-    ended = true;
-    for (const w of waiters) w();
-  })();
-  const next = async (match: (f: Received) => boolean, label: string, within = 3000) => {
-    const deadline = Date.now() + within;
-    for (;;) {
-      const found = frames.find(match);
-      if (found) return found;
-      if (ended) throw new Error(`the stream ended before ${label}`);
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no ${label} within ${within} ms; got ${JSON.stringify(frames)}`);
-      await new Promise<void>((resolve) => {
-        const done = () => (waiters.delete(done), clearTimeout(timer), resolve());
-        const timer = setTimeout(done, left);
-        waiters.add(done);
-      });
-    }
-  };
-  await next((f) => f.comment !== undefined, 'the opening comment');
-  return {
-    frames,
-    next,
-    events: (kind: string) => frames.filter((f) => f.event === kind),
-    ended: async () => {
-      await next(() => ended, 'the end');
-    },
-    close: () => abort.abort(),
-  };
-}
-
-async function listen(h: Harness) {
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = h.app.server.address() as { port: number };
-  return `http://127.0.0.1:${address.port}/staff/eventos`;
-}
+import { listen, stream } from './event-stream.ts';
 
 for (const kind of DATABASES) {
   describe(`the staff event stream (${kind})`, () => {
@@ -167,7 +88,9 @@ for (const kind of DATABASES) {
       await staffAccounts(h);
       const ana = await logIn(h, 'ana', PASSWORDS.asesor);
       const jefa = await logIn(h, 'jefa', PASSWORDS.admin);
-      const s = await stream(t, await listen(h), { cookie: ana.cookie });
+      const url = await listen(h);
+      const s = await stream(t, url, { cookie: ana.cookie });
+      const boss = await stream(t, url, { cookie: jefa.cookie });
 
       await ana.call('POST', `/ordenes/${ficha}/etapas/inspeccion/avanzar`, {});
       await jefa.call('PATCH', `/ordenes/${ficha}`, { placa: 'HZZ 9999' });
@@ -192,7 +115,8 @@ for (const kind of DATABASES) {
       await h.post('registrarVehiculo', { id_cliente_app: customer, id_ficha_ingreso: nueva }); // already linked
       await h.post('generarCodigo', { celular: '77665544' });
       await h.post('registarNumero', { celular: '77665544', id_one_signal: 'device' });
-      const registered = await s.next((f) => f.event === 'cliente_registrado', 'the registration');
+      // A registration is about no branch's order: administrators hear of it.
+      const registered = await boss.next((f) => f.event === 'cliente_registrado', 'the registration');
       assert.deepEqual(
         [
           (registered.data as { nuevo: boolean }).nuevo,
@@ -200,6 +124,7 @@ for (const kind of DATABASES) {
         ],
         [true, '77665544'],
       );
+      assert.equal(s.events('cliente_registrado').length, 0);
       const linked = s.events('vehiculo_vinculado');
       assert.equal(linked.length, 1);
       assert.equal((linked[0]!.data as { cliente: { nombre: string } }).cliente.nombre, 'Rosa');
@@ -247,18 +172,23 @@ for (const kind of DATABASES) {
       const ana = await logIn(h, 'ana', PASSWORDS.asesor);
       const s = await stream(t, url, { cookie: ana.cookie });
       await s.next((f) => f.comment === 'ping', 'a heartbeat');
-      // An open stream is use: the session does not idle out under it (idle time: 120 minutes).
+      // An open stream is not use: a console left open on a desk idles out (idle time: 30 minutes).
       const pings = () => s.frames.filter((f) => f.comment === 'ping').length;
-      for (let i = 0; i < 3; i++) {
-        h.clock.advance(100 * 60_000);
-        const seen = pings();
-        await s.next(() => pings() >= seen + 2, 'two more heartbeats');
-      }
-      assert.equal((await ana.call('GET', '/sesion')).statusCode, 200, 'alive 5 hours later');
-      await ana.call('DELETE', '/sesion');
-      const bye = await s.next((f) => f.event === 'sesion', 'the end of the session');
-      assert.deepEqual(bye.data, { motivo: 'cerrada' });
+      h.clock.advance(20 * 60_000);
+      const seen = pings();
+      await s.next(() => pings() >= seen + 2, 'two more heartbeats');
+      h.clock.advance(11 * 60_000);
+      const idle = await s.next((f) => f.event === 'sesion', 'the idle end of the session');
+      assert.deepEqual(idle.data, { motivo: 'vencida' });
       await s.ended();
+      assert.equal((await ana.call('GET', '/sesion')).statusCode, 401);
+
+      const open = await logIn(h, 'ana', PASSWORDS.asesor);
+      const closing = await stream(t, url, { cookie: open.cookie });
+      await open.call('DELETE', '/sesion');
+      const bye = await closing.next((f) => f.event === 'sesion', 'the end of the session');
+      assert.deepEqual(bye.data, { motivo: 'cerrada' });
+      await closing.ended();
 
       const again = await logIn(h, 'ana', PASSWORDS.asesor);
       const other = await stream(t, url, { cookie: again.cookie });

@@ -271,7 +271,7 @@ for (const kind of DATABASES) {
       const { ficha } = await smallWorkshop(h);
       const { asesor } = await staffAccounts(h);
       const ana = await logIn(h, 'ana', PASSWORDS.asesor);
-      h.clock.advance(90 * 60_000);
+      h.clock.advance(20 * 60_000);
       await ana.call('PATCH', `/ordenes/${ficha}`, { placa: 'HXX 1234' });
       await ana.call('POST', `/ordenes/${ficha}/etapas/trabajos/avanzar`, { minutos: 45 });
       await ana.call('PATCH', `/ordenes/${ficha}`, { placa: 'malo', tipo_cono: 9 }); // refused: nothing to audit
@@ -286,8 +286,8 @@ for (const kind of DATABASES) {
           r.detalle,
         ]),
         [
-          ['orden.avanzar', '2025-03-12T10:30', asesor.id, { etapa: 'trabajos', minutos: 45 }],
-          ['orden.editar', '2025-03-12T10:30', asesor.id, { placa: 'HXX 1234' }],
+          ['orden.avanzar', '2025-03-12T09:20', asesor.id, { etapa: 'trabajos', minutos: 45 }],
+          ['orden.editar', '2025-03-12T09:20', asesor.id, { placa: 'HXX 1234' }],
         ],
       );
       assert.ok(

@@ -218,7 +218,7 @@ for (const kind of DATABASES) {
     });
 
     test('the OpenAPI description covers the app endpoints and the staff API', async (t) => {
-      const h = await build(t, kind);
+      const h = await build(t, kind, { env: { DOCS: 'true' } });
       const doc = json(await h.app.inject({ method: 'GET', url: '/docs/json' }));
       assert.match(doc.openapi, /^3\./);
       for (const { path } of Object.values(ENDPOINTS)) assert.ok(doc.paths[`/${path}`]?.post, path);
@@ -229,7 +229,7 @@ for (const kind of DATABASES) {
     });
 
     test('every staff body, query and path value in the OpenAPI description is closed and bounded', async (t) => {
-      const h = await build(t, kind);
+      const h = await build(t, kind, { env: { DOCS: 'true' } });
       const doc = json(await h.app.inject({ method: 'GET', url: '/docs/json' }));
       type Schema = Record<string, unknown> & { properties?: Record<string, Schema>; items?: Schema };
       const open = (schema: Schema | undefined, at: string): string[] => {

@@ -13,6 +13,11 @@ export const routes: Routes = [
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'tablero' },
       {
+        path: 'clave',
+        title: 'Cambiar contraseña',
+        loadComponent: () => import('./pages/cambio-clave/clave-obligatoria.page').then((m) => m.ClaveObligatoriaPage),
+      },
+      {
         path: 'tablero',
         title: 'Tablero',
         loadComponent: () => import('./pages/tablero/tablero.page').then((m) => m.TableroPage),

@@ -119,6 +119,7 @@ export function sesion(cambios: Partial<Sesion['cuenta']> = {}): Sesion {
       asesor: null,
       creada: '2025-01-01T08:00',
       ultimo_acceso: null,
+      cambiar_clave: false,
       ...cambios,
     },
     id: 'sesion-1',

@@ -67,6 +67,8 @@ export const Cuenta = Closed({
   asesor: Nullable(Asesor),
   creada: FechaHora,
   ultimo_acceso: Nullable(FechaHora),
+  /** Its password is one others know (the demo's): until it is changed, the account can do nothing else. */
+  cambiar_clave: Type.Boolean(),
 });
 export type Cuenta = Static<typeof Cuenta>;
 

@@ -64,7 +64,11 @@ export const LoginName = Type.String({
   pattern: '^[A-Za-z0-9._-]{3,50}$',
   description: 'letters, digits, . _ -; any case',
 });
-export const Clave = Type.String({ minLength: 10, maxLength: 200, description: 'at least 10 characters' });
+export const Clave = Type.String({
+  minLength: 12,
+  maxLength: 200,
+  description: 'at least 12 characters, and not among the easiest to guess',
+});
 
 export const EtapaSchema = Type.Enum(STAGES);
 export const AvanceSchema = Type.Enum(PROGRESS);

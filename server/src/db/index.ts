@@ -21,6 +21,7 @@ import * as devices from './migrations/2025-03-10-devices.ts';
 import * as answerVersions from './migrations/2025-03-11-answer-versions.ts';
 import * as staff from './migrations/2026-12-24-staff.ts';
 import * as delivery from './migrations/2027-01-10-delivery.ts';
+import * as staffAccess from './migrations/2027-01-20-staff-access.ts';
 import * as workday from './migrations/2027-02-01-workday.ts';
 import type { Database } from './schema.ts';
 
@@ -179,6 +180,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2025-03-11-answer-versions': answerVersions,
   '2026-12-24-staff': staff,
   '2027-01-10-delivery': delivery,
+  '2027-01-20-staff-access': staffAccess,
   '2027-02-01-workday': workday,
 };
 

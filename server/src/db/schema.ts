@@ -294,6 +294,8 @@ export interface CuentaTable {
   asesor_id: number | null;
   creado: string;
   ultimo_acceso: string | null;
+  /** 1: the password is the demo's; the account may only change it. */
+  cambiar_clave: Generated<number>;
 }
 
 export interface SesionTable {
@@ -317,6 +319,19 @@ export interface IntentoLoginTable {
   direccion: string;
   creado: string;
   exito: number;
+  /** 'sesion': logging in; 'clave': the current password of a change. */
+  tipo: ColumnType<string, string | undefined, string>;
+}
+
+/** Refused credentials (CSRF, keys, limits), one row per kind, login, address and minute. */
+export interface RechazoAccesoTable {
+  minuto: string;
+  tipo: string;
+  /** '' when no login is concerned. */
+  login: string;
+  direccion: string;
+  veces: number;
+  ultimo: string;
 }
 
 export interface AuditoriaTable {
@@ -370,6 +385,7 @@ export interface Database {
   cuentas: CuentaTable;
   sesiones: SesionTable;
   intentos_login: IntentoLoginTable;
+  rechazos_acceso: RechazoAccesoTable;
   auditoria: AuditoriaTable;
   eventos: EventoTable;
   frases_etapa: FraseEtapaTable;

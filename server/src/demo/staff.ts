@@ -23,6 +23,8 @@ export async function seedStaff(ctx: Context, advisors: { raul: number; ana: num
       sucursal: advisor.sucursal,
       asesor_id: advisor.id,
       hash,
+      // Everyone who reads the README knows it.
+      mustChangePassword: true,
     });
   }
 }

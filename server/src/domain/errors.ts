@@ -11,13 +11,14 @@ export class HttpError extends Error {
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 
-/** A 400 about one field of the request; the answer names it, as schema refusals do. */
+/** A refusal (400 unless said) about one field of the request; the answer names it, as schema refusals do. */
 export class FieldError extends HttpError {
   constructor(
     readonly field: string,
     message: string,
+    statusCode = 400,
   ) {
-    super(400, message);
+    super(statusCode, message);
   }
 }
 

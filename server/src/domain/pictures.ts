@@ -4,10 +4,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
-import { HttpError } from './errors.ts';
+import type { Settings } from '../settings.ts';
+import { FieldError, HttpError } from './errors.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** A photo of 16 megapixels decodes in well under a second; a huge one would take seconds and hundreds of MB. */
+export const MAX_PICTURE_PIXELS = 16_000_000;
+/** Decodes at once; the next few wait their turn, more are sent back to try again. */
+const DECODING = pLimit(2);
+const MAX_WAITING = 8;
+
+/** How many pictures are being decoded now, and how many wait. */
+export const pictureDecoding = () => ({ active: DECODING.activeCount, waiting: DECODING.pendingCount });
 /** Where uploads live under the data folder, and under /media. */
 export const UPLOADS = 'subidas';
 
@@ -28,14 +38,17 @@ export function pictureType(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined 
   return undefined;
 }
 
-/** Re-encodes an uploaded picture and stores it; answers its address under /media. */
-export async function storePicture(dataDir: string, bytes: Buffer, kind: PictureKind): Promise<string> {
-  const type = pictureType(bytes);
-  if (!type) throw new HttpError(415, 'the file is not a JPEG, PNG or WebP picture');
-  const size = SIZES[kind];
-  let out: Buffer;
+/** Reads the picture's header, then decodes it at the size the app shows, as WebP. */
+async function reencode(bytes: Buffer, type: string, size: (typeof SIZES)[PictureKind]): Promise<Buffer> {
+  // The header says the size before anything is decoded.
+  const { width = 0, height = 0 } = await sharp(bytes)
+    .metadata()
+    .catch(() => ({ width: 0, height: 0 }));
+  if (width * height > MAX_PICTURE_PIXELS) {
+    throw new HttpError(413, `the picture has ${width}×${height} pixels; at most ${MAX_PICTURE_PIXELS / 1e6} million`);
+  }
   try {
-    out = await sharp(bytes, { failOn: 'error', limitInputPixels: 40_000_000 })
+    return await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
       .rotate() // by its EXIF orientation, which re-encoding drops with the rest of the metadata
       .resize({
         width: size.width,
@@ -50,6 +63,16 @@ export async function storePicture(dataDir: string, bytes: Buffer, kind: Picture
   } catch {
     throw new HttpError(415, `the ${type.toUpperCase()} picture cannot be read`);
   }
+}
+
+/** Re-encodes an uploaded picture and stores it; answers its address under /media. */
+export async function storePicture(dataDir: string, bytes: Buffer, kind: PictureKind): Promise<string> {
+  const type = pictureType(bytes);
+  if (!type) throw new HttpError(415, 'the file is not a JPEG, PNG or WebP picture');
+  if (DECODING.pendingCount >= MAX_WAITING) {
+    throw new HttpError(503, 'too many pictures are being read; try again shortly', { 'retry-after': '5' });
+  }
+  const out = await DECODING(() => reencode(bytes, type, SIZES[kind]));
   const name = `${createHash('sha256').update(out).digest('hex').slice(0, 32)}.webp`;
   const dir = join(dataDir, 'media', UPLOADS);
   await mkdir(dir, { recursive: true });
@@ -57,4 +80,31 @@ export async function storePicture(dataDir: string, bytes: Buffer, kind: Picture
   await writeFile(temp, out);
   await rename(temp, join(dir, name));
   return `media/${UPLOADS}/${name}`;
+}
+
+/**
+ * A picture address that the app will load from the customer's phone: this
+ * service's media/, an address on this service, or https on a host the workshop named
+ * (PICTURE_HOSTS). Any other host would learn who opens the app, and when.
+ */
+export function requireShownPicture(
+  settings: Pick<Settings, 'publicUrl' | 'pictureHosts'>,
+  imagen: string | undefined,
+) {
+  if (imagen === undefined || (imagen.startsWith('media/') && !imagen.split('/').includes('..'))) return;
+  let url: URL | undefined;
+  try {
+    url = new URL(imagen);
+  } catch {
+    url = undefined;
+  }
+  const own = new URL(settings.publicUrl);
+  const allowed =
+    url && (url.origin === own.origin || (url.protocol === 'https:' && settings.pictureHosts.includes(url.host)));
+  if (!allowed) {
+    throw new FieldError(
+      'imagen',
+      `a picture is media/... of this service or https on a host in PICTURE_HOSTS (${settings.pictureHosts.join(', ') || 'none set'})`,
+    );
+  }
 }

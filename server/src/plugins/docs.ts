@@ -1,10 +1,12 @@
-// OpenAPI of the app endpoints and the staff API, at /docs (JSON at /docs/json).
+// OpenAPI of the app endpoints and the staff API, at /docs (JSON at /docs/json),
+// when DOCS=true: a map of every route is for developers, not for the public.
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-export const docs = fp(async (app: FastifyInstance) => {
+export const docs = fp(async (app: FastifyInstance, { serve }: { serve: boolean }) => {
+  if (!serve) return;
   await app.register(swagger, {
     openapi: {
       info: {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { appKeyCheck } from '../auth.ts';
 import type { Context } from '../context.ts';
+import { recordRefusal } from '../domain/access-log/access-log.ts';
 import { appEndpointsCors } from '../cors.ts';
 import { chatRoutes } from './chat.ts';
 import { notificacionesRoutes } from './notificaciones.ts';
@@ -10,7 +11,12 @@ import { vehiculoRoutes } from './vehiculo.ts';
 
 export async function appApi(api: FastifyInstance, { ctx }: { ctx: Context }) {
   appEndpointsCors(api, ctx.settings.corsOrigins);
-  api.addHook('preParsing', appKeyCheck(ctx.settings.apiKey));
+  api.addHook(
+    'preParsing',
+    appKeyCheck(ctx.settings.apiKey, (request) =>
+      recordRefusal(ctx, request.log, 'clave_app', { direccion: request.ip, ruta: request.routeOptions.url }),
+    ),
+  );
   await api.register(registroRoutes, { ctx });
   await api.register(notificacionesRoutes, { ctx });
   await api.register(vehiculoRoutes, { ctx });

@@ -2,12 +2,17 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { SessionService, returnQuery } from './session';
 
-/** Screens behind the login: without a session, the login screen, coming back here after it. */
+/**
+ * Screens behind the login: without a session, the login screen, coming back here after it; with a
+ * password others know, its change first.
+ */
 export const sessionGuard: CanActivateFn = async (_route, state) => {
   const session = inject(SessionService);
   const router = inject(Router);
   try {
-    if (await session.restore()) return true;
+    if (await session.restore()) {
+      return !session.mustChangePassword() || state.url === '/clave' || router.createUrlTree(['/clave']);
+    }
   } catch {
     // The server did not answer: the login screen says so when it is tried.
   }

@@ -1,9 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
 import { ScriptedEventSource, consoleTestProviders, sesion, settle } from '../../testing/fakes';
 import { CsrfToken } from './csrf';
+import { sessionGuard } from './guards';
 import { SessionService, safeReturn } from './session';
 
 @Component({ template: '' })
@@ -46,6 +47,25 @@ describe('SessionService', () => {
     await logIn();
     expect(session.cuenta()?.login).toBe('ana');
     expect(TestBed.inject(CsrfToken).value()).toBe('csrf-token-1');
+    expect(ScriptedEventSource.opened).toHaveLength(1);
+  });
+
+  it('with a password others know, opens no event stream until it is changed', async () => {
+    const done = session.logIn('ana', 'taller-demo-2025');
+    http.expectOne('/staff/sesion').flush(sesion({ cambiar_clave: true }));
+    await done;
+    expect(session.mustChangePassword()).toBe(true);
+    expect(ScriptedEventSource.opened).toHaveLength(0);
+    const guard = (url: string) =>
+      TestBed.runInInjectionContext(() =>
+        sessionGuard({} as ActivatedRouteSnapshot, { url } as RouterStateSnapshot),
+      ) as Promise<boolean | UrlTree>;
+    expect(router.serializeUrl((await guard('/tablero')) as UrlTree)).toBe('/clave');
+    expect(await guard('/clave')).toBe(true);
+    const changed = session.passwordChanged();
+    http.expectOne('/staff/sesion').flush(sesion());
+    await changed;
+    expect(session.mustChangePassword()).toBe(false);
     expect(ScriptedEventSource.opened).toHaveLength(1);
   });
 

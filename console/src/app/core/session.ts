@@ -56,6 +56,8 @@ export class SessionService {
   readonly sesion = signal<Sesion | null>(null);
   readonly cuenta = computed(() => this.sesion()?.cuenta ?? null);
   readonly isAdmin = computed(() => this.cuenta()?.rol === 'admin');
+  /** The account still has a password others know (the demo's): nothing else until it is changed. */
+  readonly mustChangePassword = computed(() => this.cuenta()?.cambiar_clave === true);
   readonly taller = computed(() => this.sesion()?.taller ?? null);
   readonly motivo = signal<Motivo>(null);
 
@@ -92,6 +94,11 @@ export class SessionService {
     return this.restoring;
   }
 
+  /** After one's own password changed: the session as the server now has it, free to work. */
+  async passwordChanged(): Promise<void> {
+    this.start(await this.api.call('leerSesion'));
+  }
+
   async logOut(): Promise<void> {
     this.loggingOut = true;
     try {
@@ -125,7 +132,8 @@ export class SessionService {
     this.csrf.value.set(sesion.csrf);
     this.clock.sync(sesion.taller.ahora);
     this.sesion.set(sesion);
-    this.events.connect();
+    // The server refuses the stream until a known password is changed.
+    if (!sesion.cuenta.cambiar_clave) this.events.connect();
   }
 
   private end(motivo: Exclude<Motivo, null>, here = false): void {

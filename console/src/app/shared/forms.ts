@@ -1,8 +1,8 @@
 import { ValidatorFn, Validators } from '@angular/forms';
 import { ApiError } from '../core/api';
 
-/** Shortest password the server takes. */
-export const CLAVE_MINIMA = 10;
+/** Shortest password the server takes (it also refuses the commonest ones). */
+export const CLAVE_MINIMA = 12;
 
 /** The most minutes a stage, point or summary may count: a year. */
 export const MINUTOS_MAXIMOS = 525600;
@@ -49,6 +49,9 @@ export function mensajeDeError(error: unknown, accion = 'guardar'): string {
       return `Revise el campo «${CAMPOS[error.field] ?? error.field}»: el servidor no lo aceptó.`;
     }
     if (error.status === 400) return 'El servidor no aceptó los datos. Revise el formulario.';
+    if (error.status === 403 && error.field === 'sucursal') {
+      return 'Es de otra sucursal: cada asesor trabaja solo con las órdenes y los clientes de su sucursal.';
+    }
     if (error.status === 403) return 'Su cuenta no tiene permiso para hacer esto.';
     if (error.status === 404) return 'Ya no existe: otra persona pudo haberlo borrado.';
     if (error.status === 409) return error.message || 'Hay un conflicto con los datos actuales.';

@@ -38,6 +38,7 @@ describe("the server's refusals in the advisor's words", () => {
     [new ApiError(400, 'x', 'otro_campo'), /«otro_campo»/],
     [new ApiError(400, 'x'), /no aceptó los datos/],
     [new ApiError(403, 'administrators only'), /permiso/],
+    [new ApiError(403, 'this order belongs to branch 05', 'sucursal'), /otra sucursal/],
     [new ApiError(404, 'x'), /Ya no existe/],
     [new ApiError(409, 'the order is closed'), /the order is closed/],
     [new ApiError(413, 'x'), /5 MB/],

@@ -5,10 +5,8 @@ import { type Context, inTransaction } from '../../context.ts';
 import { advisorById, PLACEHOLDER_ADVISOR, updateAdvisor } from '../advisors/advisors.ts';
 import { insertAdvisor } from '../advisors/repository.ts';
 import { requireBranchField } from '../branches/branches.ts';
-import { conflict, FieldError, HttpError, notFound } from '../errors.ts';
+import { conflict, FieldError, notFound } from '../errors.ts';
 import { revokeAccountSessions } from '../sessions/sessions.ts';
-import type { Actor } from './actor.ts';
-import { passwordMatches } from './passwords.ts';
 import {
   type AccountRow,
   accountIdByLogin,
@@ -22,6 +20,10 @@ import {
 
 export const normalLogin = (login: string) => login.trim().toLowerCase();
 
+/** Advisors work on their branch's orders: an advisor without one could work on none. */
+const noBranch = () =>
+  new FieldError('sucursal', "an advisor account needs its branch: advisors work on their branch's orders");
+
 async function accountView(ctx: Context, c: AccountRow) {
   return {
     id: c.id,
@@ -33,6 +35,7 @@ async function accountView(ctx: Context, c: AccountRow) {
     asesor: c.asesor_id === null ? null : await advisorById(ctx, c.asesor_id),
     creada: ctx.time.local(c.creado),
     ultimo_acceso: ctx.time.localOrNull(c.ultimo_acceso),
+    cambiar_clave: c.cambiar_clave === 1,
   };
 }
 
@@ -53,7 +56,10 @@ export async function listAccounts(ctx: Context) {
 }
 
 /** A new account; the password arrives hashed (hashing is slow: never inside a transaction). */
-export async function createAccount(ctx: Context, input: Omit<CuentaNueva, 'clave'> & { hash: string }) {
+export async function createAccount(
+  ctx: Context,
+  input: Omit<CuentaNueva, 'clave'> & { hash: string; mustChangePassword?: boolean },
+) {
   const login = normalLogin(input.login);
   if (input.perfil && input.asesor_id !== undefined) {
     throw new FieldError('perfil', 'give either perfil or asesor_id, not both');
@@ -61,6 +67,7 @@ export async function createAccount(ctx: Context, input: Omit<CuentaNueva, 'clav
   if (input.rol === 'asesor' && !input.perfil && input.asesor_id === undefined) {
     throw new FieldError('perfil', 'an advisor account needs its advisor profile (perfil or asesor_id)');
   }
+  if (input.rol === 'asesor' && !input.sucursal) throw noBranch();
   await requireBranchField(ctx, input.sucursal);
   return inTransaction(ctx, async (tx) => {
     if ((await accountIdByLogin(tx.db, login)) !== undefined) throw conflict(`the login "${login}" is taken`);
@@ -93,6 +100,7 @@ export async function createAccount(ctx: Context, input: Omit<CuentaNueva, 'clav
       asesor_id: asesorId,
       creado: ctx.now().toISOString(),
       ultimo_acceso: null,
+      cambiar_clave: input.mustChangePassword ? 1 : 0,
     });
     return account(tx, id);
   });
@@ -122,12 +130,18 @@ export async function updateAccount(ctx: Context, id: number, patch: Omit<Cuenta
     if ((patch.rol ?? current.rol) === 'asesor' && asesorId === null) {
       throw new FieldError('perfil', 'an advisor account needs its advisor profile');
     }
+    if (
+      (patch.rol ?? current.rol) === 'asesor' &&
+      !(patch.sucursal === undefined ? current.sucursal : patch.sucursal)
+    ) {
+      throw noBranch();
+    }
     await updateAccountRow(tx.db, id, {
       ...(patch.nombre === undefined ? {} : { nombre: patch.nombre }),
       ...(patch.rol === undefined ? {} : { rol: patch.rol }),
       ...(patch.sucursal === undefined ? {} : { sucursal: patch.sucursal }),
       ...(patch.activa === undefined ? {} : { activa: patch.activa ? 1 : 0 }),
-      ...(passwordHash === undefined ? {} : { hash: passwordHash }),
+      ...(passwordHash === undefined ? {} : { hash: passwordHash, cambiar_clave: 0 }),
       asesor_id: asesorId,
     });
     if (asesorId !== null) {
@@ -142,21 +156,6 @@ export async function updateAccount(ctx: Context, id: number, patch: Omit<Cuenta
     if (patch.activa === false || passwordHash !== undefined) await revokeAccountSessions(tx, id);
     return account(tx, id);
   });
-}
-
-/** Checks one's own current password before a change. */
-export async function checkOwnPassword(ctx: Context, actor: Actor, current: string) {
-  if (actor.cuentaId === null) throw new HttpError(403, 'the bearer key has no password to change');
-  const row = await requireAccount(ctx, actor.cuentaId);
-  if (!(await passwordMatches(row.hash, current))) {
-    throw new FieldError('actual', 'the current password is wrong');
-  }
-}
-
-/** Sets one's own password (hashed); the other sessions end. */
-export async function setOwnPassword(ctx: Context, actor: Actor, passwordHash: string) {
-  await updateAccountRow(ctx.db, actor.cuentaId!, { hash: passwordHash });
-  await revokeAccountSessions(ctx, actor.cuentaId!, actor.sesionId ?? undefined);
 }
 
 /** For the server command: creates the account, or sets its password (hashed) and role and activates it. */

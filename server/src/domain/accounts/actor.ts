@@ -10,6 +10,10 @@ export interface Actor {
   sesionId: string | null;
   csrf: string | null;
   asesorId: number | null;
+  /** The branch whose orders, customers and events an advisor works on; administrators work on all. */
+  sucursal: string | null;
+  /** The account's password is known to others: it may only change it. */
+  cambiarClave: boolean;
 }
 
 export const INTEGRATION: Actor = {
@@ -20,6 +24,8 @@ export const INTEGRATION: Actor = {
   sesionId: null,
   csrf: null,
   asesorId: null,
+  sucursal: null,
+  cambiarClave: false,
 };
 
 export const SERVER_COMMAND: Actor = { ...INTEGRATION, login: 'servidor', nombre: 'Servidor' };

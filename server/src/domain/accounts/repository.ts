@@ -70,3 +70,11 @@ export async function existingLogins(db: Db, logins: string[]): Promise<string[]
 export async function anyAccount(db: Db): Promise<boolean> {
   return (await db.selectFrom('cuentas').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
+
+/** Every account's password hash and whether it must be changed, for the check against the demo password. */
+export const passwordHashes = (db: Db) =>
+  db.selectFrom('cuentas').select(['id', 'login', 'hash', 'cambiar_clave']).orderBy('login').execute();
+
+export async function requirePasswordChange(db: Db, ids: number[]) {
+  if (ids.length) await db.updateTable('cuentas').set({ cambiar_clave: 1 }).where('id', 'in', ids).execute();
+}

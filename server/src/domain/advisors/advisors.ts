@@ -3,6 +3,7 @@ import { type Context, inTransaction, publicAddress } from '../../context.ts';
 import { setAdvisorAccount } from '../accounts/repository.ts';
 import { requireBranch } from '../branches/branches.ts';
 import { HttpError, notFound } from '../errors.ts';
+import { requireShownPicture } from '../pictures.ts';
 import { defined } from '../values.ts';
 import { bumpChatVersion, bumpDetailVersion } from '../versions.ts';
 import {
@@ -53,11 +54,13 @@ export async function requireAdvisor(ctx: Context, id: number) {
 }
 
 export async function createAdvisor(ctx: Context, input: AdvisorInput) {
+  requireShownPicture(ctx.settings, input.imagen);
   if (input.sucursal) await requireBranch(ctx, input.sucursal);
   return { id: await insertAdvisor(ctx.db, { ...input, sucursal: input.sucursal ?? null }) };
 }
 
 export async function updateAdvisor(ctx: Context, id: number, patch: Partial<AdvisorInput>) {
+  requireShownPicture(ctx.settings, patch.imagen);
   if (patch.sucursal) await requireBranch(ctx, patch.sucursal);
   await inTransaction(ctx, async ({ db: trx }) => {
     const values = defined(patch);

@@ -49,11 +49,41 @@ export const customersOfOrder = (db: Db, ordenId: string) =>
     .orderBy('co.creado')
     .execute();
 
-/** The customers by name or phone, newest first. */
-export function customerList(db: Db, filter: { celular?: string; q?: string }) {
+/** The branches of the orders a customer is linked to; undefined when there is no such customer. */
+export async function branchesOfCustomer(db: Db, id: string): Promise<string[] | undefined> {
+  if (!(await db.selectFrom('clientes').select('id').where('id', '=', id).executeTakeFirst())) return undefined;
+  const rows = await db
+    .selectFrom('cliente_ordenes as co')
+    .innerJoin('ordenes as o', 'o.id', 'co.orden_id')
+    .select('o.sucursal')
+    .distinct()
+    .where('co.cliente_id', '=', id)
+    .execute();
+  return rows.map((r) => r.sucursal);
+}
+
+/** A customer linked to an order of the branch, or to no order at all. */
+function ofBranch(eb: ExpressionBuilder<Database, 'clientes'>, sucursal: string) {
+  const links = eb
+    .selectFrom('cliente_ordenes as co')
+    .select('co.orden_id')
+    .whereRef('co.cliente_id', '=', 'clientes.id');
+  return eb.or([
+    eb.exists(links.innerJoin('ordenes as o', 'o.id', 'co.orden_id').where('o.sucursal', '=', sucursal)),
+    eb.not(eb.exists(links)),
+  ]);
+}
+
+/**
+ * The customers by name or phone, newest first; with a branch, only its
+ * customers and those of no branch yet, unless the whole phone is given (the
+ * customer at the desk, who may have been to another branch).
+ */
+export function customerList(db: Db, filter: { celular?: string; q?: string; sucursal?: string }) {
   const where = (eb: ExpressionBuilder<Database, 'clientes'>) => {
     const all: Expression<SqlBool>[] = [];
     if (filter.celular) all.push(eb('clientes.celular', '=', filter.celular));
+    else if (filter.sucursal) all.push(ofBranch(eb, filter.sucursal));
     const q = filter.q?.trim();
     if (q) {
       const digits = q.replace(/[\s-]/g, '');

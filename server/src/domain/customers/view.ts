@@ -28,8 +28,10 @@ async function customerViews(ctx: Context, rows: Selectable<ClienteTable>[]) {
   return rows.map((c) => customerView(ctx, c, devices.get(c.id) ?? []));
 }
 
-export async function listCustomers(ctx: Context, filter: ClientesFiltro) {
-  return pageOf(filter, customerList(ctx.db, filter), (rows) => customerViews(ctx, rows));
+/** The customers; with a branch, those an advisor of it works with (see customerList). */
+export async function listCustomers(ctx: Context, filter: ClientesFiltro, sucursal: string | null = null) {
+  const list = customerList(ctx.db, { ...filter, ...(sucursal ? { sucursal } : {}) });
+  return pageOf(filter, list, (rows) => customerViews(ctx, rows));
 }
 
 export async function customerSummary(ctx: Context, id: string) {
@@ -37,14 +39,15 @@ export async function customerSummary(ctx: Context, id: string) {
   return (await customerViews(ctx, [row]))[0]!;
 }
 
-export async function customerDetail(ctx: Context, id: string) {
+/** One customer whole; with a branch, only that branch's vehicles. */
+export async function customerDetail(ctx: Context, id: string, sucursal: string | null = null) {
   const row = await requireCustomer(ctx, id);
   const devices = (await devicesByCustomer(ctx, [row])).get(row.id) ?? [];
   return {
     cliente: customerView(ctx, row, devices),
     enlace: entryLink(ctx, row.id),
-    vehiculos: await ordersOfCustomer(ctx, row.id),
-    conocidos: await knownVehicles(ctx, row.id),
+    vehiculos: await ordersOfCustomer(ctx, row.id, sucursal),
+    conocidos: await knownVehicles(ctx, row.id, sucursal),
     dispositivos: devices,
     notificaciones: await sentNotifications(ctx, [row.id]),
   };

@@ -7,14 +7,13 @@ import { summaryRows } from './list-repository.ts';
 export const HISTORY_LIMIT = 200;
 
 /** Every order of a plate (written with or without spaces and hyphens), the latest intake first. */
-export const visitsOfPlate = (db: Db, placa: string) =>
-  summaryRows(db)
-    .select(['o.kilometraje', 'o.combustible', 'o.solicitud', 'o.tecnico_id'])
-    .where('o.placa_norm', '=', plateKey(placa))
-    .orderBy('o.ingreso', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(HISTORY_LIMIT)
-    .execute();
+export function visitsOfPlate(db: Db, placa: string, sucursal: string | null) {
+  let query = summaryRows(db)
+    .select(['o.kilometraje', 'o.combustible', 'o.solicitud'])
+    .where('o.placa_norm', '=', plateKey(placa));
+  if (sucursal) query = query.where('o.sucursal', '=', sucursal);
+  return query.orderBy('o.ingreso', 'desc').orderBy('o.id', 'desc').limit(HISTORY_LIMIT).execute();
+}
 
 /** The works of these orders, in each order's own sequence. */
 export const worksOfOrders = (db: Db, ordenIds: string[]) =>
@@ -29,13 +28,12 @@ export const worksOfOrders = (db: Db, ordenIds: string[]) =>
     .execute();
 
 /** A customer's vehicles, one per plate: the latest visit's description and picture, and how many visits. */
-export const vehiclesOfCustomer = (db: Db, clienteId: string) =>
-  db
+export function vehiclesOfCustomer(db: Db, clienteId: string, sucursal: string | null) {
+  let query = db
     .selectFrom('cliente_ordenes as co')
     .innerJoin('ordenes as o', 'o.id', 'co.orden_id')
     .select(['o.placa_norm', 'o.placa', 'o.descripcion', 'o.imagen', 'o.ingreso', 'o.creado', 'o.kilometraje'])
-    .where('co.cliente_id', '=', clienteId)
-    .orderBy('o.ingreso', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(HISTORY_LIMIT)
-    .execute();
+    .where('co.cliente_id', '=', clienteId);
+  if (sucursal) query = query.where('o.sucursal', '=', sucursal);
+  return query.orderBy('o.ingreso', 'desc').orderBy('o.id', 'desc').limit(HISTORY_LIMIT).execute();
+}

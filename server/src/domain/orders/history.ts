@@ -5,9 +5,12 @@ import { progressName } from '../stages/progress.ts';
 import { vehiclesOfCustomer, visitsOfPlate, worksOfOrders } from './history-repository.ts';
 import { toSummary } from './summary.ts';
 
-/** Every visit of a plate, the latest first: its order, the mileage and request at intake, its works. */
-export async function vehicleHistory(ctx: Context, placa: string) {
-  const rows = await visitsOfPlate(ctx.db, placa);
+/**
+ * Every visit of a plate, the latest first: its order, the mileage and request
+ * at intake, its works; one branch's visits only, when given.
+ */
+export async function vehicleHistory(ctx: Context, placa: string, sucursal: string | null = null) {
+  const rows = await visitsOfPlate(ctx.db, placa, sucursal);
   const latest = rows[0];
   if (!latest) throw notFound('vehicle');
   const works = await worksOfOrders(
@@ -29,9 +32,9 @@ export async function vehicleHistory(ctx: Context, placa: string) {
   };
 }
 
-/** A customer's vehicles, one per plate, as his latest visit with it left them. */
-export async function knownVehicles(ctx: Context, clienteId: string) {
-  const rows = await vehiclesOfCustomer(ctx.db, clienteId);
+/** A customer's vehicles, one per plate, as his latest visit with it left them (one branch's visits, when given). */
+export async function knownVehicles(ctx: Context, clienteId: string, sucursal: string | null = null) {
+  const rows = await vehiclesOfCustomer(ctx.db, clienteId, sucursal);
   const byPlate = new Map<
     string,
     {

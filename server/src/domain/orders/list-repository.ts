@@ -172,11 +172,12 @@ export function orderList(db: Db, filter: OrderFilter) {
 
 export const summaryRow = (db: Db, id: string) => summaryRows(db).where('o.id', '=', id).executeTakeFirst();
 
-/** A customer's orders, the latest intake first. */
-export const summaryRowsOfCustomer = (db: Db, clienteId: string) =>
+/** A customer's orders (of one branch, when given), the latest intake first. */
+export const summaryRowsOfCustomer = (db: Db, clienteId: string, sucursal?: string | null) =>
   summaryRows(db)
     .innerJoin('cliente_ordenes as link', 'link.orden_id', 'o.id')
     .where('link.cliente_id', '=', clienteId)
+    .$if(Boolean(sucursal), (q) => q.where('o.sucursal', '=', sucursal!))
     .orderBy('o.ingreso', 'desc')
     .orderBy('o.id', 'desc')
     .limit(200)

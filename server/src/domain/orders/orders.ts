@@ -8,6 +8,7 @@ import { accountRow } from '../accounts/repository.ts';
 import { ClashError, conflict, FieldError, notFound } from '../errors.ts';
 import { newAccessId } from '../ids.ts';
 import type { Etapa as Stage } from '@velmo/contract/workshop';
+import { requireShownPicture } from '../pictures.ts';
 import { stagesOf } from '../stages/repository.ts';
 import { changeStage, requireStage, startStages } from '../stages/stages.ts';
 import { defined, iso } from '../values.ts';
@@ -152,6 +153,7 @@ export async function openOrderFor(
     id_cliente_app?: string;
   },
 ) {
+  requireShownPicture(ctx.settings, input.imagen);
   const customer = input.id_cliente_app ? await requireCustomer(ctx, input.id_cliente_app) : undefined;
   const cliente_nombre = input.cliente_nombre ?? customer?.nombre;
   if (!cliente_nombre) throw new FieldError('cliente_nombre', 'cliente_nombre is required without id_cliente_app');
@@ -176,6 +178,7 @@ export async function openOrderFor(
 }
 
 export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
+  requireShownPicture(ctx.settings, patch.imagen);
   if (patch.sucursal) await requireBranch(ctx, patch.sucursal);
   if (patch.asesor_id !== undefined) await requireAdvisor(ctx, patch.asesor_id);
   await requireTechnician(ctx, patch.tecnico_id);

@@ -25,6 +25,11 @@ export async function orderExists(db: Db, id: string): Promise<boolean> {
   return (await db.selectFrom('ordenes').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
+/** The branch an order belongs to; undefined when there is no such order. */
+export async function branchOfOrder(db: Db, id: string): Promise<string | undefined> {
+  return (await db.selectFrom('ordenes').select('sucursal').where('id', '=', id).executeTakeFirst())?.sucursal;
+}
+
 /** Answers whether the order exists. */
 export async function updateOrderRow(db: Db, id: string, values: Updateable<OrdenTable>): Promise<boolean> {
   const result = await db.updateTable('ordenes').set(withSearchKeys(values)).where('id', '=', id).executeTakeFirst();

@@ -65,7 +65,7 @@ export async function orderSummary(ctx: Context, id: string): Promise<OrdenResum
   return toSummary(ctx, row);
 }
 
-/** A customer's orders, the latest intake first. */
-export async function ordersOfCustomer(ctx: Context, clienteId: string) {
-  return (await summaryRowsOfCustomer(ctx.db, clienteId)).map((r) => toSummary(ctx, r));
+/** A customer's orders (of one branch, when given), the latest intake first. */
+export async function ordersOfCustomer(ctx: Context, clienteId: string, sucursal?: string | null) {
+  return (await summaryRowsOfCustomer(ctx.db, clienteId, sucursal)).map((r) => toSummary(ctx, r));
 }

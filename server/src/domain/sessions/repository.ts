@@ -4,33 +4,60 @@ import type { Db, SesionTable } from '../../db/schema.ts';
 
 // ---- Login attempts ----
 
-/** Failed attempts since a moment, and the oldest of them; for a login, only those after its last success. */
-export async function failures(db: Db, column: 'login' | 'direccion', value: string, since: string) {
-  let query = db
-    .selectFrom('intentos_login')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('creado').as('oldest')])
-    .where(column, '=', value)
+/** What an attempt was for: logging in, or the current password given to change it. */
+export type AttemptKind = 'sesion' | 'clave';
+
+/** Whose attempts are counted: a login, an address, or the pair. */
+export interface AttemptsOf {
+  tipo: AttemptKind;
+  login?: string;
+  direccion?: string;
+}
+
+function attemptsOf(db: Db, of: AttemptsOf) {
+  let query = db.selectFrom('intentos_login').where('tipo', '=', of.tipo);
+  if (of.login !== undefined) query = query.where('login', '=', of.login);
+  if (of.direccion !== undefined) query = query.where('direccion', '=', of.direccion);
+  return query;
+}
+
+/**
+ * Failed attempts since a moment: how many, the oldest and the latest. With a
+ * login, only those after its last success (from the same address, for a pair).
+ */
+export async function failures(db: Db, of: AttemptsOf, since: string) {
+  let query = attemptsOf(db, of)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.min('creado').as('oldest'),
+      eb.fn.max('creado').as('latest'),
+    ])
     .where('exito', '=', 0)
     .where('creado', '>', since);
-  if (column === 'login') {
-    // Failures before the login's last success are forgiven.
-    query = query.where((eb) =>
-      eb(
-        'id',
-        '>',
-        eb.fn.coalesce(
-          eb
-            .selectFrom('intentos_login as ok')
-            .select((s) => s.fn.max('ok.id').as('m'))
-            .where('ok.login', '=', value)
-            .where('ok.exito', '=', 1),
-          eb.lit(0),
-        ),
-      ),
-    );
+  if (of.login !== undefined) {
+    // Failures before the last success are forgiven.
+    let lastSuccess = db
+      .selectFrom('intentos_login as ok')
+      .select((eb) => eb.fn.max('ok.id').as('m'))
+      .where('ok.tipo', '=', of.tipo)
+      .where('ok.login', '=', of.login)
+      .where('ok.exito', '=', 1);
+    if (of.direccion !== undefined) lastSuccess = lastSuccess.where('ok.direccion', '=', of.direccion);
+    query = query.where((eb) => eb('id', '>', eb.fn.coalesce(lastSuccess, eb.lit(0))));
   }
   const row = await query.executeTakeFirstOrThrow();
-  return { n: Number(row.n), oldest: row.oldest as string | null };
+  return { n: Number(row.n), oldest: row.oldest as string | null, latest: row.latest as string | null };
+}
+
+/** Whether this login has come in from this address since a moment. */
+export async function hasSucceeded(db: Db, of: AttemptsOf, since: string): Promise<boolean> {
+  const row = await attemptsOf(db, of)
+    .select('id')
+    .where('exito', '=', 1)
+    .where('creado', '>', since)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** PostgreSQL: one attempt at a time per login and per address, always locked in this order. */
@@ -40,10 +67,16 @@ export async function lockAttempts(db: Db, login: string, address: string) {
 }
 
 /** Recorded as a failure until the password proves right. */
-export async function insertAttempt(db: Db, login: string, address: string, at: string): Promise<number> {
+export async function insertAttempt(
+  db: Db,
+  tipo: AttemptKind,
+  login: string,
+  address: string,
+  at: string,
+): Promise<number> {
   const row = await db
     .insertInto('intentos_login')
-    .values({ login, direccion: address, creado: at, exito: 0 })
+    .values({ login, direccion: address, creado: at, exito: 0, tipo })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -80,6 +113,8 @@ function sessionRows(db: Db) {
       'c.rol',
       'c.activa',
       'c.asesor_id',
+      'c.sucursal',
+      'c.cambiar_clave',
     ]);
 }
 

@@ -50,6 +50,8 @@ function sessionState(ctx: Context, row: repo.SessionRow): SessionState {
       sesionId: row.id,
       csrf: row.csrf,
       asesorId: row.asesor_id,
+      sucursal: row.sucursal,
+      cambiarClave: row.cambiar_clave === 1,
     },
   };
 }
@@ -70,7 +72,7 @@ export async function sessionById(ctx: Context, id: string): Promise<SessionStat
   return row && sessionState(ctx, row);
 }
 
-/** Counts as use: an open event stream keeps its session from idling out. */
+/** Counts as use: a request with the session's cookie (an open event stream does not). */
 export async function touchSession(ctx: Context, id: string) {
   await repo.touchSession(ctx.db, id, ctx.now().toISOString());
 }

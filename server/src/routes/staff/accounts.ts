@@ -1,5 +1,6 @@
 import type { Context } from '../../context.ts';
 import { createAccount, listAccounts, updateAccount } from '../../domain/accounts/accounts.ts';
+import { checkNewPassword } from '../../domain/accounts/password-policy.ts';
 import { hashPassword } from '../../domain/accounts/passwords.ts';
 import { readAudit } from '../../domain/audit/audit.ts';
 import { openSessions, revokeSession } from '../../domain/sessions/sessions.ts';
@@ -11,6 +12,11 @@ export function accountHandlers({ ctx, streams }: StaffDeps) {
 
     crearCuenta: async (request) => {
       const { clave, ...input } = request.body;
+      checkNewPassword(clave, {
+        field: 'clave',
+        demo: ctx.settings.demoStaffPassword,
+        userInputs: [input.login, input.nombre],
+      });
       const hash = await hashPassword(clave);
       return change(ctx, request, { accion: 'cuenta.crear', objeto: 'cuenta', id: (c) => c.id }, (tx: Context) =>
         createAccount(tx, { ...input, hash }),
@@ -20,6 +26,13 @@ export function accountHandlers({ ctx, streams }: StaffDeps) {
     cambiarCuenta: async (request) => {
       const id = Number(request.params.id);
       const { clave, ...patch } = request.body;
+      if (clave !== undefined) {
+        checkNewPassword(clave, {
+          field: 'clave',
+          demo: ctx.settings.demoStaffPassword,
+          userInputs: [patch.nombre ?? ''],
+        });
+      }
       const hash = clave === undefined ? undefined : await hashPassword(clave);
       const updated = await change(ctx, request, { accion: 'cuenta.editar', objeto: 'cuenta', id }, (tx: Context) =>
         updateAccount(tx, id, { ...patch, hash }),

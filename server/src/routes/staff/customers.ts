@@ -1,6 +1,8 @@
 import type { Context } from '../../context.ts';
 import { createCustomer, updateCustomer } from '../../domain/customers/customers.ts';
 import { customerDetail, listCustomers } from '../../domain/customers/view.ts';
+import { recordAudit } from '../../domain/audit/audit.ts';
+import { branchOf } from '../../domain/branches/scope.ts';
 import { removeDevice } from '../../domain/devices/devices.ts';
 import { customerDevices } from '../../domain/devices/view.ts';
 import { notFound } from '../../domain/errors.ts';
@@ -10,14 +12,25 @@ import { change, type Handlers, type StaffDeps } from './change.ts';
 
 export function customerHandlers({ ctx }: StaffDeps) {
   return {
-    listarClientes: async (request) => listCustomers(ctx, request.query),
+    listarClientes: async (request) => listCustomers(ctx, request.query, branchOf(request.actor)),
 
     crearCliente: async (request) =>
       change(ctx, request, { accion: 'cliente.crear', objeto: 'cliente', id: (c) => c.id_cliente_app }, (tx: Context) =>
         createCustomer(tx, request.body),
       ),
 
-    leerCliente: async (request) => customerDetail(ctx, request.params.id),
+    leerCliente: async (request) => {
+      const detail = await customerDetail(ctx, request.params.id, branchOf(request.actor));
+      // The answer carries his entry link: who was handed it is on record.
+      await recordAudit(ctx, request.actor, {
+        accion: 'cliente.enlace',
+        objeto: 'cliente',
+        objeto_id: request.params.id,
+        detalle: {},
+        direccion: request.ip,
+      });
+      return detail;
+    },
 
     cambiarCliente: async (request) => {
       const { id } = request.params;

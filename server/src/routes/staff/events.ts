@@ -6,14 +6,16 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from '../../context.ts';
 import type { Actor } from '../../domain/accounts/actor.ts';
+import { hearsOf } from '../../domain/branches/scope.ts';
 import { HttpError } from '../../domain/errors.ts';
 import type { StoredEvent } from '../../domain/events/hub.ts';
-import { sessionById, touchSession } from '../../domain/sessions/sessions.ts';
+import { sessionById } from '../../domain/sessions/sessions.ts';
 import type { Handlers, StaffDeps } from './change.ts';
 import type { Ending, Stream, StreamRegistry } from './streams.ts';
 
-/** Streams open per session; more are refused. */
+/** Streams open per session, and per account over all its sessions, in one process; more are refused. */
 const MAX_STREAMS_PER_SESSION = 5;
+const MAX_STREAMS_PER_ACCOUNT = 10;
 /** A client that reads this far behind is cut off; it reconnects and replays. */
 const MAX_BUFFERED = 1024 * 1024;
 /** Event ids remembered per stream, so none goes out twice. */
@@ -23,7 +25,7 @@ function frame(kind: StaffEventKind, data: unknown, id?: number) {
   return `${id === undefined ? '' : `id: ${id}\n`}event: ${kind}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
-/** One open stream: what it has sent, and the heartbeat that keeps it and its session alive. */
+/** One open stream: what it has sent, and the heartbeat that keeps it open while its session is. */
 class EventStream implements Stream {
   readonly sesionId: string | null;
   readonly cuentaId: number | null;
@@ -31,7 +33,6 @@ class EventStream implements Stream {
   private readonly sent = new Set<number>();
   /** Live events wait here while the missed ones are replayed, so none comes twice or out of turn. */
   private waiting: StoredEvent[] | undefined;
-  private touched: number;
   private timer: NodeJS.Timeout | undefined;
   private unsubscribe = () => {};
   private unregister = () => {};
@@ -44,7 +45,6 @@ class EventStream implements Stream {
   ) {
     this.sesionId = actor.sesionId;
     this.cuentaId = actor.cuentaId;
-    this.touched = ctx.now().getTime();
   }
 
   /** Starts the stream; with `replaying`, live events wait until replay() has run. */
@@ -69,6 +69,8 @@ class EventStream implements Stream {
   send(event: StoredEvent) {
     // A session hears of what others did; what it did itself it knows.
     if (event.origen !== null && event.origen === this.sesionId) return;
+    // An advisor hears of his own branch only.
+    if (!hearsOf(this.actor, event.datos)) return;
     if (this.sent.has(event.id)) return;
     this.sent.add(event.id);
     if (this.sent.size > REMEMBERED) this.sent.delete(this.sent.values().next().value!);
@@ -90,17 +92,16 @@ class EventStream implements Stream {
     for (const event of waiting) this.send(event);
   }
 
-  /** A comment line for the proxies; and the session must still be open (and counts as used). */
+  /**
+   * A comment line for the proxies; and the session must still be open. An
+   * open stream is not use: a console left open on an empty desk idles out.
+   */
   private async heartbeat() {
     this.write(': ping\n\n');
     if (this.sesionId === null) return;
     try {
       const state = await sessionById(this.ctx, this.sesionId);
       if (!state || 'ended' in state) return this.end(state && 'ended' in state ? state.ended : 'cerrada');
-      if (this.ctx.now().getTime() - this.touched > 60_000) {
-        this.touched = this.ctx.now().getTime();
-        await touchSession(this.ctx, this.sesionId);
-      }
     } catch (err) {
       this.log.warn({ err }, 'the event stream could not check its session');
     }
@@ -129,6 +130,9 @@ export function eventHandlers({ ctx, streams, heartbeatMs }: StaffDeps) {
       const { actor } = request;
       if (actor.sesionId !== null && streams.count(actor.sesionId) >= MAX_STREAMS_PER_SESSION) {
         throw new HttpError(429, 'too many event streams for this session');
+      }
+      if (actor.cuentaId !== null && streams.countAccount(actor.cuentaId) >= MAX_STREAMS_PER_ACCOUNT) {
+        throw new HttpError(429, 'too many event streams for this account');
       }
       try {
         await ctx.events.ready();

@@ -19,6 +19,7 @@ import { eventHandlers } from './events.ts';
 import { orderHandlers } from './orders.ts';
 import { pointHandlers } from './points.ts';
 import { progressHandlers } from './progress.ts';
+import { branchScope, ROUTE_SCOPES } from './scope.ts';
 import { sessionHandlers } from './session.ts';
 import { StreamRegistry } from './streams.ts';
 import { workdayHandlers } from './workday.ts';
@@ -61,7 +62,7 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
     app.route({
       method: def.method,
       url: def.path,
-      config: { staffAccess: def.access },
+      config: { staffAccess: def.access, staffRoute: name },
       schema: {
         operationId: name,
         summary: def.summary,
@@ -85,6 +86,7 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
             },
           }
         : {}),
+      preHandler: branchScope(ctx, ROUTE_SCOPES[name]),
       handler: async (request, reply) => {
         const out = await handler(request, reply);
         if (reply.sent || out === reply) return reply;

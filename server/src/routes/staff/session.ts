@@ -1,11 +1,13 @@
 import { AUTHORIZATION_KINDS, ORDER_STATES, STAGE_TITLES, STAGES } from '@velmo/contract/staff';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../../context.ts';
-import { account, checkOwnPassword, setOwnPassword } from '../../domain/accounts/accounts.ts';
+import { account } from '../../domain/accounts/accounts.ts';
 import type { Actor } from '../../domain/accounts/actor.ts';
+import { checkNewPassword } from '../../domain/accounts/password-policy.ts';
 import { hashPassword } from '../../domain/accounts/passwords.ts';
-import { HttpError } from '../../domain/errors.ts';
+import { FieldError, HttpError } from '../../domain/errors.ts';
 import { logIn } from '../../domain/sessions/login.ts';
+import { checkOwnPassword, setOwnPassword } from '../../domain/sessions/own-password.ts';
 import { revokeSession, sessionById, sessionExpiry } from '../../domain/sessions/sessions.ts';
 import { SESSION_COOKIE } from './access.ts';
 import { change, type Handlers, type StaffDeps } from './change.ts';
@@ -44,7 +46,7 @@ export function sessionHandlers({ ctx, streams }: StaffDeps) {
   return {
     iniciarSesion: async (request, reply) => {
       const agent = String(request.headers['user-agent'] ?? '');
-      const opened = await logIn(ctx, request.body.login, request.body.clave, request.ip, agent);
+      const opened = await logIn(ctx, request.log, request.body.login, request.body.clave, request.ip, agent);
       const state = await sessionById(ctx, opened.sesionId);
       if (!state || 'ended' in state) throw new HttpError(500, 'the new session could not be read');
       await change(
@@ -78,8 +80,15 @@ export function sessionHandlers({ ctx, streams }: StaffDeps) {
 
     cambiarClave: async (request) => {
       const { actor } = request;
-      await checkOwnPassword(ctx, actor, request.body.actual);
-      const passwordHash = await hashPassword(request.body.nueva);
+      const { actual, nueva } = request.body;
+      await checkOwnPassword(ctx, request.log, actor, actual, request.ip);
+      checkNewPassword(nueva, {
+        field: 'nueva',
+        demo: ctx.settings.demoStaffPassword,
+        userInputs: [actor.login, actor.nombre],
+      });
+      if (nueva === actual) throw new FieldError('nueva', 'the new password is the current one');
+      const passwordHash = await hashPassword(nueva);
       await change(ctx, request, { accion: 'sesion.clave', objeto: 'cuenta', id: actor.cuentaId }, (tx) =>
         setOwnPassword(tx, actor, passwordHash),
       );

@@ -21,6 +21,10 @@ export class StreamRegistry {
     return [...this.streams].filter((s) => s.sesionId !== null && s.sesionId === sesionId).length;
   }
 
+  countAccount(cuentaId: number) {
+    return [...this.streams].filter((s) => s.cuentaId === cuentaId).length;
+  }
+
   endSession(sesionId: string, motivo: Ending) {
     for (const s of [...this.streams]) if (s.sesionId === sesionId) s.end(motivo);
   }

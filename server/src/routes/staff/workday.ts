@@ -3,6 +3,7 @@
 import type { Context } from '../../context.ts';
 import { createTechnician, listTechnicians, updateTechnician } from '../../domain/accounts/technicians.ts';
 import * as intake from '../../domain/intake/intake.ts';
+import { branchOf } from '../../domain/branches/scope.ts';
 import { vehicleHistory } from '../../domain/orders/history.ts';
 import { requireOrderId } from '../../domain/orders/orders.ts';
 import { addPointPhoto, removePointPhoto } from '../../domain/points/points.ts';
@@ -88,7 +89,7 @@ export function workdayHandlers(deps: StaffDeps) {
   return {
     ...intakeHandlers(deps),
 
-    historialVehiculo: async (request) => vehicleHistory(ctx, request.params.placa),
+    historialVehiculo: async (request) => vehicleHistory(ctx, request.params.placa, branchOf(request.actor)),
 
     fotoPunto: async (request) => {
       const id = Number(request.params.id);

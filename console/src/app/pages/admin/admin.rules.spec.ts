@@ -21,6 +21,7 @@ describe('account changes', () => {
     },
     creada: '2025-01-01T08:00',
     ultimo_acceso: null,
+    cambiar_clave: false,
   };
   const igual = {
     nombre: 'Ana',

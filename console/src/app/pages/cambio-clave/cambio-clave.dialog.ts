@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { ApiError } from '../../core/api';
+import { SessionService } from '../../core/session';
 import { CuentasService } from '../../services/cuentas.service';
 import { act } from '../../shared/action';
 import { CLAVE_MINIMA } from '../../shared/forms';
@@ -14,11 +15,21 @@ function iguales(group: AbstractControl): ValidationErrors | null {
   return nueva && repetida && nueva !== repetida ? { distintas: true } : null;
 }
 
-/** What the dialog says about a refused change: a wrong current password is a 400 or 403. */
-function motivoDeRechazo(error: unknown): string {
-  return error instanceof ApiError && (error.status === 400 || error.status === 403)
-    ? 'La contraseña actual no es correcta.'
-    : 'No se pudo cambiar la contraseña. Vuelva a intentarlo.';
+/** Opened as the only way on, for an account whose password others know (the demo's). */
+export interface CambioClaveData {
+  obligatoria?: boolean;
+}
+
+/** What the dialog says about a refused change. */
+export function motivoDeRechazoClave(error: unknown): string {
+  if (error instanceof ApiError) {
+    if (error.status === 400 && error.field === 'nueva') {
+      return 'La contraseña nueva es demasiado fácil de adivinar, o es la de demostración. Use una frase larga, sin secuencias ni palabras comunes.';
+    }
+    if (error.status === 400 || error.status === 403) return 'La contraseña actual no es correcta.';
+    if (error.status === 429) return 'Demasiados intentos. Espere unos minutos y vuelva a intentarlo.';
+  }
+  return 'No se pudo cambiar la contraseña. Vuelva a intentarlo.';
 }
 
 /** One's own password; the account's other sessions end with it. */
@@ -30,7 +41,10 @@ function motivoDeRechazo(error: unknown): string {
 })
 export class CambioClaveDialog {
   private readonly cuentas = inject(CuentasService);
+  private readonly session = inject(SessionService);
   protected readonly ref = inject(MatDialogRef<CambioClaveDialog>);
+  protected readonly obligatoria =
+    inject<CambioClaveData | null>(MAT_DIALOG_DATA, { optional: true })?.obligatoria ?? false;
   protected readonly minima = CLAVE_MINIMA;
   protected readonly form = inject(FormBuilder).nonNullable.group(
     {
@@ -44,6 +58,11 @@ export class CambioClaveDialog {
   protected readonly error = signal<string | null>(null);
   protected readonly hecho = signal(false);
 
+  protected salir(): Promise<void> {
+    this.ref.close(false);
+    return this.session.logOut();
+  }
+
   protected async guardar(): Promise<void> {
     this.form.markAllAsTouched();
     if (this.form.invalid) return;
@@ -52,9 +71,14 @@ export class CambioClaveDialog {
       this.error,
       async () => {
         await this.cuentas.cambiarClave(actual, nueva);
+        if (this.obligatoria) {
+          await this.session.passwordChanged();
+          this.ref.close(true);
+          return;
+        }
         this.hecho.set(true);
       },
-      { busy: this.enviando, message: motivoDeRechazo },
+      { busy: this.enviando, message: motivoDeRechazoClave },
     );
   }
 }
