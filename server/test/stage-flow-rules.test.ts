@@ -3,8 +3,7 @@ import { STAGES } from '@velmo/contract/workshop';
 import type { Etapa } from '@velmo/contract/workshop';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { nextStep, stateOfStage } from '../src/domain/orders/flow.ts';
-import { fillSentence } from '../src/domain/stages/sentences.ts';
+import { fillSentence, nextStep, stateOfStage } from '@velmo/contract/flow';
 
 /** Stages by their progress, as "ingreso:3 inspeccion:2"; the rest not started. */
 const stays = (text: string) =>

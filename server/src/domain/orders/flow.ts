@@ -1,7 +1,8 @@
 // One flow for stages and state: "next stage" finishes the stage under way and
 // starts the next; any change of progress keeps one stage under way at a time;
 // the order's state follows the stage it is in, as the app's timeline reads it.
-import { type EstadoOrden, ORDER_STATES, STAGES } from '@velmo/contract/workshop';
+import { nextStep, stageIndex, stateOfStage, StepRefused } from '@velmo/contract/flow';
+import { ORDER_STATES } from '@velmo/contract/workshop';
 import type { Etapa as Stage } from '@velmo/contract/workshop';
 import { type Context, inTransaction } from '../../context.ts';
 import { itemCounts } from '../authorizations/repository.ts';
@@ -9,70 +10,6 @@ import { conflict, FieldError } from '../errors.ts';
 import { stageMarks, stagesOf } from '../stages/repository.ts';
 import { advanceStage, changeStage, currentStage, refreshSentence, type StageChange } from '../stages/stages.ts';
 import { closeOrder, requireOrder, setState } from './orders.ts';
-
-/**
- * Stages the app draws alike not started and under way (an empty circle, no
- * text until finished): reaching one finishes it at once.
- */
-export const MILESTONES = new Set<Stage>(['listo_facturar', 'facturacion']);
-
-interface Progress {
-  etapa: string;
-  id_estado: number;
-}
-
-export interface NextStep {
-  /** Stages to finish, in order: the one under way and a milestone reached. */
-  finish: Stage[];
-  /** The stage that starts, if any. */
-  start: Stage | null;
-  /** The delivery finishes: the order closes. */
-  close: boolean;
-}
-
-const index = (s: string) => STAGES.indexOf(s as Stage);
-
-/**
- * What "next stage" does with the stages as they are: finish the one under way
- * and start the first unfinished one after it (or `to`, skipping those between,
- * which stay not started). Null when there is nothing left to do.
- */
-export function nextStep(rows: Progress[], to?: Stage): NextStep | null {
-  const progress = (s: Stage) => rows.find((r) => r.etapa === s)?.id_estado ?? 1;
-  const running = STAGES.filter((s) => progress(s) === 2);
-  const finished = STAGES.filter((s) => progress(s) === 3);
-  const pivot = running.length ? index(running.at(-1)!) : finished.length ? index(finished.at(-1)!) : -1;
-  if (running.includes('entrega')) return { finish: running, start: null, close: true };
-
-  let target: Stage | undefined;
-  if (to) {
-    if (index(to) <= pivot) throw new FieldError('hasta', `the order is past ${to} already`);
-    if (progress(to) === 3) throw new FieldError('hasta', `${to} is finished already`);
-    target = to;
-  } else {
-    target = STAGES.find((s, i) => i > pivot && progress(s) !== 3);
-  }
-  if (!target) return running.length ? { finish: running, start: null, close: false } : null;
-  if (MILESTONES.has(target)) return { finish: [...running, target], start: null, close: false };
-  return { finish: running, start: target, close: false };
-}
-
-/** The state the customer reads while the order is at a stage. */
-export function stateOfStage(current: { etapa: Stage; estado: number }, pendientes: number): EstadoOrden {
-  switch (current.etapa) {
-    case 'ingreso':
-      return 'recibido';
-    case 'autorizacion':
-      return current.estado === 2 && pendientes > 0 ? 'esperando_autorizacion' : 'en_reparacion';
-    case 'listo_facturar':
-    case 'facturacion':
-      return 'listo';
-    case 'entrega':
-      return current.estado === 3 ? 'entregado' : 'listo';
-    default:
-      return 'en_reparacion';
-  }
-}
 
 /**
  * Sets the state that the order's stages call for. A halted job stays halted
@@ -95,7 +32,7 @@ async function keepOneRunning(ctx: Context, ordenId: string, started: Stage) {
   const rows = await stagesOf(ctx.db, ordenId);
   for (const r of rows) {
     if (r.etapa === started || r.id_estado !== 2) continue;
-    const avance = index(r.etapa) < index(started) ? 'terminado' : 'sin_iniciar';
+    const avance = stageIndex(r.etapa) < stageIndex(started) ? 'terminado' : 'sin_iniciar';
     await changeStage(ctx, ordenId, r.etapa as Stage, { avance });
   }
 }
@@ -126,6 +63,16 @@ export async function stepStage(
   });
 }
 
+/** The step from the stages as they are; a stage to go to that is behind or done is the field's fault. */
+function stepFrom(rows: { etapa: string; id_estado: number }[], to?: Stage) {
+  try {
+    return nextStep(rows, to);
+  } catch (err) {
+    if (err instanceof StepRefused) throw new FieldError(err.field, err.message);
+    throw err;
+  }
+}
+
 export interface NextStageInput {
   /** Start this stage instead of the next one (those between stay not started). */
   hasta?: Stage;
@@ -140,7 +87,7 @@ export async function nextStage(ctx: Context, ordenId: string, input: NextStageI
   return inTransaction(ctx, async (tx) => {
     const order = await requireOrder(tx, ordenId);
     if (order.abierta !== 1) throw conflict('the service order is closed');
-    const step = nextStep(await stagesOf(tx.db, ordenId), input.hasta);
+    const step = stepFrom(await stagesOf(tx.db, ordenId), input.hasta);
     if (!step) throw conflict('every stage is finished; close the order');
     if (step.close) {
       await closeOrder(tx, ordenId, undefined);

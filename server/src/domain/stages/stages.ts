@@ -12,7 +12,7 @@ import { defined, iso } from '../values.ts';
 import { bumpDetailVersion } from '../versions.ts';
 import { progressName, stamp, type StampInput } from './progress.ts';
 import * as repo from './repository.ts';
-import { fillSentence, TIME_FOLLOWS } from './sentences.ts';
+import { fillSentence, TIME_FOLLOWS } from '@velmo/contract/flow';
 
 /** Stages whose percentage the app shows. */
 const WITH_PERCENT = new Set<Stage>(['inspeccion', 'trabajos']);
