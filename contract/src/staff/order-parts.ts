@@ -130,6 +130,7 @@ export type EtapaAvance = Static<typeof EtapaAvance>;
 export const EtapaCambio = Closed({
   /** A new progress without `mensaje` takes that progress's default sentence. */
   avance: Opt(AvanceSchema),
+  /** null or empty: the default sentence of the stage's progress, filled from the facts. */
   mensaje: Opt(Nullable(Text(1000))),
   inicio: Opt(Nullable(FechaHoraEntrada)),
   fin: Opt(Nullable(FechaHoraEntrada)),

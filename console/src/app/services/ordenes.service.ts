@@ -50,6 +50,11 @@ export class OrdenesService {
       .filter((o) => !seen.has(o.id_ficha_ingreso) && seen.add(o.id_ficha_ingreso));
   }
 
+  /** One page of orders, open or closed, as the filter says. */
+  pagina(filtro: OrdenesFiltro) {
+    return this.api.call('listarOrdenes', { query: filtro });
+  }
+
   leer(id: string) {
     return this.api.call('leerOrden', { params: { id } });
   }

@@ -162,11 +162,18 @@ export async function changeStage(ctx: Context, ordenId: string, etapa: Stage, c
   const next = change.avance ? PROGRESS_IDS[change.avance] : prev.id_estado;
   const now = ctx.now().toISOString();
   const times = stamp(prev, next, now, change, WITH_PERCENT.has(etapa));
-  let mensaje = change.mensaje === undefined ? prev.mensaje : change.mensaje;
-  let frase_auto = change.mensaje === undefined ? prev.frase_auto : 0;
+  // null (or empty) gives the sentence back to the default.
+  const own =
+    change.mensaje === undefined || change.mensaje === null || change.mensaje === '' ? undefined : change.mensaje;
+  let mensaje = own ?? prev.mensaje;
+  let frase_auto = own === undefined ? prev.frase_auto : 0;
   // A new progress takes its default sentence; one filled before follows a change of minutes.
-  const refill = next !== prev.id_estado || (prev.frase_auto === 1 && times.minutos !== prev.minutos);
-  if (refill && change.mensaje === undefined) {
+  const refill =
+    change.mensaje === null ||
+    change.mensaje === '' ||
+    next !== prev.id_estado ||
+    (prev.frase_auto === 1 && times.minutos !== prev.minutos);
+  if (refill && own === undefined) {
     const filled = await filledSentence(ctx, ordenId, etapa, next, times.minutos);
     if (filled !== null) {
       mensaje = filled;

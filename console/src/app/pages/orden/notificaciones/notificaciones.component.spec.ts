@@ -31,12 +31,25 @@ describe('NotificacionesComponent', () => {
     });
     expect(req.request.body).toEqual({ titulo: 'Listo', mensaje: 'Su vehículo está listo.' });
     expect(s.el.querySelector('[role=status]')!.textContent).toBe('Notificación enviada a 1 de 2 clientes.');
+    expect(s.aviso()).toBe('Notificación enviada a 1 de 2 clientes.');
+    // Emptied after a success, the fields start again without errors.
     expect(s.campo('Título').value).toBe('');
+    expect(s.el.querySelector('mat-error')).toBeNull();
     expect(Array.from(s.el.querySelectorAll('tbody td'), (td) => td.textContent!.trim())).toEqual([
       '12/03/2025 16:00',
       'Listo',
       'Su vehículo está listo.',
       'Solo en el registro',
     ]);
+  });
+
+  it('says so when no phone received it, in the line and in the notice alike', async () => {
+    const s = await Seccion.abrir(NotificacionesComponent, detalle());
+    await s.escribir('Título', 'Listo');
+    await s.escribir('Texto', 'Su vehículo está listo.');
+    s.el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    await s.cambio('POST', '/staff/ordenes/F1/notificaciones', detalle(), { enviadas: 1, entregadas: 0 });
+    expect(s.aviso()).toContain('ningún teléfono la recibió');
+    expect(s.el.querySelector('mat-error')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -35,6 +35,7 @@ export class NotificacionesComponent {
     titulo: ['', [Validators.required, Validators.maxLength(200)]],
     mensaje: ['', [Validators.required, Validators.maxLength(2000)]],
   });
+  private readonly formulario = viewChild.required(FormGroupDirective);
 
   protected async enviar(): Promise<void> {
     this.form.markAllAsTouched();
@@ -43,12 +44,13 @@ export class NotificacionesComponent {
     const envio = { enviadas: 0, entregadas: 0 };
     const hecho = await this.store.cambiar(
       async () => Object.assign(envio, await this.ordenes.notificar(this.store.idOrden, titulo.trim(), mensaje.trim())),
-      'Notificación enviada.',
+      // Said once the answer tells whether any phone received it.
+      () => resultadoDeEnvio(envio.enviadas, envio.entregadas),
       'enviar la notificación',
     );
     if (hecho) {
       this.resultado.set(resultadoDeEnvio(envio.enviadas, envio.entregadas));
-      this.form.reset();
+      this.formulario().resetForm();
     }
   }
 }
