@@ -30,7 +30,7 @@ test.describe('scanning on the phone', () => {
     phone,
     consoleErrors,
   }) => {
-    const order = await openOrder('Pick-up 2021, azul', '12');
+    const order = await openOrder('Pick-up 2021, azul', '42');
     const customer = await enterWith(page, []);
     const sent = registrations(page);
     // A launch straight at the scan-first screen, as its link opens it.
@@ -65,7 +65,7 @@ test.describe('scanning on the phone', () => {
     phone,
     consoleErrors,
   }) => {
-    const [first, second] = [await openOrder('Sedán 2018, rojo', '3'), await openOrder('Moto 2022, negra', '4')];
+    const [first, second] = [await openOrder('Sedán 2018, rojo', '43'), await openOrder('Moto 2022, negra', '44')];
     const customer = await enterWith(page, [first.id_ficha_ingreso]);
     await expect(screen(page).locator('ion-card')).toHaveCount(1);
     const sent = registrations(page);

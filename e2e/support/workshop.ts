@@ -7,7 +7,13 @@ export interface Opened {
   qr_svg: string;
 }
 
-/** A branch, an advisor and an open service order, as the workshop makes them at intake. */
+let opened = 0;
+
+/**
+ * A branch, an advisor and an open service order, as the workshop makes them at
+ * intake. Each has a plate of its own (one car is in one open order); journeys
+ * give each order a cone no other open order of the branch holds.
+ */
 export async function openOrder(descripcion: string, cono: string, imagen = 'media/vehiculo-1.png'): Promise<Opened> {
   await staff.call('PUT', 'sucursales', { codigo: '04', nombre: 'SPS' });
   const asesor = await staff.post<{ id: number }>('asesores', {
@@ -21,7 +27,7 @@ export async function openOrder(descripcion: string, cono: string, imagen = 'med
     asesor_id: asesor.id,
     cliente_nombre: 'Cliente de prueba',
     descripcion,
-    placa: 'HAA 1234',
+    placa: `E2E ${process.pid % 10000}-${opened++}`,
     imagen,
     cono,
     tipo_cono: 1,

@@ -120,8 +120,8 @@ for (const kind of DATABASES) {
         porcentaje: 100,
         hora_fin: '12 mar, 10:30 a. m.',
       });
-      // Sent as soon as started: no minutes to tell, and the sentence is whole without them.
-      assert.equal(d.timeline_cotizacion.mensaje, 'Cotización enviada.');
+      // Sent as soon as started: the app puts its "0 min" after the sentence.
+      assert.equal(`${d.timeline_cotizacion.mensaje} ${d.timeline_cotizacion.tiempo}`, 'Cotización enviada en 0 min');
       assert.equal(d.timeline_autorizacion.mensaje, '1 de 1 trabajos autorizados.');
       assert.equal(d.timeline_autorizacion.hora_creada, '12 mar, 10:30 a. m.');
       assert.deepEqual([d.timeline_autorizacion.autorizados, d.timeline_autorizacion.pendientes], [1, 0]);

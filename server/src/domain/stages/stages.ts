@@ -85,7 +85,8 @@ export async function filledSentence(
   minutos: number | null,
 ): Promise<string | null> {
   let avance = progressName(id_estado);
-  const facts: Parameters<typeof fillSentence>[1] = { tiempo: minutos ? ctx.fmt.duration(minutos) : null };
+  // A time the app shows (even "0 min") is a fact the sentence may name.
+  const facts: Parameters<typeof fillSentence>[1] = { tiempo: minutos === null ? null : ctx.fmt.duration(minutos) };
   if (etapa === 'autorizacion') {
     const counts = await itemCounts(ctx.db, ordenId);
     Object.assign(facts, { ...counts, total: counts.autorizados + counts.pendientes });

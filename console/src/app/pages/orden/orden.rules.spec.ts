@@ -43,7 +43,7 @@ describe('"Siguiente etapa"', () => {
       'works under way: ready for delivery on arrival',
       { ingreso: 'terminado', trabajos: 'en_proceso' },
       'Siguiente etapa',
-      'Termina Trabajos y Listo para entregar.',
+      'Termina Trabajos; marca Listo para entregar.',
     ],
     ['delivering', { ingreso: 'terminado', entrega: 'en_proceso' }, 'Entregar y cerrar', null],
   ] as const)('%s: %s', (_caso, avances, boton, texto) => {
@@ -75,6 +75,7 @@ describe('"Siguiente etapa"', () => {
     );
     expect(fraseInicial(frases, sin, 'inspeccion', null)).toBe('Inspeccionando.');
     expect(loQueLee('inspeccion', 'Inspeccionando.', null)).toBeNull();
+    expect(loQueLee('prueba_carretera', 'En prueba.', 20)).toBe('Tiempo : 20 min');
     expect(fraseInicial(frases, dos, 'autorizacion', null)).toBe('1 de 2 autorizados.');
     expect(fraseInicial(frases, sin, 'autorizacion', null)).toBe('Nada por autorizar.');
   });

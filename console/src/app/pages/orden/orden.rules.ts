@@ -1,5 +1,5 @@
 // What the order's summary and its flow dialogs decide, apart from the screens.
-import { fillSentence, nextStep, TIME_FOLLOWS } from '@velmo/contract/flow';
+import { fillSentence, MILESTONES, nextStep, TIME_FOLLOWS } from '@velmo/contract/flow';
 import type { Avance, Etapa, EtapaDeOrden, FraseEtapa, OrdenDetalle } from '@velmo/contract/staff';
 import { PROGRESS_IDS, STAGE_TITLES } from '@velmo/contract/workshop';
 import { duration } from '../../core/time';
@@ -32,7 +32,10 @@ export function nombreDelPaso(paso: Paso | null): string {
 /** The step told in a sentence: "Termina Inspección y diagnóstico; comienza Cotización." */
 export function textoDelPaso(paso: Paso): string {
   const partes: string[] = [];
-  if (paso.terminan.length) partes.push(`Termina ${paso.terminan.map((e) => STAGE_TITLES[e]).join(' y ')}`);
+  const enCurso = paso.terminan.filter((e) => !MILESTONES.has(e));
+  const hitos = paso.terminan.filter((e) => MILESTONES.has(e));
+  if (enCurso.length) partes.push(`Termina ${enCurso.map((e) => STAGE_TITLES[e]).join(' y ')}`);
+  if (hitos.length) partes.push(`marca ${hitos.map((e) => STAGE_TITLES[e]).join(' y ')}`);
   if (paso.comienza) partes.push(`comienza ${STAGE_TITLES[paso.comienza]}`);
   const texto = partes.join('; ');
   return `${texto.charAt(0).toUpperCase()}${texto.slice(1)}.`;
@@ -55,7 +58,8 @@ export function fraseInicial(
   const cuenta = cuentaAutorizaciones(d);
   const avance: Avance = etapa === 'autorizacion' && cuenta.total === 0 ? 'sin_iniciar' : 'en_proceso';
   const plantilla = frases.find((f) => f.etapa === etapa && f.avance === avance)?.frase ?? '';
-  return fillSentence(plantilla, { tiempo: minutos ? duration(minutos) : null, ...cuenta }, TIME_FOLLOWS.has(etapa));
+  const tiempo = minutos === null ? null : duration(minutos);
+  return fillSentence(plantilla, { tiempo, ...cuenta }, TIME_FOLLOWS.has(etapa));
 }
 
 /**
@@ -64,6 +68,8 @@ export function fraseInicial(
  * shows no sentence without a time (null).
  */
 export function loQueLee(etapa: Etapa, mensaje: string, minutos: number | null): string | null {
+  // The road test shows its time alone, as "Tiempo : 20 min".
+  if (etapa === 'prueba_carretera') return minutos === null ? null : `Tiempo : ${duration(minutos)}`;
   if (!TIME_FOLLOWS.has(etapa)) return mensaje || null;
   if (minutos === null) return etapa === 'cotizacion' ? mensaje || null : null;
   return `${mensaje} ${duration(minutos)}`.trim();
