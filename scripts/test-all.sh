@@ -30,6 +30,9 @@ npx cap sync
 step "server on SQLite and PostgreSQL"
 npm test -w server
 
+step "the deployment path on loopback (deploy/README.md)"
+bash deploy/try-on-loopback.sh
+
 step "end to end in Chromium"
 need_chromium
 npm run test:e2e

@@ -1,5 +1,6 @@
 // The staff API under /staff: who is asking (access.ts), and every route of
 // the contract's table registered with its schemas. Handlers live by area beside this.
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import { STAFF_ROUTES, type StaffRouteName } from '@velmo/contract/staff';
@@ -21,14 +22,20 @@ import { pointHandlers } from './points.ts';
 import { progressHandlers } from './progress.ts';
 import { branchScope, ROUTE_SCOPES } from './scope.ts';
 import { sessionHandlers } from './session.ts';
-import { StreamRegistry } from './streams.ts';
+import type { StreamRegistry } from './streams.ts';
 import { workdayHandlers } from './workday.ts';
 import { workshopHandlers } from './workshop.ts';
 
-export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx: Context; heartbeatMs: number }) {
-  const streams = new StreamRegistry();
+export async function staffApi(
+  app: FastifyInstance,
+  { ctx, heartbeatMs, streams }: { ctx: Context; heartbeatMs: number; streams: StreamRegistry },
+) {
   const deps: StaffDeps = { ctx, streams, heartbeatMs };
 
+  // Answers go compressed to a client that takes it (the board of open orders is some 185 kB of
+  // JSON, a twelfth of that compressed), also without a front server; one in front passes them
+  // through as they are. The event stream is written by hand and stays as it is.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(cookie);
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },

@@ -10,8 +10,18 @@ describe('NotificacionesComponent', () => {
     titulo: 'Listo',
     mensaje: 'Su vehículo está listo.',
     hora: '2025-03-12T16:00',
-    entregada: false,
-    envios: [],
+    entregada: true,
+    envios: [
+      {
+        estado: 'entregado' as const,
+        error: null,
+        intentos: 1,
+        proveedor: 'fcm',
+        hora: '2025-03-12T16:00',
+        plataforma: 'android' as const,
+        etiqueta: 'a1b2',
+      },
+    ],
   };
 
   it("sends a notification to the order's customers and says how far it reached", async () => {
@@ -28,18 +38,19 @@ describe('NotificacionesComponent', () => {
     const req = await s.cambio('POST', '/staff/ordenes/F1/notificaciones', detalle({ notificaciones: [enviada] }), {
       enviadas: 2,
       entregadas: 1,
+      dispositivos: 3,
     });
     expect(req.request.body).toEqual({ titulo: 'Listo', mensaje: 'Su vehículo está listo.' });
-    expect(s.el.querySelector('[role=status]')!.textContent).toBe('Notificación enviada a 1 de 2 clientes.');
-    expect(s.aviso()).toBe('Notificación enviada a 1 de 2 clientes.');
-    // Emptied after a success, the fields start again without errors.
+    expect(s.el.querySelector('[role=status]')!.textContent).toMatch(/a 2 clientes, en camino a 3 dispositivos:/);
+    // The notice says the same as the line, once the answer is in.
+    expect(s.aviso()).toMatch(/a 2 clientes, en camino a 3 dispositivos:/);
     expect(s.campo('Título').value).toBe('');
     expect(s.el.querySelector('mat-error')).toBeNull();
     expect(Array.from(s.el.querySelectorAll('tbody td'), (td) => td.textContent!.trim())).toEqual([
       '12/03/2025 16:00',
       'Listo',
       'Su vehículo está listo.',
-      'Solo en el registro',
+      'Android a1b2: Entregada al servicio',
     ]);
   });
 
@@ -48,8 +59,12 @@ describe('NotificacionesComponent', () => {
     await s.escribir('Título', 'Listo');
     await s.escribir('Texto', 'Su vehículo está listo.');
     s.el.querySelector('form')!.dispatchEvent(new Event('submit'));
-    await s.cambio('POST', '/staff/ordenes/F1/notificaciones', detalle(), { enviadas: 1, entregadas: 0 });
-    expect(s.aviso()).toContain('ningún teléfono la recibió');
+    await s.cambio('POST', '/staff/ordenes/F1/notificaciones', detalle(), {
+      enviadas: 1,
+      entregadas: 0,
+      dispositivos: 0,
+    });
+    expect(s.aviso()).toContain('ningún teléfono la recibirá');
     expect(s.el.querySelector('mat-error')).toBeNull();
   });
 });
