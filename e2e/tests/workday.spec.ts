@@ -1,21 +1,11 @@
 import { type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { API, APP, expect, newPhone, screen, staff, test, watchErrors } from '../fixtures';
+import { STAGES } from '../../contract/src/workshop.ts';
 import { DESKTOP, type Advisor, expectAccessible, logIn, look, newAdmin, newAdvisor } from '../support/console';
 
 const MEDIA = join(__dirname, '..', '..', 'server', 'assets', 'media');
 const PICTURES = [join(MEDIA, 'vehiculo-1.png'), join(MEDIA, 'vehiculo-3.png')];
-const STAGES = [
-  'ingreso',
-  'prueba_carretera',
-  'inspeccion',
-  'cotizacion',
-  'autorizacion',
-  'trabajos',
-  'listo_facturar',
-  'facturacion',
-  'entrega',
-] as const;
 /** The console's progress as the app's markers say it. */
 const MARKER: Record<string, string> = {
   'Sin iniciar': 'No finalizado',

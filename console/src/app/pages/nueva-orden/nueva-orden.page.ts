@@ -18,7 +18,6 @@ import type {
   Tecnico,
   VehiculoConocido,
 } from '@velmo/contract/staff';
-import { FUEL_LEVELS } from '@velmo/contract/workshop';
 import { ApiError, type Conflicto } from '../../core/api';
 import { TallerClock } from '../../core/clock';
 import { SessionService } from '../../core/session';
@@ -31,6 +30,7 @@ import { act } from '../../shared/action';
 import { controlesDeOrden, valoresDeOrden } from '../../shared/campos-orden';
 import { digitosDeTelefono, mensajeDeError, telefonoValido } from '../../shared/forms';
 import { FotosComponent } from '../../shared/fotos.component';
+import { RecepcionComponent } from '../../shared/recepcion.component';
 import { tecnicosPara } from '../orden/datos/datos.component';
 import { IconComponent } from '../../shared/icon.component';
 
@@ -61,6 +61,7 @@ interface DanoLocal {
     MatCheckboxModule,
     RouterLink,
     FotosComponent,
+    RecepcionComponent,
     IconComponent,
   ],
   templateUrl: './nueva-orden.page.html',
@@ -86,7 +87,6 @@ export class NuevaOrdenPage {
   protected readonly sucursales = signal<SucursalDatos[]>([]);
   private readonly tecnicos = signal<Tecnico[]>([]);
   protected readonly tecnicosDeLaSucursal = signal<Tecnico[]>([]);
-  protected readonly combustibles = FUEL_LEVELS;
   /** The checklist as ticked, from the workshop's list. */
   protected readonly inventario = signal<Inventariado[]>([]);
   /** The returning customer's vehicles, to fill the form from. */

@@ -8,13 +8,13 @@ import { MatInputModule } from '@angular/material/input';
 import { MatRadioModule } from '@angular/material/radio';
 import { MatSelectModule } from '@angular/material/select';
 import type { Asesor, Inventariado, SucursalDatos, Tecnico } from '@velmo/contract/staff';
-import { FUEL_LEVELS } from '@velmo/contract/workshop';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { TallerService } from '../../../services/taller.service';
 import { tomarFoto } from '../../../shared/camara.dialog';
 import { camposDe, cambiosDeOrden, controlesDeOrden } from '../../../shared/campos-orden';
 import { archivoElegido, problemaDeFoto } from '../../../shared/foto';
 import { FotosComponent } from '../../../shared/fotos.component';
+import { RecepcionComponent } from '../../../shared/recepcion.component';
 import { IconComponent } from '../../../shared/icon.component';
 import { OrdenStore } from '../orden.store';
 
@@ -39,6 +39,7 @@ export function tecnicosPara(todos: readonly Tecnico[], sucursal: string, actual
     MatRadioModule,
     MatSelectModule,
     FotosComponent,
+    RecepcionComponent,
     IconComponent,
   ],
   templateUrl: './datos.component.html',
@@ -61,7 +62,6 @@ export class DatosComponent {
     const o = this.orden();
     return o ? tecnicosPara(this.tecnicos(), o.sucursal.codigo, o.tecnico?.id ?? null) : [];
   });
-  protected readonly combustibles = FUEL_LEVELS;
   protected readonly problemaFoto = signal<string | null>(null);
   /** The checklist as ticked here, until it is saved. */
   protected readonly inventario = signal<Inventariado[]>([]);
