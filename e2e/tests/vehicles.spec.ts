@@ -41,7 +41,7 @@ test.describe('vehicles', () => {
     const card = screen(page).locator('ion-card');
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Pick-up 2020, gris');
-    await expect(card).toContainText('Cono: 41');
+    await expect(card).toContainText(`Cono: ${order.cono}`);
     await expect(card).toContainText('Estado: ');
     // The two loads of the first display have closed their indicators and left the page readable.
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -13,8 +13,10 @@ const MARKER: Record<string, string> = {
   Terminado: 'Finalizado',
 };
 
-/** A number no other journey's open order holds, for cones and plates. */
+/** A number for a plate no other journey uses (their plates have other letters). */
 const unique = (digits: number) => String(Date.now() + Math.floor(Math.random() * 1000)).slice(-digits);
+/** A cone no other open order of the branch holds: other journeys' cones have at most five digits or a hyphen. */
+const newCone = () => String(1_000_000 + Math.floor(Math.random() * 9_000_000));
 
 /** What the customer's status screen says now: its state, and each drawn stage's marker. */
 async function appSays(phone: Page) {
@@ -102,7 +104,7 @@ test.describe("a workshop's day", () => {
       id_cliente_app: cliente.id_cliente_app,
       descripcion: 'Toyota Corolla 2017, gris',
       placa: plate,
-      cono: unique(5),
+      cono: newCone(),
       tipo_cono: 1,
       kilometraje: 75000,
     });
@@ -112,7 +114,7 @@ test.describe("a workshop's day", () => {
       avance: 'terminado',
     });
     await staff.post(`ordenes/${before.id_ficha_ingreso}/cerrar`, {});
-    const busyCone = unique(5);
+    const busyCone = newCone();
     await staff.post('ordenes', {
       sucursal: '04',
       asesor_id: advisor.asesorId,
@@ -161,7 +163,7 @@ test.describe("a workshop's day", () => {
     await expect(desk.getByText(`El cono ${busyCone} ya está en una orden abierta de esta sucursal`)).toBeVisible();
     await expect(desk.getByRole('link', { name: 'Abrir esa orden' })).toBeVisible();
     await look(desk, 'ingreso-duplicado');
-    await desk.getByLabel('Cono').fill(unique(5));
+    await desk.getByLabel('Cono').fill(newCone());
     await desk.getByRole('button', { name: 'Abrir orden e imprimir ficha' }).click();
 
     // The sheet: his phone, the workshop's address and terms, what intake found, signature lines.
@@ -329,7 +331,7 @@ test.describe("a workshop's day", () => {
       cliente_nombre: 'Cliente de hoy',
       descripcion: 'Sedán 2020, blanco',
       placa: `HOY ${unique(4)}`,
-      cono: unique(5),
+      cono: newCone(),
       tipo_cono: 1,
       tecnico_id: tecnico.id,
       fecha_entrega: later,
