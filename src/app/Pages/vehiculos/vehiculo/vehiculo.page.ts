@@ -37,6 +37,7 @@ import {
   muestraLlamarChat,
   timelineDe,
 } from './vehiculo.rules';
+import { cargaAlVolverLaRed } from '../../../platform/red';
 
 /** How long the load indicator and the pull-to-refresh indicator stay up at most. */
 const ESPERA_MS = 2000;
@@ -82,12 +83,14 @@ export class VehiculoPage implements OnInit {
 
   /** The information icons, drawn as plain SVG. */
   protected readonly informacion = informationCircle;
-  /** Drawn in steps: the header and the advisor first, then the vehicle and its state, then the pull-to-refresh. */
-  protected readonly paso = enPasos(2);
+  /** Drawn in steps: the header, then the advisor, then the vehicle and its state, then the pull-to-refresh. */
+  protected readonly paso = enPasos(3);
   protected readonly enParo = computed(() => enParo(this.datos().estado.id_estado));
   protected readonly conLlamarChat = computed(() => muestraLlamarChat(this.chat()));
 
   constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.carga());
     addIcons({ call: iconoLlamar, close, mailUnread });
   }
 
