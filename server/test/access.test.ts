@@ -328,6 +328,13 @@ for (const kind of DATABASES) {
       const cliente = await customerId(h, VICTIM);
       assert.notEqual(cliente, OLD_CLIENTE);
       assert.equal((await h.staff('GET', `/clientes/${OLD_CLIENTE}`)).statusCode, 404);
+      // Found by his name still: the new row keeps what the search reads.
+      assert.deepEqual(
+        json(await h.staff('GET', '/clientes?q=luis')).elementos.map(
+          (c: { id_cliente_app: string }) => c.id_cliente_app,
+        ),
+        [cliente],
+      );
       const audit = JSON.stringify(json(await h.staff('GET', '/auditoria')));
       assert.ok(audit.includes(cliente) && !audit.includes(OLD_CLIENTE));
       const { credenciales } = json(await h.staff('GET', `/clientes/${cliente}/dispositivos`));

@@ -6,6 +6,7 @@ import type { ClienteTable } from '../../db/schema.ts';
 import { credentialViews } from '../credentials/view.ts';
 import { devicesByCustomer } from '../devices/view.ts';
 import { sentNotifications } from '../notifications/notifications.ts';
+import { knownVehicles } from '../orders/history.ts';
 import { ordersOfCustomer } from '../orders/summary.ts';
 import { pageOf } from '../paging.ts';
 import { requireCustomer } from './customers.ts';
@@ -47,6 +48,7 @@ export async function customerDetail(ctx: Context, id: string, sucursal: string 
     cliente: customerView(ctx, row, devices),
     credenciales: await credentialViews(ctx, row.id),
     vehiculos: await ordersOfCustomer(ctx, row.id, sucursal),
+    conocidos: await knownVehicles(ctx, row.id, sucursal),
     dispositivos: devices,
     notificaciones: await sentNotifications(ctx, [row.id]),
   };

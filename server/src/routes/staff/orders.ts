@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import type { Context } from '../../context.ts';
 import { advisorLink, issueOrderCode } from '../../domain/order-access/access.ts';
+import { setOrderInventory } from '../../domain/intake/intake.ts';
 import { orderDetail } from '../../domain/orders/detail.ts';
 import { requireCustomer } from '../../domain/customers/customers.ts';
 import { linkCustomer, unlinkCustomer } from '../../domain/orders/links.ts';
@@ -34,6 +35,7 @@ export function orderHandlers({ ctx }: StaffDeps) {
           // Its first link code for the sheet and view code for the advisor: shown this once.
           const enlace = await issueOrderCode(tx, id, 'enlace', request.actor.login);
           const vista = await issueOrderCode(tx, id, 'vista', request.actor.login);
+          if (b.inventario?.length) await setOrderInventory(tx, id, b.inventario);
           return {
             id_ficha_ingreso: id,
             codigo: enlace.codigo,

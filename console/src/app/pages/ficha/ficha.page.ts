@@ -4,10 +4,12 @@ import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Router, RouterLink } from '@angular/router';
-import type { ClienteResumen, OrdenDetalle } from '@velmo/contract/staff';
+import type { ClienteResumen, OrdenDetalle, SucursalDatos } from '@velmo/contract/staff';
+import { FUEL_LEVELS } from '@velmo/contract/workshop';
 import { dateTime } from '../../core/time';
 import { ClientesService } from '../../services/clientes.service';
 import { OrdenesService } from '../../services/ordenes.service';
+import { TallerService } from '../../services/taller.service';
 import { act } from '../../shared/action';
 import { IconComponent } from '../../shared/icon.component';
 import { EnlaceData, EnlaceDialog, enlaceDeCliente } from '../../shared/enlace.dialog';
@@ -23,12 +25,20 @@ export const TALLER_NOMBRE = 'Velmo Taller';
 
 export type Hoja = 'a5' | 'a4';
 
+/** The fuel level as the sheet prints it. */
+export function nombreCombustible(clave: string | null): string {
+  return FUEL_LEVELS.find((f) => f.clave === clave)?.nombre ?? 'Sin anotar';
+}
+
 /**
- * The printable intake sheet: the workshop's name and logo, the vehicle, the
+ * The printable intake sheet: the workshop's name, logo, address and phone,
+ * the vehicle and customer with his phone, what the intake found (mileage,
+ * fuel, the request in his words, the checklist, pictures of damage), the
  * link code the customer scans with the app (as a QR code and as text) and
- * how. The server keeps only a hash of a code, so each sheet opened later
- * prints a code of its own; all of them link until the order closes. On
- * screen it also makes the customer's entry link, as a QR code for the counter.
+ * how, the terms and the signatures. The server keeps only a hash of a code,
+ * so each sheet opened later prints a code of its own; all of them link until
+ * the order closes. On screen it also makes the customer's entry link, as a QR
+ * code for the counter.
  */
 @Component({
   selector: 'app-ficha',
@@ -40,6 +50,7 @@ export type Hoja = 'a5' | 'a4';
 export class FichaPage {
   private readonly ordenes = inject(OrdenesService);
   private readonly clientes = inject(ClientesService);
+  private readonly workshop = inject(TallerService);
   private readonly dialog = inject(MatDialog);
   /** What the intake screen hands over: the new customer's entry link, and the order's first link code. */
   private readonly alAbrir = inject(Router).currentNavigation()?.extras.state as
@@ -50,6 +61,10 @@ export class FichaPage {
   protected readonly detalle = signal<OrdenDetalle | null>(null);
   /** The link code this sheet prints, and its QR code as a picture. */
   protected readonly codigo = signal<{ texto: string; qr: string } | null>(null);
+  /** The order's branch as the sheet prints it; its name alone until the list arrives. */
+  protected readonly sucursal = signal<SucursalDatos | null>(null);
+  protected readonly condiciones = signal('');
+  protected readonly nombreCombustible = nombreCombustible;
   protected readonly error = signal<string | null>(null);
   protected readonly hoja = signal<Hoja>('a5');
   protected readonly taller = TALLER_NOMBRE;
@@ -62,8 +77,8 @@ export class FichaPage {
     });
   }
 
-  private cargar(id: string): Promise<boolean> {
-    return act(
+  private async cargar(id: string): Promise<boolean> {
+    const hecho = await act(
       this.error,
       async () => {
         const detalle = await this.ordenes.leer(id);
@@ -76,6 +91,14 @@ export class FichaPage {
       },
       { what: 'cargar la orden', keep: true },
     );
+    // The sheet prints without them when they cannot be read.
+    const [sucursales, condiciones] = await Promise.all([
+      this.workshop.sucursales().catch(() => []),
+      this.workshop.condiciones().catch(() => ({ texto: '' })),
+    ]);
+    this.sucursal.set(sucursales.find((s) => s.codigo === this.detalle()?.orden.sucursal.codigo) ?? null);
+    this.condiciones.set(condiciones.texto);
+    return hecho;
   }
 
   protected imprimir(): void {

@@ -117,7 +117,7 @@ export async function up(db: AnyDb): Promise<void> {
     // New rows first (the phone is unique: set once the old row is gone), then every reference, then the old rows.
     await trx
       .insertInto('clientes')
-      .columns(['id', 'celular', 'nombre', 'tipo_cliente', 'notificaciones', 'creado', 'lista_version'])
+      .columns(['id', 'celular', 'nombre', 'nombre_norm', 'tipo_cliente', 'notificaciones', 'creado', 'lista_version'])
       .expression(
         trx
           .selectFrom('clientes as c')
@@ -126,6 +126,7 @@ export async function up(db: AnyDb): Promise<void> {
             'm.nuevo',
             sql<null>`null`.as('celular'),
             'c.nombre',
+            'c.nombre_norm',
             'c.tipo_cliente',
             'c.notificaciones',
             'c.creado',
