@@ -1,6 +1,6 @@
 import { type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { API, APP, expect, newPhone, screen, staff, test, watchErrors } from '../fixtures';
+import { API, expect, newPhone, screen, staff, test, watchErrors } from '../fixtures';
 import { STAGES } from '../../contract/src/workshop.ts';
 import { DESKTOP, type Advisor, expectAccessible, logIn, look, newAdmin, newAdvisor } from '../support/console';
 
@@ -97,7 +97,10 @@ test.describe("a workshop's day", () => {
     // A customer who came before with this car, and an open order holding the cone the advisor first types.
     const celular = newPhone();
     const plate = `HAB ${unique(4)}`;
-    const cliente = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'José Núñez', celular });
+    const cliente = await staff.post<{ id_cliente_app: string; enlace: string }>('clientes', {
+      nombre: 'José Núñez',
+      celular,
+    });
     const before = await staff.post<{ id_ficha_ingreso: string }>('ordenes', {
       sucursal: '04',
       asesor_id: advisor.asesorId,
@@ -193,7 +196,8 @@ test.describe("a workshop's day", () => {
     await desk.emulateMedia({ media: 'screen' });
 
     // His phone: the app follows the new visit.
-    await phone.goto(`${APP}#/registro/${cliente.id_cliente_app}`);
+    // Through the entry link the workshop made for him.
+    await phone.goto(cliente.enlace);
     await expect(phone).toHaveURL(/#\/Vehiculos$/);
     const card = screen(phone)
       .locator('ion-card', { hasText: /Cono: \d+/ })
