@@ -56,7 +56,8 @@ for (const kind of DATABASES) {
     test('"next stage" takes a car from intake to delivery; the app and the console say the same at each step', async (t) => {
       const h = await build(t, kind);
       const call = steps(h);
-      const { ficha } = await smallWorkshop(h);
+      // The customer's phone knows the order by its own handle.
+      const { ficha, app: handle } = await smallWorkshop(h);
       const group = await call(
         'POST',
         `/ordenes/${ficha}/autorizaciones`,
@@ -85,7 +86,7 @@ for (const kind of DATABASES) {
         if (click === 4) await call('PATCH', `/autorizacion-items/${items[0].id}`, { autorizado: true });
         h.clock.advance(30 * MIN);
         const step = await call('POST', `/ordenes/${ficha}/siguiente`, click === 1 ? { minutos: 45 } : {});
-        const app = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+        const app = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: handle }));
         const staff = await call('GET', `/ordenes/${ficha}`);
         const label = `click ${click + 1}`;
         const underWay = TIMELINE.filter((k) => Number(app[k].id_estado) === 2);
@@ -139,7 +140,7 @@ for (const kind of DATABASES) {
       const again = await call('GET', `/ordenes/${ficha}`);
       assert.equal(again.reapertura.motivo, 'Vuelve con ruido en los frenos');
       assert.equal(again.etapas[8].avance, 'sin_iniciar');
-      const app = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: ficha }));
+      const app = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: handle }));
       assert.equal(app.estado.estado, 'En reparación');
       assert.equal(app.timeline_entrega.id_estado, 1);
     });
@@ -372,7 +373,8 @@ for (const kind of DATABASES) {
     test('an inspection point carries a rating and pictures, printed in the report; the app reads its own fields', async (t) => {
       const h = await build(t, kind);
       const call = steps(h);
-      const { ficha } = await smallWorkshop(h);
+      // The customer's phone knows the order by its own handle.
+      const { ficha, app: handle } = await smallWorkshop(h);
       const punto = await call(
         'POST',
         `/ordenes/${ficha}/puntos`,
@@ -382,10 +384,10 @@ for (const kind of DATABASES) {
       assert.equal(punto.calificacion, 'urgente');
       const withPhoto = json(await upload(h, `/puntos/${punto.id}/fotos`));
       assert.equal(withPhoto.fotos.length, 1);
-      const report = await h.app.inject({ url: `/api/desarrollos/reported/index.php?id_ficha=${ficha}` });
+      const report = await h.app.inject({ url: `/api/desarrollos/reported/index.php?id_ficha=${handle}` });
       assert.match(report.body, /<span class="nota urgente">Urgente<\/span>/);
       assert.match(report.body, /<img src="\/media\/subidas\/[0-9a-f]{32}\.webp" alt="Frenos, foto 1">/);
-      const app = json(await h.post('inspeccionesDetalle', { id_ficha_ingreso: ficha }));
+      const app = json(await h.post('inspeccionesDetalle', { id_ficha_ingreso: handle }));
       assert.deepEqual(Object.keys(app.timeline[0]).sort(), [
         'cantidad',
         'descripcion',
@@ -401,7 +403,7 @@ for (const kind of DATABASES) {
       assert.equal(removed.fotos.length, 0);
       await call('PATCH', `/puntos/${punto.id}`, { calificacion: null });
       assert.doesNotMatch(
-        (await h.app.inject({ url: `/api/desarrollos/reported/index.php?id_ficha=${ficha}` })).body,
+        (await h.app.inject({ url: `/api/desarrollos/reported/index.php?id_ficha=${handle}` })).body,
         /class="nota/,
       );
     });
