@@ -361,6 +361,11 @@ test.describe("a workshop's day", () => {
       expect(await desk.evaluate(() => document.documentElement.scrollWidth), `${width}: the page`).toBeLessThanOrEqual(
         width,
       );
+      // Every column's title inside its column, empty narrow ones too.
+      const clipped = await columns
+        .locator('h2')
+        .evaluateAll((titles) => titles.filter((t) => t.scrollWidth > t.clientWidth).map((t) => t.textContent!.trim()));
+      expect(clipped, `${width}: titles past their column`).toEqual([]);
       await look(desk, `tablero-${width}`);
     }
     await desk.goto(desk.url().replace(/tablero$/, `ordenes/${mine.id_ficha_ingreso}`));
