@@ -132,9 +132,12 @@ test.describe("a workshop's day", () => {
     // Intake: the phone as people write it finds him, and offers the car he brought before.
     await logIn(desk, advisor);
     await desk.getByRole('link', { name: 'Nueva orden' }).first().click();
+    // The board's search is labelled "…, teléfono, …" too: the new order's own field, once its page is up.
+    await expect(desk.getByRole('heading', { name: 'Nueva orden de servicio' })).toBeVisible();
+    const phoneField = desk.getByLabel('Teléfono', { exact: true });
     const typed = `${celular.slice(0, 4)}-${celular.slice(4)}`;
-    await desk.getByLabel('Teléfono').fill(typed);
-    await expect(desk.getByLabel('Teléfono')).toHaveValue(typed);
+    await phoneField.fill(typed);
+    await expect(phoneField).toHaveValue(typed);
     await desk.getByRole('button', { name: 'Buscar' }).click();
     await expect(desk.getByText('Cliente registrado: José Núñez')).toBeVisible();
     const known = desk.getByRole('group', { name: 'Vehículos que ya trajo' });
