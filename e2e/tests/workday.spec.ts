@@ -1,6 +1,6 @@
 import { type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { API, expect, newPhone, screen, staff, test, watchErrors } from '../fixtures';
+import { API, expect, newPhone, orderCode, screen, staff, test, watchErrors } from '../fixtures';
 import { STAGES } from '../../contract/src/workshop.ts';
 import { DESKTOP, type Advisor, expectAccessible, logIn, look, newAdmin, newAdvisor } from '../support/console';
 
@@ -238,7 +238,8 @@ test.describe("a workshop's day", () => {
     await expect(desk.getByRole('button', { name: 'Fotos de Pastillas de freno delanteras (1)' })).toBeVisible();
     await look(desk, 'punto-fotos');
     const report = await desk.context().newPage();
-    await report.goto(`${API}api/desarrollos/reported/index.php?id_ficha=${id}`);
+    // The report reads by a code that may read the order: here a view code, as an advisor link carries it.
+    await report.goto(`${API}api/desarrollos/reported/index.php?id_ficha=${await orderCode(id, 'vista')}`);
     await expect(report.locator('.nota.urgente')).toHaveText('Urgente');
     await expect(report.getByRole('img', { name: 'Pastillas de freno delanteras, foto 1' })).toBeVisible();
     await report.close();
