@@ -7,8 +7,6 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
-    /** Requests per second, per load thread. */
-    overallRate?: number;
     workers?: number;
     /** With workers: the absolute path of a CommonJS module exporting the function. */
     setupClient?: string;

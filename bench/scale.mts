@@ -20,9 +20,8 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS || 100);
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CONNECTIONS = 50;
-// Five threads of ten connections (autocannon splits connections, not the rate, between threads).
+// Load threads, so that the generator is not what is measured: five of ten connections.
 const LOAD_THREADS = 5;
-const RATE = Number(process.env.BENCH_RATE || 1000);
 const SLOWDOWN = 4;
 const API_KEY = 'BE4C40000000000000000000000000AC';
 const STAFF_KEY = 'bench-staff-key-0123456789abcdefghijkm';
@@ -155,8 +154,6 @@ try {
   ];
   process.env.BENCH_SCALE_FIXTURE = fixtureFile;
   const setupRequest = new URL('./scale-client.cjs', import.meta.url).pathname;
-  // Flat out, then paced at RATE requests/s (what a few thousand open apps ask): latency at saturation
-  // is only connections over throughput, so the goal is read at the pace, the capacity flat out.
   const load = async (target: string, path?: string) => {
     const options = {
       url: target,
@@ -168,15 +165,12 @@ try {
       ...(path ? { requests: [{ method: 'POST', path, setupRequest }] } : {}),
     };
     await autocannon({ ...options, duration: 1 }); // warm-up: JIT, caches, pools
-    const flat = await autocannon({ ...options, duration: SECONDS });
-    // Each load thread paces itself: the rate is split between them.
-    const paced = await autocannon({ ...options, duration: SECONDS, overallRate: RATE / LOAD_THREADS });
+    const r = await autocannon({ ...options, duration: SECONDS });
     return {
-      rps: flat.requests.average,
-      p99: flat.latency.p99,
-      pacedP50: paced.latency.p50,
-      pacedP99: paced.latency.p99,
-      errors: [flat, paced].reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0),
+      rps: r.requests.average,
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      errors: r.errors + r.non2xx + r.timeouts,
     };
   };
   const targets: { label: string; url: string; path?: string }[] = [
@@ -245,19 +239,19 @@ try {
   for (const row of staffRows) console.log(row);
 
   console.log(
-    `\napp, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s flat out and ${SECONDS} s paced at ` +
-      `${RATE} requests/s, medians (goal p99 <= 20 ms; "not cached": a service with its answer caches off):\n`,
+    `\napp, ${CONNECTIONS} connections flat out, ${ROUNDS} rounds of ${SECONDS} s, medians ` +
+      `(goal p99 <= 20 ms; "not cached": a service with its answer caches off):\n`,
   );
-  console.log('| request | flat out: requests/s | × bare | p99 ms | paced: p50 ms | p99 ms | errors |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  console.log('| request | requests/s | × bare | p50 ms | p99 ms | errors |');
+  console.log('|---|---:|---:|---:|---:|---:|');
   const bareRuns = runs.get('bare Fastify route')!;
   for (const t of targets) {
     const rs = runs.get(t.label)!;
     const ratio = median(rs.map((r, i) => r.rps / bareRuns[i]!.rps));
     const mid = (pick: (r: (typeof rs)[number]) => number) => median(rs.map(pick));
     console.log(
-      `| ${t.label} | ${Math.round(mid((r) => r.rps))} | ${ratio.toFixed(2)} | ${mid((r) => r.p99)} | ` +
-        `${mid((r) => r.pacedP50)} | ${mid((r) => r.pacedP99)} | ${rs.reduce((n, r) => n + r.errors, 0)} |`,
+      `| ${t.label} | ${Math.round(mid((r) => r.rps))} | ${ratio.toFixed(2)} | ${mid((r) => r.p50)} | ` +
+        `${mid((r) => r.p99)} | ${rs.reduce((n, r) => n + r.errors, 0)} |`,
     );
   }
 
