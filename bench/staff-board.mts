@@ -3,6 +3,7 @@
 // page), the chat inbox, and a customer's message reaching many open streams.
 // Loopback, one process, bounded in count.
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,20 +87,36 @@ async function measure(label: string, databaseUrl: string) {
     const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
     const bearer = { authorization: `Bearer ${settings.staffKey}` };
 
-    const timed = async (path: string) => {
+    /** One answer as the browser gets it: its time to the last byte and its size on the wire. */
+    const get = (path: string, encoding: string) =>
+      new Promise<{ ms: number; bytes: number }>((resolve, reject) => {
+        const t0 = performance.now();
+        const req = request(`${base}${path}`, { headers: { cookie, 'accept-encoding': encoding } }, (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve({ ms: performance.now() - t0, bytes })
+              : reject(new Error(`${path}: ${res.statusCode}`)),
+          );
+        });
+        req.setTimeout(10_000, () => req.destroy(new Error(`${path}: no answer in 10 s`)));
+        req.on('error', reject);
+        req.end();
+      });
+    const timed = async (path: string, encoding = 'identity') => {
       const times: number[] = [];
       let bytes = 0;
       for (let i = 0; i < REQUESTS + 10; i++) {
-        const t0 = performance.now();
-        const res = await fetch(`${base}${path}`, { headers: { cookie } });
-        const body = await res.arrayBuffer();
-        if (!res.ok) throw new Error(`${path}: ${res.status}`);
-        if (i >= 10) times.push(performance.now() - t0); // the first ten warm up
-        bytes = body.byteLength;
+        const answer = await get(path, encoding);
+        if (i >= 10) times.push(answer.ms); // the first ten warm up
+        bytes = answer.bytes;
       }
       return { p50: percentile(times, 0.5), p99: percentile(times, 0.99), bytes };
     };
     const board = await timed('/ordenes?abierta=true&por_pagina=500');
+    // What a browser asks for: the same board compressed.
+    const packed = await timed('/ordenes?abierta=true&por_pagina=500', 'br, gzip');
     const inbox = await timed('/chats?por_pagina=50');
 
     // Streams of as many open consoles; each message must reach all of them.
@@ -153,7 +170,7 @@ async function measure(label: string, databaseUrl: string) {
       fanOut.push(Math.max(...arrivals.get(text)!) - t0);
     }
     for (const c of controllers) c.abort();
-    return { label, board, inbox, fanOut: { p50: percentile(fanOut, 0.5), max: Math.max(...fanOut) } };
+    return { label, board, packed, inbox, fanOut: { p50: percentile(fanOut, 0.5), max: Math.max(...fanOut) } };
   } finally {
     await app.close();
     await store.close();
@@ -185,11 +202,11 @@ console.log(
     `${STREAMS} event streams, ${MESSAGES} messages; loopback, one process, node ${process.version}\n`,
 );
 console.log(
-  '| database | board p50 ms | board p99 ms | board kB | inbox p50 ms | inbox p99 ms | message to all streams p50 ms | max ms |',
+  '| database | board p50 ms | board p99 ms | board kB | compressed: p50 ms | kB | inbox p50 ms | inbox p99 ms | message to all streams p50 ms | max ms |',
 );
-console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
 for (const r of results) {
   console.log(
-    `| ${r.label} | ${ms(r.board.p50)} | ${ms(r.board.p99)} | ${Math.round(r.board.bytes / 1024)} | ${ms(r.inbox.p50)} | ${ms(r.inbox.p99)} | ${ms(r.fanOut.p50)} | ${ms(r.fanOut.max)} |`,
+    `| ${r.label} | ${ms(r.board.p50)} | ${ms(r.board.p99)} | ${Math.round(r.board.bytes / 1024)} | ${ms(r.packed.p50)} | ${(r.packed.bytes / 1024).toFixed(1)} | ${ms(r.inbox.p50)} | ${ms(r.inbox.p99)} | ${ms(r.fanOut.p50)} | ${ms(r.fanOut.max)} |`,
   );
 }

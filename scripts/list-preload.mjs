@@ -68,12 +68,22 @@ export function writeListPreload(dir, files) {
   }
 }
 
-/** Reads the build in `out` (Angular's output path) and fills its page; returns the files. */
+/** The page's own module scripts, in their order. */
+export function entryScripts(html) {
+  return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+/**
+ * Reads the build in `out` (Angular's output path) and fills its page; returns
+ * the list's files. The page's own script is named first: everything starts
+ * from it, and the list's files, coming with it over the same few
+ * connections, must not go before it.
+ */
 export function preloadList(out, list = LIST) {
   const dir = join(out, 'browser');
   const metafile = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
   const initial = new Set(initialBundle(dir).scripts.map((s) => s.file));
   const files = listChunks(metafile, initial, list);
-  writeListPreload(dir, files);
+  writeListPreload(dir, [...entryScripts(readFileSync(join(dir, 'index.html'), 'utf8')), ...files]);
   return files;
 }

@@ -98,7 +98,7 @@ describe('the vehicle list preload', () => {
     assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), page);
   });
 
-  it('reads a build as Angular leaves it: the metafile beside the site, the page’s own scripts left out', () => {
+  it('reads a build as Angular leaves it: the metafile beside the site, the page’s own script named first', () => {
     const out = mkdtempSync(join(tmpdir(), 'list-preload-build-'));
     after(() => rmSync(out, { recursive: true, force: true }));
     const site = join(out, 'browser');
@@ -109,7 +109,7 @@ describe('the vehicle list preload', () => {
     writeFileSync(join(site, 'chunk-initial.js'), 'export const shared=1;');
     const files = preloadList(out, LIST);
     assert.deepEqual(files, listChunks(METAFILE, INITIAL, LIST));
-    assert.ok(readFileSync(join(site, 'index.html'), 'utf8').includes(`'${files.join(' ')}'`));
+    assert.ok(readFileSync(join(site, 'index.html'), 'utf8').includes(`'${['main-M.js', ...files].join(' ')}'`));
   });
 });
 

@@ -379,6 +379,8 @@ export const Dispositivo = Closed({
   /** The push service's id of the device. */
   dispositivo: Type.String(),
   plataforma: Nullable(Plataforma),
+  /** The end of its id, as its deliveries name it. */
+  etiqueta: Type.String(),
   creado: FechaHora,
   ultimo_registro: FechaHora,
   /** The latest push to it; null while none was sent. */

@@ -1,4 +1,5 @@
 // What the providers' stand-ins received (e2e/support/providers.mjs), read by the journeys.
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PORTS } from './ports.mjs';
@@ -33,4 +34,36 @@ export async function webSubscription(applicationServerKey: string): Promise<Pus
     body: JSON.stringify({ applicationServerKey }),
   });
   return res.json() as Promise<PushSubscriptionJSON>;
+}
+
+/**
+ * Makes the page an installed web app whose browser subscribes at the stand-in push service. Headless Chromium
+ * has no push service of its own here (its subscribe is refused): the page's subscribe gets `subscription`, made
+ * with a real P-256 key, and what the page asked with is kept in `window.askedWith`.
+ */
+export async function installedWebApp(page: Page, subscription: PushSubscriptionJSON): Promise<void> {
+  await page.addInitScript((sub) => {
+    Object.defineProperty(navigator, 'standalone', { value: true });
+    const asked: string[] = [];
+    (window as unknown as { askedWith: string[] }).askedWith = asked;
+    const key = (value: BufferSource | string | null | undefined) => {
+      const bytes = new Uint8Array(value instanceof ArrayBuffer ? value : (value as Uint8Array).buffer);
+      return btoa(String.fromCharCode(...bytes))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '');
+    };
+    let current: PushSubscription | null = null;
+    PushManager.prototype.getSubscription = async () => current;
+    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+      asked.push(`${options?.userVisibleOnly} ${key(options?.applicationServerKey)}`);
+      current = {
+        endpoint: sub.endpoint!,
+        options: { userVisibleOnly: true, applicationServerKey: (options!.applicationServerKey as Uint8Array).buffer },
+        toJSON: () => sub,
+        unsubscribe: async () => true,
+      } as unknown as PushSubscription;
+      return current;
+    };
+  }, subscription);
 }

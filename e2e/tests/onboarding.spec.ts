@@ -1,15 +1,11 @@
 import { WEB_APP, expect, newPhone, open, screen, staff, test } from '../fixtures';
+import { textsTo } from '../support/workshop';
 
-interface OutboxEntry {
-  destino: string;
-  texto: string;
-}
-
+/** The text the phone with this number received last, through the SMS provider's stand-in. */
 async function smsTo(phone: string): Promise<string> {
-  const outbox = await staff.get<OutboxEntry[]>('outbox?canal=sms');
-  const sms = outbox.find((m) => m.destino === phone);
-  if (!sms) throw new Error(`no SMS to ${phone}`);
-  return sms.texto;
+  const texts = await textsTo(phone);
+  if (!texts.length) throw new Error(`no SMS to ${phone}`);
+  return texts[texts.length - 1];
 }
 
 test.describe('onboarding', () => {

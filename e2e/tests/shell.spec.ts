@@ -25,6 +25,33 @@ test.describe('shell and navigation', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test("the list's menu button shows at once, and a tap before the menu is there opens it as soon as it is", async ({
+    page,
+    consoleErrors,
+  }) => {
+    // The list's two loads at start, each with its indicator, are over before the tap.
+    let answers = 0;
+    page.on('response', (r) => void (r.url().endsWith('api/vehiculo/vehiculosList') && answers++));
+    await open(page, `registro/${demoCustomer()}`);
+    await expect.poll(() => answers).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const button = screen(page).locator('ion-menu-button');
+    await expect(button).toBeVisible();
+    // Nothing has asked for the menu yet: no tap, and background work waits a few seconds.
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await button.click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Log de notificaciones')).toBeInViewport();
+    const isOpen = () => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+    await expect.poll(isOpen).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toHaveClass(/show-menu/);
+    // Later taps are the button's own.
+    await button.click();
+    await expect.poll(isOpen).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('the switch posts its new position, and shows it again after a restart without posting', async ({
     page,
     consoleErrors,
@@ -112,8 +139,9 @@ test.describe('shell and navigation', () => {
     const customer = demoCustomer();
     await open(page, `registro/${customer}`);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
-    // Background work begins once the list has its answers (the menu is its first sign); the
-    // screens then load one after another, until no script has come for a while.
+    // Background work begins once the list has its answers and then the customer acts or a few
+    // seconds pass (the menu is its first sign); the screens then load one after another, until no
+    // script has come for a while.
     await expect(page.locator('ion-menu')).toBeAttached();
     const scripts = () =>
       page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length);

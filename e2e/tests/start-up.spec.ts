@@ -64,19 +64,21 @@ test.describe('start-up downloads', () => {
       .locator('link[rel="modulepreload"]')
       .evaluateAll((links) => links.map((l) => l.getAttribute('href')!));
 
-    // The screen's own file comes first; it and everything it imports are preloaded,
-    // and each preloaded file is one the list loads by itself.
-    expect(await (await page.request.get(APP + preloaded[0])).text()).toContain('app-vehiculos');
+    // The page's own script comes first, so the list's files do not go before it; then the
+    // screen's own file. It and everything it imports are preloaded, and each preloaded file
+    // is one the list loads by itself.
     const pageScripts = await page
       .locator('script[src]')
       .evaluateAll((scripts) => scripts.map((s) => s.getAttribute('src')!));
-    const needed = [...(await withStaticImports(page, preloaded[0]!))].filter((f) => !pageScripts.includes(f));
-    expect(preloaded).toEqual(expect.arrayContaining(needed));
-    expect(preloaded).not.toEqual(expect.arrayContaining(pageScripts));
-    expect(alone).toEqual(expect.arrayContaining(preloaded));
+    expect(preloaded.slice(0, pageScripts.length)).toEqual(pageScripts);
+    const [screenFile, ...rest] = preloaded.slice(pageScripts.length);
+    expect(await (await page.request.get(APP + screenFile)).text()).toContain('app-vehiculos');
+    const needed = [...(await withStaticImports(page, screenFile!))].filter((f) => !pageScripts.includes(f));
+    expect(rest).toEqual(expect.arrayContaining(needed.filter((f) => f !== screenFile)));
+    expect(alone).toEqual(expect.arrayContaining([screenFile, ...rest]));
     // A preload the module loader did not take up would come down twice.
     expect(preloading).toEqual([...new Set(preloading)]);
-    expect(atHome).not.toContain(preloaded[0]);
+    expect(atHome).not.toContain(screenFile);
     expect(failed).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });

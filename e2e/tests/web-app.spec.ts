@@ -1,6 +1,6 @@
-import type { CDPSession } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { APP, WEB_APP, expect, newPhone, staff, test } from '../fixtures';
-import { received, vapidPublicKey, webSubscription } from '../support/providers';
+import { installedWebApp, received, vapidPublicKey, webSubscription } from '../support/providers';
 import { verifyNumber } from '../support/workshop';
 
 /** Relative luminance of an "rgb(...)" or "rgba(...)" colour, and its alpha. */
@@ -14,6 +14,34 @@ function luminance(css: string): { l: number; alpha: number } {
 async function computed(cdp: CDPSession, nodeId: number, property: string): Promise<string> {
   const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId });
   return computedStyle.find((p) => p.name === property)?.value ?? '';
+}
+
+/**
+ * Hands a push message's data to the page's worker through the DevTools protocol, as the browser's push service
+ * would; answers what the worker hands to the system, once the system took it: [title, body, tag] each. The
+ * notification list itself is no witness: headless Chromium now and then drops a notification it accepted.
+ */
+async function pushToWorker(page: Page, context: BrowserContext, data: string): Promise<() => Promise<unknown[]>> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const cdp = await context.newCDPSession(page);
+  const registrations: { registrationId: string; isDeleted: boolean }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrations.filter((r) => !r.isDeleted).length).toBe(1);
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; shown: unknown[] };
+    const show = scope.registration.showNotification.bind(scope.registration);
+    scope.shown = [];
+    scope.registration.showNotification = (title, options) =>
+      show(title, options).then(() => void scope.shown.push([title, options?.body, options?.tag]));
+  });
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: WEB_APP.slice(0, -1),
+    registrationId: registrations.find((r) => !r.isDeleted)!.registrationId,
+    data,
+  });
+  return () => worker.evaluate(() => (self as unknown as { shown: unknown[] }).shown);
 }
 
 test.describe('the web app', () => {
@@ -60,29 +88,12 @@ test.describe('the web app', () => {
   test('the worker shows a push message once, as a system notification', async ({ page, context, consoleErrors }) => {
     await context.grantPermissions(['notifications'], { origin: WEB_APP.slice(0, -1) });
     await page.goto(`${WEB_APP}#/home`);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    const cdp = await context.newCDPSession(page);
-    const registrations: { registrationId: string; isDeleted: boolean }[] = [];
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
-    await cdp.send('ServiceWorker.enable');
-    await expect.poll(() => registrations.filter((r) => !r.isDeleted).length).toBe(1);
-    // What the worker hands to the system, and the system's answer. The notification list
-    // itself is no witness: headless Chromium now and then drops a notification it accepted.
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-    await worker.evaluate(() => {
-      const scope = self as unknown as { registration: ServiceWorkerRegistration; shown: unknown[] };
-      const show = scope.registration.showNotification.bind(scope.registration);
-      scope.shown = [];
-      scope.registration.showNotification = (title, options) =>
-        show(title, options).then(() => void scope.shown.push([title, options?.body]));
-    });
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: WEB_APP.slice(0, -1),
-      registrationId: registrations.find((r) => !r.isDeleted)!.registrationId,
-      data: JSON.stringify({ titulo: 'Su vehículo está listo', mensaje: 'Puede pasar a recogerlo.' }),
-    });
-    const shown = () => worker.evaluate(() => (self as unknown as { shown: unknown[] }).shown);
-    await expect.poll(shown).toEqual([['Su vehículo está listo', 'Puede pasar a recogerlo.']]);
+    const shown = await pushToWorker(
+      page,
+      context,
+      JSON.stringify({ titulo: 'Su vehículo está listo', mensaje: 'Puede pasar a recogerlo.' }),
+    );
+    await expect.poll(shown).toEqual([['Su vehículo está listo', 'Puede pasar a recogerlo.', undefined]]);
     expect(consoleErrors).toEqual([]);
   });
 });
@@ -95,37 +106,8 @@ test.describe('web push', () => {
   }) => {
     const origin = WEB_APP.slice(0, -1);
     await context.grantPermissions(['notifications'], { origin });
-    // Headless Chromium has no push service of its own here (subscribe is refused): the page's
-    // subscribe gets a subscription at the stand-in push service, made with a real P-256 key,
-    // once the page asks for one with the right key. What the page asks with is recorded.
     const subscription = await webSubscription(vapidPublicKey());
-    await page.addInitScript((sub) => {
-      Object.defineProperty(navigator, 'standalone', { value: true });
-      const asked: string[] = [];
-      (window as unknown as { askedWith: string[] }).askedWith = asked;
-      const key = (value: BufferSource | string | null | undefined) => {
-        const bytes = new Uint8Array(value instanceof ArrayBuffer ? value : (value as Uint8Array).buffer);
-        return btoa(String.fromCharCode(...bytes))
-          .replace(/\+/g, '-')
-          .replace(/\//g, '_')
-          .replace(/=+$/, '');
-      };
-      let current: PushSubscription | null = null;
-      PushManager.prototype.getSubscription = async () => current;
-      PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-        asked.push(`${options?.userVisibleOnly} ${key(options?.applicationServerKey)}`);
-        current = {
-          endpoint: sub.endpoint!,
-          options: {
-            userVisibleOnly: true,
-            applicationServerKey: (options!.applicationServerKey as Uint8Array).buffer,
-          },
-          toJSON: () => sub,
-          unsubscribe: async () => true,
-        } as unknown as PushSubscription;
-        return current;
-      };
-    }, subscription);
+    await installedWebApp(page, subscription);
 
     await page.goto(`${WEB_APP}#/home`);
     // Installed: the number step, not the install offer; and no third party's script on the page.
@@ -155,25 +137,7 @@ test.describe('web push', () => {
     const [pushed] = (await received()).webpush.filter((m) => m.subscription === id);
 
     // What the push service hands the browser, handed to the page's worker through the DevTools protocol.
-    const cdp = await context.newCDPSession(page);
-    const registrations: { registrationId: string; isDeleted: boolean }[] = [];
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
-    await cdp.send('ServiceWorker.enable');
-    await expect.poll(() => registrations.filter((r) => !r.isDeleted).length).toBe(1);
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-    await worker.evaluate(() => {
-      const scope = self as unknown as { registration: ServiceWorkerRegistration; shown: unknown[] };
-      const show = scope.registration.showNotification.bind(scope.registration);
-      scope.shown = [];
-      scope.registration.showNotification = (title, options) =>
-        show(title, options).then(() => void scope.shown.push([title, options?.body, options?.tag]));
-    });
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin,
-      registrationId: registrations.find((r) => !r.isDeleted)!.registrationId,
-      data: pushed.payload,
-    });
-    const shown = () => worker.evaluate(() => (self as unknown as { shown: unknown[] }).shown);
+    const shown = await pushToWorker(page, context, pushed.payload);
     await expect.poll(shown).toEqual([['Listo', 'Pase por él', expect.stringMatching(/^velmo-\d+$/)]]);
     expect(consoleErrors).toEqual([]);
   });

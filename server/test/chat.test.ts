@@ -185,3 +185,21 @@ describe('chat cache and open transactions (sqlite)', () => {
     );
   });
 });
+
+for (const kind of DATABASES) {
+  describe(`answer versions (${kind})`, () => {
+    test('version reads that arrive together, more than one query takes, each get their own as of the read', async (t) => {
+      const h = await build(t, kind);
+      const { ficha } = await smallWorkshop(h);
+      await write(h, ficha, 'uno');
+      const [before, unknown] = await Promise.all([h.store.version('chat', ficha), h.store.version('chat', 'F-nada')]);
+      assert.equal(typeof before, 'number');
+      assert.equal(unknown, undefined);
+      await write(h, ficha, 'dos');
+      const together = await Promise.all(
+        Array.from({ length: 1200 }, (_, i) => h.store.version('chat', i % 3 ? ficha : 'F-nada')),
+      );
+      assert.ok(together.every((v, i) => (i % 3 ? v === before! + 1 : v === undefined)));
+    });
+  });
+}

@@ -147,6 +147,15 @@ export async function build(t: TestContext, kind: DatabaseKind, options: Harness
   };
 }
 
+/** A customer written straight to the database, for tests of what hangs off him. */
+export async function customerRow(h: Harness, id: string, celular: string) {
+  const creado = h.clock.current.toISOString();
+  await h.store.db
+    .insertInto('clientes')
+    .values({ id, celular, nombre: 'Cliente', tipo_cliente: 2, notificaciones: 1, creado })
+    .execute();
+}
+
 /** A workshop with one branch, one advisor, one customer and one open order, made through the staff API. */
 export async function smallWorkshop(h: Harness) {
   const ok = (res: { statusCode: number; body: string }, status = 200) => {

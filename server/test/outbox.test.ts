@@ -7,7 +7,7 @@ import type { Context } from '../src/context.ts';
 import { enqueue, MAX_ATTEMPTS, type NewMessage, prune } from '../src/domain/outbox/outbox.ts';
 import { nextDue } from '../src/domain/outbox/repository.ts';
 import { DeliveryWorker } from '../src/domain/outbox/worker.ts';
-import { build, DATABASES, type Harness } from './helpers.ts';
+import { build, customerRow, DATABASES, type Harness } from './helpers.ts';
 
 type Answer = Outcome | 'hang';
 
@@ -108,17 +108,7 @@ for (const kind of DATABASES) {
       ]);
       const db = h.store.db;
       const at = h.clock.current.toISOString();
-      await db
-        .insertInto('clientes')
-        .values({
-          id: 'c'.repeat(22),
-          celular: '99887766',
-          nombre: 'Luis',
-          tipo_cliente: 2,
-          notificaciones: 1,
-          creado: at,
-        })
-        .execute();
+      await customerRow(h, 'c'.repeat(22), '99887766');
       const { id: notificacion } = await db
         .insertInto('notificaciones')
         .values({ cliente_id: 'c'.repeat(22), titulo: 'Listo', mensaje: 'Pase', creado: at, entregada: 0 })
@@ -158,10 +148,7 @@ for (const kind of DATABASES) {
         ['a'.repeat(22), '11112222'],
         ['b'.repeat(22), '33334444'],
       ]) {
-        await db
-          .insertInto('clientes')
-          .values({ id, celular, nombre: 'X', tipo_cliente: 2, notificaciones: 1, creado: at })
-          .execute();
+        await customerRow(h, id, celular);
         for (const device of ['apns:dead', 'apns:alive']) {
           await db
             .insertInto('dispositivos')

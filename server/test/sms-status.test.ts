@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { build, DATABASES, type Harness } from './helpers.ts';
+import { build, customerRow, DATABASES, type Harness } from './helpers.ts';
 
 const SID = `AC${'0'.repeat(32)}`;
 const TOKEN = 'twilio-auth-token-for-tests';
@@ -98,17 +98,7 @@ for (const kind of DATABASES) {
     test("a new device's notice that never reached the phone has failed", async (t) => {
       const h = await build(t, kind, { env: TWILIO });
       const at = h.clock.current.toISOString();
-      await h.store.db
-        .insertInto('clientes')
-        .values({
-          id: 'c'.repeat(22),
-          celular: '99887766',
-          nombre: 'Luis',
-          tipo_cliente: 2,
-          notificaciones: 1,
-          creado: at,
-        })
-        .execute();
+      await customerRow(h, 'c'.repeat(22), '99887766');
       const { id: registro } = await h.store.db
         .insertInto('registros')
         .values({ cliente_id: 'c'.repeat(22), dispositivo: null, creado: at, aviso: 'enviado' })

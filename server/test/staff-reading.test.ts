@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { build, DATABASES, type Harness, json } from './helpers.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { build, DATABASES, type Harness, json, STAFF_KEY } from './helpers.ts';
 
 const DAY = 24 * 3_600_000;
 
@@ -306,3 +307,37 @@ for (const kind of DATABASES) {
     });
   });
 }
+
+describe('staff answers compressed', () => {
+  test('the board goes compressed to a client that takes it, plain to one that does not; the event stream never', async (t) => {
+    const h = await build(t, 'sqlite');
+    await workshop(h);
+    const board = (encoding?: string) =>
+      h.app.inject({
+        method: 'GET',
+        url: '/staff/ordenes?por_pagina=500',
+        headers: { authorization: `Bearer ${STAFF_KEY}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const plain = await board();
+    assert.equal(plain.statusCode, 200);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    for (const [accepted, used, unpack] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await board(accepted);
+      assert.equal(res.headers['content-encoding'], used, accepted);
+      assert.equal(unpack(res.rawPayload).toString(), plain.body, accepted);
+    }
+    const abort = new AbortController();
+    t.after(() => abort.abort());
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = h.app.server.address() as { port: number };
+    const stream = await fetch(`http://127.0.0.1:${port}/staff/eventos`, {
+      headers: { authorization: `Bearer ${STAFF_KEY}`, 'accept-encoding': 'br, gzip' },
+      signal: abort.signal,
+    });
+    assert.match(String(stream.headers.get('content-type')), /^text\/event-stream/);
+    assert.equal(stream.headers.get('content-encoding'), null);
+  });
+});

@@ -38,22 +38,28 @@ for (const kind of DATABASES) {
         // The attempt is still out when the wait ends: it may yet be delivered.
         silent: () => new Promise((resolve) => setTimeout(() => resolve({ kind: 'delivered' }), 2500)),
       };
-      const cases: [keyof typeof answers, number, string, string | null][] = [
-        ['taken', 200, 'entregado', null],
-        ['refused', 502, 'fallido', 'Twilio 400 error 21211'],
-        ['throttled', 502, 'cancelado', 'not handed over in time: Twilio 429 error 20429'],
-        ['silent', 502, 'pendiente', null],
+      // Once it has ended, the code is no longer kept in the outbox: the provider has it, or nobody needs it.
+      const cases: [keyof typeof answers, number, string, string | null, boolean][] = [
+        ['taken', 200, 'entregado', null, false],
+        ['refused', 502, 'fallido', 'Twilio 400 error 21211', false],
+        ['throttled', 502, 'cancelado', 'not handed over in time: Twilio 429 error 20429', false],
+        ['silent', 502, 'pendiente', null, true],
       ];
-      for (const [answer, status, estado, error] of cases) {
-        const provider = { name: 'fake', send: () => answers[answer]() };
+      for (const [answer, status, estado, error, codeKept] of cases) {
+        const provider = { name: 'twilio', send: () => answers[answer]() };
         const h = await build(t, kind, {
           providers: { sms: provider, push: provider },
           env: { SMS_CODE_WAIT_SECONDS: '1' },
         });
-        const res = await send(h, PHONE, SMS_PREFIX + (await issue(h)));
+        const codigo = await issue(h);
+        const res = await send(h, PHONE, SMS_PREFIX + codigo);
         assert.equal(res.statusCode, status, answer);
         const [text] = await smsOutbox(h);
-        assert.deepEqual([text.estado, text.error], [estado, error], answer);
+        assert.deepEqual(
+          [text.estado, text.error, text.texto],
+          [estado, error, SMS_PREFIX + (codeKept ? codigo : '····')],
+          answer,
+        );
       }
     });
 

@@ -39,7 +39,8 @@ describe('AppComponent', () => {
   async function render() {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
-    // The menu is deferred until the browser is idle; render it now.
+    // The shell comes a task after the root screen; the menu is deferred until SideMenu asks for it.
+    await fixture.whenStable();
     for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     return fixture;
   }
@@ -115,7 +116,7 @@ describe('AppComponent', () => {
 class PrimeraPage {}
 
 describe('AppComponent start-up', () => {
-  it('routes the first screen in a task after its own, with the push set-up already started', async () => {
+  it('draws the shell in a task after its own creation and routes the first screen in a task after that, with the push set-up already started', async () => {
     const config = vi.fn();
     TestBed.configureTestingModule({
       imports: [AppComponent],
@@ -136,8 +137,11 @@ describe('AppComponent start-up', () => {
     });
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
-    await fixture.whenStable();
+    const page = fixture.nativeElement as HTMLElement;
     expect(config).toHaveBeenCalledTimes(1);
+    expect(page.querySelector('ion-router-outlet')).toBeNull();
+    await fixture.whenStable();
+    expect(page.querySelector('ion-split-pane > ion-router-outlet')).not.toBeNull();
     expect(ends).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();

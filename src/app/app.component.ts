@@ -1,27 +1,16 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { ChangeDetectorRef, Component, effect, inject, untracked } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { Background } from './background';
-import { MenuIconsDirective } from './menu-icons.directive';
+import { MenuComponent, type MenuEntry } from './menu/menu.component';
+import { SideMenu } from './menu/side-menu';
 import { DeviceShell } from './platform/device-shell';
 import { ConfigService } from './Services/Notificaciones/config.service';
 import { UserService } from './Services/usuario/user.service';
 import { nextTask } from './shared/next-task';
+import { enPasos } from './shared/pasos';
 import { quietly } from './shared/quietly';
 import { LocalKey, LocalStore } from './storage';
 
@@ -36,36 +25,11 @@ export function notiGuardada(valor: string | null, de: string | null = null, cli
   return valor !== 'false';
 }
 
-export interface MenuEntry {
-  title: string;
-  url: string;
-  icon: string;
-}
-
 /** The root screen: the side menu beside the page stack. */
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonRouterOutlet,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonToggle,
-    IonMenuToggle,
-    RouterLink,
-    IonRouterLink,
-    MenuIconsDirective,
-  ],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, MenuComponent],
 })
 export class AppComponent {
   private readonly router = inject(Router);
@@ -74,7 +38,7 @@ export class AppComponent {
   private readonly configService = inject(ConfigService);
   private readonly userService = inject(UserService);
   private readonly local = inject(LocalStore);
-  protected readonly background = inject(Background);
+  protected readonly sideMenu = inject(SideMenu);
 
   /**
    * The notifications switch, as the customer last set it on this device, so
@@ -97,6 +61,9 @@ export class AppComponent {
 
   readonly appPages: MenuEntry[] = [{ title: 'Log de notificaciones', url: '/Notificaciones', icon: 'list' }];
 
+  /** The shell (app, split pane, page outlet) is drawn in a task after the root screen's creation. */
+  protected readonly marco = enPasos(1);
+
   constructor() {
     this.configService.config();
     this.initializeApp();
@@ -115,11 +82,13 @@ export class AppComponent {
   }
 
   /**
-   * The first screen is routed in a task after the shell's own rendering, so
+   * The first screen is routed in a task after the shell has been drawn, so
    * neither waits for the other's work.
    */
   private muestraPrimeraPantalla(): void {
-    void nextTask().then(() => this.router.initialNavigation());
+    effect(() => {
+      if (this.marco()) untracked(() => void nextTask().then(() => this.router.initialNavigation()));
+    });
   }
 
   /** Tells the back end the switch's new position; the outcome is ignored. */

@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, ViewportScroller } from '@angular/common';
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -11,6 +11,30 @@ import { nextTask } from './shared/next-task';
 import { liberaPaginaAlCerrar } from './shared/overlays';
 import { quietly } from './shared/quietly';
 import { AppStorage, LocalKey, LocalStore } from './storage';
+
+/**
+ * The page itself never scrolls: each screen scrolls its own content. The
+ * router's scroll memory, which reads the page's position at every navigation
+ * (a forced layout right after the first screen's shell), then has nothing to
+ * read or restore.
+ */
+export class SinDesplazamiento implements ViewportScroller {
+  getScrollPosition(): [number, number] {
+    return [0, 0];
+  }
+  setOffset(): void {
+    // Nothing scrolls the page.
+  }
+  scrollToPosition(): void {
+    // Nothing scrolls the page.
+  }
+  scrollToAnchor(): void {
+    // Nothing scrolls the page.
+  }
+  setHistoryScrollRestoration(): void {
+    // The browser has no page position to restore.
+  }
+}
 
 /**
  * What the whole app shares: zoneless change detection, Ionic, the route table
@@ -26,6 +50,7 @@ import { AppStorage, LocalKey, LocalStore } from './storage';
     provideIonic(),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: ViewportScroller, useClass: SinDesplazamiento },
     provideAppInitializer(() => void liberaPaginaAlCerrar(inject(DOCUMENT))),
     // Before the first screen looks for the customer: a reclaimed identity comes back.
     provideAppInitializer(() => {
@@ -33,9 +58,12 @@ import { AppStorage, LocalKey, LocalStore } from './storage';
       return restoring && quietly(restoring);
     }),
     provideAppInitializer(() => inject(BackKey).start()),
-    // A returning customer's first screen reads AppStorage at once: open it while that screen's code loads.
+    // A returning customer's first screen reads AppStorage at once: open it while that screen's code
+    // loads, in a task of its own.
     provideAppInitializer(() => {
-      if (inject(LocalStore).get(LocalKey.id_cliente_app) !== null) void quietly(inject(AppStorage).ready());
+      if (inject(LocalStore).get(LocalKey.id_cliente_app) === null) return;
+      const storage = inject(AppStorage);
+      void nextTask().then(() => quietly(storage.ready()));
     }),
     // The root screen is created in a task after the initialisers.
     provideAppInitializer(nextTask),

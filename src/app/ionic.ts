@@ -1,6 +1,7 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
+import { nextTask } from './shared/next-task';
 
 /**
  * Ionic's standalone set-up (as provideIonicAngular() makes it) without the
@@ -11,9 +12,12 @@ import { initialize } from '@ionic/core/components';
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: {} },
-    provideAppInitializer(() => {
+    // In a task of its own, before the root screen: the bootstrap's first task stays short.
+    provideAppInitializer(async () => {
+      const document = inject(DOCUMENT);
+      await nextTask();
       // Ionic hides components that are not hydrated, unless told this build defines them itself.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      document.documentElement.classList.add('ion-ce');
       initialize({});
     }),
     provideComponentInputBinding(),

@@ -112,7 +112,26 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: cachingStatements(sqlite) }) });
-  const statements: Partial<Record<VersionKind, SQLite.Statement<[string], { v: number }>>> = {};
+  // As on PostgreSQL, the version reads of one turn of the event loop are one query: the driver
+  // runs each on the event loop, and one read of many ids costs little more than one of one.
+  const batches = Object.fromEntries(
+    (Object.keys(VERSIONS) as VersionKind[]).map((which) => {
+      const { table, column } = VERSIONS[which];
+      let statement: SQLite.Statement<[string], { id: string; v: number }> | undefined;
+      const loader = new DataLoader<string, number | undefined>(
+        async (ids) => {
+          // Prepared on first use: the table exists only after migrating.
+          statement ??= sqlite.prepare(
+            `select id, ${column} as v from ${table} where id in (select value from json_each(?))`,
+          );
+          const byId = new Map(statement.all(JSON.stringify(ids)).map((r) => [r.id, r.v]));
+          return ids.map((id) => byId.get(id));
+        },
+        { cache: false, maxBatchSize: 500, batchScheduleFn: (run) => setImmediate(run) },
+      );
+      return [which, loader];
+    }),
+  ) as Record<VersionKind, DataLoader<string, number | undefined>>;
   return {
     db,
     kind: 'sqlite',
@@ -122,8 +141,7 @@ export function openStore(url: string, options: StoreOptions = {}): Store {
         const { rows } = await db.executeQuery<{ v: number }>(CompiledQuery.raw(versionRead(which), [id]));
         return rows[0]?.v;
       }
-      // Prepared on first use: the table exists only after migrating.
-      return (statements[which] ??= sqlite.prepare(versionRead(which))).get(id)?.v;
+      return batches[which].load(id);
     },
     // One in-process connection: its errors reach the query that caused them.
     onFault: () => undefined,

@@ -40,6 +40,7 @@ export const RUTAS = {
   listarClientes: ['GET', '/clientes'],
   crearCliente: ['POST', '/clientes'],
   leerCliente: ['GET', '/clientes/:id'],
+  dispositivosCliente: ['GET', '/clientes/:id/dispositivos'],
   listarOrdenes: ['GET', '/ordenes'],
   abrirOrden: ['POST', '/ordenes'],
   leerOrden: ['GET', '/ordenes/:id'],

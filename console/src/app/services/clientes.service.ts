@@ -20,4 +20,9 @@ export class ClientesService {
   leer(id: string) {
     return this.api.call('leerCliente', { params: { id } });
   }
+
+  /** His devices and registrations, and the texts sent to his number with their fate. */
+  dispositivos(id: string) {
+    return this.api.call('dispositivosCliente', { params: { id } });
+  }
 }

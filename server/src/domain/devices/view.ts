@@ -1,6 +1,6 @@
 // A customer's devices as the staff API shows them, in local times, with what was last sent to each.
 import type { Dispositivo } from '@velmo/contract/staff';
-import { platformOf } from '../../adapters/push-address.ts';
+import { deviceLabel, platformOf } from '../../adapters/push-address.ts';
 import type { Context } from '../../context.ts';
 import { lastPushes, textsView } from '../outbox/view.ts';
 import { requireCustomer } from '../customers/customers.ts';
@@ -23,6 +23,7 @@ async function deviceViews(ctx: Context, rows: DeviceRow[]): Promise<Dispositivo
     id: d.id,
     dispositivo: d.dispositivo,
     plataforma: platformOf(d.dispositivo),
+    etiqueta: deviceLabel(d.dispositivo),
     creado: ctx.time.local(d.creado),
     ultimo_registro: ctx.time.local(d.ultimo_registro),
     ultimo_envio: last.get(d.id) ?? null,

@@ -145,14 +145,23 @@ export async function recordOutcome(
   return inTransaction(ctx, async (tx) => {
     const { estado, proximo, error } = nextState(message, outcome, now.getTime());
     const reference = outcome.kind === 'delivered' && outcome.reference ? { referencia: outcome.reference } : {};
-    const ours = await finishAttempt(tx.db, message.id, message.turno, {
-      estado,
-      proximo,
-      error,
-      proveedor: provider,
-      ...reference,
-      actualizado: at,
-    });
+    // A code handed to a provider is the provider's to keep: ours would be a live secret at rest. Only the
+    // outbox itself, where local runs read it, keeps it.
+    const hide = message.motivo === 'codigo' && estado !== 'pendiente' && provider !== 'outbox';
+    const ours = await finishAttempt(
+      tx.db,
+      message.id,
+      message.turno,
+      {
+        estado,
+        proximo,
+        error,
+        proveedor: provider,
+        ...reference,
+        actualizado: at,
+      },
+      hide,
+    );
     if (!ours) return false;
     await insertAttempts(tx.db, [
       {

@@ -27,6 +27,7 @@ export interface Claimed {
   dispositivo_id: number | null;
   registro_id: number | null;
   cliente_id: string | null;
+  motivo: string | null;
   /** The worker that took it before stopped without an answer (its process died, say). */
   interrumpido: boolean;
 }
@@ -79,6 +80,7 @@ export async function claim(
         'dispositivo_id',
         'registro_id',
         'cliente_id',
+        'motivo',
       ])
       .execute();
     const interrupted = new Set(due.filter((d) => d.bloqueo !== null).map((d) => d.id));
@@ -113,16 +115,20 @@ export async function nextDue(db: Db): Promise<Date | undefined> {
   return row?.due ? new Date(row.due) : undefined;
 }
 
+/** A verification text without its code, for once it is no longer needed: its last four characters hidden. */
+export const HIDDEN_CODE = sql<string>`substr(texto, 1, length(texto) - 4) || '····'`;
+
 /** Ends an attempt on a message this worker still holds (its turn); false when another took it over. */
 export async function finishAttempt(
   db: Db,
   id: number,
   turno: string,
   values: Updateable<OutboxTable>,
+  hideCode: boolean,
 ): Promise<boolean> {
   const done = await db
     .updateTable('outbox')
-    .set({ ...values, bloqueo: null, turno: null })
+    .set({ ...values, ...(hideCode ? { texto: HIDDEN_CODE } : {}), bloqueo: null, turno: null })
     .where('id', '=', id)
     .where('turno', '=', turno)
     .executeTakeFirst();
@@ -134,7 +140,12 @@ export async function cancelPending(db: Db, id: number, at: string, why: string)
   const done = await db
     .updateTable('outbox')
     // The last attempt's reason stays, after why it was withdrawn.
-    .set({ estado: 'cancelado', error: sql<string>`coalesce(${why} || ': ' || error, ${why})`, actualizado: at })
+    .set({
+      estado: 'cancelado',
+      error: sql<string>`coalesce(${why} || ': ' || error, ${why})`,
+      texto: sql<string>`case when motivo = 'codigo' then ${HIDDEN_CODE} else texto end`,
+      actualizado: at,
+    })
     .where('id', '=', id)
     .where('estado', '=', 'pendiente')
     .where((eb) => eb.or([eb('bloqueo', 'is', null), eb('bloqueo', '<', at)]))

@@ -1,5 +1,6 @@
 // The staff API under /staff: who is asking (access.ts), and every route of
 // the contract's table registered with its schemas. Handlers live by area beside this.
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import { STAFF_ROUTES, type StaffRouteName } from '@velmo/contract/staff';
@@ -28,6 +29,10 @@ export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx
   const streams = new StreamRegistry();
   const deps: StaffDeps = { ctx, streams, heartbeatMs };
 
+  // Answers go compressed to a client that takes it (the board of open orders is some 185 kB of
+  // JSON, a twelfth of that compressed), also without a front server; one in front passes them
+  // through as they are. The event stream is written by hand and stays as it is.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(cookie);
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },

@@ -73,8 +73,11 @@ describe('HomePage', () => {
       .subscribe((e) => visited.push(e.urlAfterRedirects));
   }
 
-  function render(): ComponentFixture<HomePage> {
+  /** Creates the screen and lets it draw its fields, which come a task after the logo. */
+  async function render(): Promise<ComponentFixture<HomePage>> {
     const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
     return fixture;
   }
@@ -107,7 +110,7 @@ describe('HomePage', () => {
   describe('creation and initialisation', () => {
     it('runs the push set-up once, and a device without customer stays at the number step', async () => {
       setUp();
-      const fixture = render();
+      const fixture = await render();
       await settle();
       expect(config).toHaveBeenCalledTimes(1);
       expect(visited).toEqual([]);
@@ -131,7 +134,7 @@ describe('HomePage', () => {
     ])('in %s shows the entry block: %s/%s -> %s', async (_where, esApp, isStandalone, entry) => {
       standalone = isStandalone;
       setUp(esApp);
-      const fixture = render();
+      const fixture = await render();
       await fixture.whenStable();
       expect(fixture.componentInstance.ver_boton()).toBe(entry);
       expect(text(fixture).includes('Instalar App')).toBe(!entry);
@@ -142,7 +145,7 @@ describe('HomePage', () => {
 
     it('offers installation through the install prompt', async () => {
       setUp(false);
-      const fixture = render();
+      const fixture = await render();
       await fixture.whenStable();
       (fixture.nativeElement.querySelector('ion-button') as HTMLElement).click();
       expect(TestBed.inject(InstallPrompt).addhome).toHaveBeenCalledTimes(1);
@@ -152,7 +155,7 @@ describe('HomePage', () => {
   describe('number step', () => {
     it('waits for the 2000 ms indicator, then refuses seven digits without a request', async () => {
       setUp();
-      const page = render().componentInstance;
+      const page = (await render()).componentInstance;
       const step = page.numero('9988776');
       await vi.advanceTimersByTimeAsync(1999);
       expect(loading.shown).toEqual([{ message: 'Cargando', duration: 2000 }]);
@@ -165,7 +168,7 @@ describe('HomePage', () => {
 
     it('sends eight non-digits as typed, stores the code, texts it and shows the code step', async () => {
       setUp();
-      const fixture = render();
+      const fixture = await render();
       const page = fixture.componentInstance;
       const step = page.numero('12ab 3-x');
       await vi.advanceTimersByTimeAsync(1999);
@@ -193,7 +196,7 @@ describe('HomePage', () => {
 
     it('texts the code only once its AppStorage write has completed', async () => {
       setUp();
-      const page = render().componentInstance;
+      const page = (await render()).componentInstance;
       let release!: () => void;
       const set = database.set.bind(database);
       database.set = (key, value) => new Promise((done) => (release = () => done(set(key, value))));
@@ -218,7 +221,7 @@ describe('HomePage', () => {
       ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
     ])('stays at the number step on %s, storing nothing', async (_what, answer) => {
       setUp();
-      const page = render().componentInstance;
+      const page = (await render()).componentInstance;
       const step = page.numero('99887766');
       await vi.advanceTimersByTimeAsync(2000);
       answer(http.expectOne(GENERAR));
@@ -231,7 +234,7 @@ describe('HomePage', () => {
 
     it('keeps only the later code of two number steps', async () => {
       setUp();
-      const page = render().componentInstance;
+      const page = (await render()).componentInstance;
       await issue(page, '99887766', '1111');
       await issue(page, '99887766', '2222');
       const wrong = page.codigo('1111');
@@ -248,7 +251,7 @@ describe('HomePage', () => {
   describe('code step', () => {
     it('stays silent on a wrong code and lets the customer try again', async () => {
       setUp();
-      const page = render().componentInstance;
+      const page = (await render()).componentInstance;
       await issue(page, '99887766', '0412');
       const step = page.codigo('0413');
       await vi.advanceTimersByTimeAsync(2499);
@@ -270,7 +273,7 @@ describe('HomePage', () => {
       ['LocalStore', () => undefined, '4821'],
     ])('accepts a match with the %s copy alone', async (_which, seedApp, localCopy) => {
       setUp();
-      const page = render().componentInstance;
+      const page = (await render()).componentInstance;
       seedApp(database);
       if (localCopy) local.set(LocalKey.codigo, localCopy);
       const step = page.codigo('4821');
@@ -307,7 +310,7 @@ describe('HomePage', () => {
       ['an error status', (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Error' })],
     ])('on a registration with %s stores nothing and stays at the code step', async (_what, answer) => {
       setUp();
-      const page = render().componentInstance;
+      const page = (await render()).componentInstance;
       await issue(page, '99887766', '0412');
       const step = page.codigo('0412');
       await vi.advanceTimersByTimeAsync(2500);
@@ -323,7 +326,7 @@ describe('HomePage', () => {
 
     it('drops an earlier customer type when the answer carries none', async () => {
       setUp();
-      const page = render().componentInstance;
+      const page = (await render()).componentInstance;
       local.set(LocalKey.tipo_cliente, '1');
       database.data.set('tipo_cliente', 1);
       database.data.set('codigo', '0412');
@@ -339,7 +342,7 @@ describe('HomePage', () => {
 
   it('draws the fields with their placeholders and lengths and passes the typed text', async () => {
     setUp();
-    const fixture = render();
+    const fixture = await render();
     await fixture.whenStable();
     const input = fixture.nativeElement.querySelector('ion-input') as HTMLElement;
     expect(input.getAttribute('placeholder')).toBe('Número de Teléfono');

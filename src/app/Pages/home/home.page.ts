@@ -10,6 +10,7 @@ import { InstallPrompt } from '../../platform/install-prompt';
 import { VerificaTelefonoService } from '../../Services/Login/verifica-telefono.service';
 import { ConfigService } from '../../Services/Notificaciones/config.service';
 import { UserService } from '../../Services/usuario/user.service';
+import { enPasos } from '../../shared/pasos';
 import { quietly } from '../../shared/quietly';
 import { AppKey, AppStorage, LocalKey, LocalStore } from '../../storage';
 import { clienteDado, codigoAceptado, codigoDado, numeroCompleto, tipoDado } from './home.rules';
@@ -35,6 +36,9 @@ export class HomePage implements OnInit {
   readonly ver_boton = signal(inject(ES_APP_TOKEN));
   /** False: number step; true: code step. Nothing goes back. */
   readonly ver_telefono = signal(false);
+
+  /** The logo comes first; the fields and buttons in a task after it. */
+  protected readonly paso = enPasos(1);
 
   protected textoTelefono = '';
   protected textoCodigo = '';

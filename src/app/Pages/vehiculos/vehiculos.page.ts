@@ -1,6 +1,5 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,14 +22,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { VehiculoEntry } from '@velmo/contract';
 import { addIcons } from 'ionicons';
 import { arrowForward, barcodeOutline, timeOutline, trash } from 'ionicons/icons';
+import { IconoDirective } from '../../components/icono/icono.directive';
 import { ES_APP_TOKEN } from '../../configuration/config';
+import { SideMenu } from '../../menu/side-menu';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { ListaService } from '../../Services/vehiculos/lista.service';
 import { RegistrarVehiculoService } from '../../Services/vehiculos/registrar-vehiculo.service';
 import { FotoDirective } from '../../shared/foto.directive';
 import { cierraEnOrden } from '../../shared/overlays';
 import type { Refresco } from '../../shared/refresco';
+import { enPasos } from '../../shared/pasos';
 import { quietly } from '../../shared/quietly';
+import { porTandas } from '../../shared/tandas';
 import { AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '../../storage';
 import {
   type Fallo,
@@ -86,13 +89,14 @@ export function resaltaEliminar(alerta: HTMLElement): void {
     IonFab,
     IonFabButton,
     FotoDirective,
+    IconoDirective,
   ],
 })
 export class VehiculosPage implements OnInit, ViewDidEnter {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly listaService = inject(ListaService);
   private readonly registrarVehiculoService = inject(RegistrarVehiculoService);
   private readonly barcodeScanner = inject(BarcodeScanner);
@@ -117,17 +121,24 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
    */
   protected readonly tipoLeido = signal(false);
   protected readonly es_app = inject(ES_APP_TOKEN);
+  protected readonly sideMenu = inject(SideMenu);
 
   protected readonly sucursales = SUCURSALES;
   protected readonly vista = computed(() => vistaDe(this.respondida(), this.fallo(), this.tamanio()));
   protected readonly conFiltro = computed(() => muestraFiltro(this.tipo_cliente()));
   protected readonly segmento = computed(() => segmentoDeCodigo(this.v_sucursal()));
   protected readonly etiquetaCono = etiquetaCono;
+  /** The cards' icons, drawn as plain SVG: they repeat on every card. */
+  protected readonly iconos = { flecha: arrowForward, reloj: timeOutline, basura: trash };
+  /** The pull-to-refresh control comes in a task after the screen. */
+  protected readonly paso = enPasos(1);
+  /** The cards, drawn one task each. */
+  protected readonly tarjetas = porTandas(this.lista);
   /** The branch chosen when the tap now under way began. */
   private toque: { antes: string | null } | null = null;
 
   constructor() {
-    addIcons({ arrowForward, barcodeOutline, timeOutline, trash });
+    addIcons({ barcodeOutline });
   }
 
   ngOnInit(): void {
@@ -255,7 +266,9 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
 
   /** True only when the customer chose "ELIMINAR". */
   private async confirmaEliminar(): Promise<boolean> {
-    const alerta = await this.alertController.create({
+    // The alert's code, the largest part of this screen's, comes only when it is needed.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alerta = await this.injector.get(AlertController).create({
       header: 'Confirme',
       message: 'Quiere eliminar el vehiculo de la lista',
       cssClass: 'alerta-eliminar',

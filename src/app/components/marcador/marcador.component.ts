@@ -1,7 +1,6 @@
 import { Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
+import { IconoDirective } from '../icono/icono.directive';
 
 /** The state a marker shows: finished, in progress (the mechanic), or not finished. */
 export type Marcador = 'terminado' | 'en-curso' | 'pendiente';
@@ -21,15 +20,12 @@ const TEXTO: Readonly<Record<Marcador, string>> = {
   selector: 'app-marcador',
   templateUrl: './marcador.component.html',
   styleUrl: './marcador.component.scss',
-  imports: [IonIcon],
+  imports: [IconoDirective],
   host: { class: 'marcador', role: 'img', '[attr.aria-label]': 'texto()' },
 })
 export class MarcadorComponent {
   readonly tipo = input.required<Marcador>();
 
   protected readonly texto = computed(() => TEXTO[this.tipo()]);
-
-  constructor() {
-    addIcons({ checkmarkCircle });
-  }
+  protected readonly check = checkmarkCircle;
 }

@@ -50,8 +50,8 @@ describe('TimelineDetallesComponent', () => {
   });
 
   it.each([
-    [3, 'Finalizado', 'ion-icon[name="checkmark-circle"]'],
-    ['3', 'Finalizado', 'ion-icon[name="checkmark-circle"]'],
+    [3, 'Finalizado', 'svg.check'],
+    ['3', 'Finalizado', 'svg.check'],
     [2, 'En proceso', 'img[src="assets/icon/mechanic.png"]'],
     ['2', 'En proceso', 'img[src="assets/icon/mechanic.png"]'],
     [1, 'No finalizado', '.circulo'],

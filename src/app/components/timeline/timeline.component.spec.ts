@@ -68,7 +68,8 @@ describe('TimelineComponent', () => {
   let abrir: ReturnType<typeof vi.fn<(address: unknown) => boolean>>;
   let navegar: MockInstance<Router['navigateByUrl']>;
 
-  function crea(datos: TimelineData): ComponentFixture<TimelineComponent> {
+  /** Creates the timeline and lets it draw all its stages (the later ones come a task after the first). */
+  async function crea(datos: TimelineData): Promise<ComponentFixture<TimelineComponent>> {
     abrir = vi.fn(() => true);
     TestBed.configureTestingModule({
       providers: [
@@ -81,6 +82,7 @@ describe('TimelineComponent', () => {
     const fixture = TestBed.createComponent(TimelineComponent);
     fixture.componentRef.setInput('timeline_data', datos);
     fixture.detectChanges();
+    await fixture.whenStable();
     return fixture;
   }
 
@@ -98,13 +100,13 @@ describe('TimelineComponent', () => {
   const marca = (f: ComponentFixture<TimelineComponent>, nombre: NombreEtapa) => {
     const m = etapa(f, nombre)!.querySelector('.marcador')!;
     if (m.querySelector('img[src="assets/icon/mechanic.png"]')) return 'mecanico';
-    if (m.querySelector('ion-icon[name="checkmark-circle"]')) return 'terminada';
+    if (m.querySelector('svg.check')) return 'terminada';
     return m.querySelector('.circulo') ? 'vacio' : 'ninguno';
   };
 
   describe('drawing', () => {
-    it('draws every stage in order with its title and texts, start, end and time values in their colours', () => {
-      const f = crea(timeline());
+    it('draws every stage in order with its title and texts, start, end and time values in their colours', async () => {
+      const f = await crea(timeline());
       const el = f.nativeElement as HTMLElement;
       expect(
         Array.from(el.querySelectorAll('[data-etapa]')).map((e) => e.querySelector('.titulo')?.textContent),
@@ -154,14 +156,14 @@ describe('TimelineComponent', () => {
       expect(colores('porcentaje')).toEqual(['100%', '100%']);
     });
 
-    it('shows back-end texts as text, never as markup', () => {
-      const f = crea(timeline({ ingreso: { mensaje: '<img src=x onerror="alert(1)">' } }));
+    it('shows back-end texts as text, never as markup', async () => {
+      const f = await crea(timeline({ ingreso: { mensaje: '<img src=x onerror="alert(1)">' } }));
       expect(etapa(f, 'ingreso')!.querySelector('img')).toBeNull();
       expect(texto(f, 'ingreso')).toContain('<img src=x onerror="alert(1)">');
     });
 
-    it('draws again when the input is replaced', () => {
-      const f = crea(timeline());
+    it('draws again when the input is replaced', async () => {
+      const f = await crea(timeline());
       f.componentRef.setInput(
         'timeline_data',
         timeline({ listo_facturar: { id_estado: 1 }, entrega: { id_estado: 1 } }),
@@ -171,11 +173,11 @@ describe('TimelineComponent', () => {
       expect(texto(f, 'entrega')).toBe('Entrega');
     });
 
-    it('draws a stage the back end left out as not started', () => {
+    it('draws a stage the back end left out as not started', async () => {
       const datos = timeline() as unknown as Record<string, unknown>;
       delete datos['cotizacion'];
       delete datos['prueba_carretera'];
-      const f = crea(datos as unknown as TimelineData);
+      const f = await crea(datos as unknown as TimelineData);
       expect(etapa(f, 'prueba_carretera')).toBeNull();
       expect(texto(f, 'cotizacion')).toBe('Cotizaciones Inicio: Fin:');
       expect(marca(f, 'cotizacion')).toBe('vacio');
@@ -190,11 +192,11 @@ describe('TimelineComponent', () => {
       ['2', 'mecanico', 'vacio'],
       [1, 'vacio', 'vacio'],
       [0, 'vacio', 'vacio'],
-    ])('id_estado %j: %s on the working stages, %s on the two desk stages', (id, trabajo, escritorio) => {
+    ])('id_estado %j: %s on the working stages, %s on the two desk stages', async (id, trabajo, escritorio) => {
       const todas = (['ingreso', 'prueba_carretera', 'inspeccion', 'cotizacion', 'autorizacion', 'trabajos'] as const)
         .concat(['listo_facturar', 'facturacion', 'entrega'] as never[])
         .reduce((acc, n) => ({ ...acc, [n]: { id_estado: id } }), {});
-      const f = crea(timeline(todas));
+      const f = await crea(timeline(todas));
       for (const n of ['ingreso', 'inspeccion', 'cotizacion', 'autorizacion', 'trabajos', 'entrega'] as const) {
         expect(marca(f, n), n).toBe(trabajo);
       }
@@ -204,14 +206,14 @@ describe('TimelineComponent', () => {
   });
 
   describe('road test', () => {
-    it.each([1, '1', 0, 4, null])('is not drawn with id_estado %j', (id) => {
-      const f = crea(timeline({ prueba_carretera: { id_estado: id } }));
+    it.each([1, '1', 0, 4, null])('is not drawn with id_estado %j', async (id) => {
+      const f = await crea(timeline({ prueba_carretera: { id_estado: id } }));
       expect(etapa(f, 'prueba_carretera')).toBeNull();
       expect(etapa(f, 'inspeccion')).not.toBeNull();
     });
 
-    it.each([2, 3, '2'])('with id_estado %j and no tiempo shows only its title and marker', (id) => {
-      const f = crea(timeline({ prueba_carretera: { id_estado: id, tiempo: null } }));
+    it.each([2, 3, '2'])('with id_estado %j and no tiempo shows only its title and marker', async (id) => {
+      const f = await crea(timeline({ prueba_carretera: { id_estado: id, tiempo: null } }));
       expect(texto(f, 'prueba_carretera')).toBe('Pruebas De Carretera');
       expect(marca(f, 'prueba_carretera')).not.toBe('ninguno');
     });
@@ -229,8 +231,8 @@ describe('TimelineComponent', () => {
       [{ hora_fin: null }, 'Inspección completada en 1 h 30 min Inicio: 12:44 100%'],
       [{ tiempo: null }, 'Inicio: 12:44 100% Fin: 14:14'],
       [{ tiempo: '' }, 'Inspección completada en Inicio: 12:44 100% Fin: 14:14'],
-    ])('inspections %j: %s', (campos, esperado) => {
-      const f = crea(timeline({ inspeccion: campos }));
+    ])('inspections %j: %s', async (campos, esperado) => {
+      const f = await crea(timeline({ inspeccion: campos }));
       expect(texto(f, 'inspeccion')).toBe('Inspecciones / Diagnosticos ' + esperado);
     });
 
@@ -241,15 +243,15 @@ describe('TimelineComponent', () => {
       [{ hora_fin: '' }, 'Trabajos en 4 h Inicio: 20:44 100% Fin:'],
       [{ hora_fin: null }, 'Trabajos en 4 h Inicio: 20:44 100%'],
       [{ tiempo: null }, 'Inicio: 20:44 100% Fin: 23:00'],
-    ])('works %j: %s', (campos, esperado) => {
-      const f = crea(timeline({ trabajos: campos }));
+    ])('works %j: %s', async (campos, esperado) => {
+      const f = await crea(timeline({ trabajos: campos }));
       expect(texto(f, 'trabajos')).toBe('Trabajos ' + esperado);
     });
   });
 
   describe('stages not started', () => {
-    it('with id_estado 1 the quotes and authorizations show no contact line or badges, the delivery only its title', () => {
-      const f = crea(
+    it('with id_estado 1 the quotes and authorizations show no contact line or badges, the delivery only its title', async () => {
+      const f = await crea(
         timeline({
           cotizacion: { id_estado: 1, hora_inicio: '', hora_fin: null },
           autorizacion: { id_estado: 1, hora_creada: null },
@@ -262,8 +264,8 @@ describe('TimelineComponent', () => {
       expect(texto(f, 'entrega')).toBe('Entrega');
     });
 
-    it.each([2, '2'])('with id_estado %j the badges show their counts in green and red', (id) => {
-      const f = crea(timeline({ autorizacion: { id_estado: id, autorizados: 0, pendientes: 3 } }));
+    it.each([2, '2'])('with id_estado %j the badges show their counts in green and red', async (id) => {
+      const f = await crea(timeline({ autorizacion: { id_estado: id, autorizados: 0, pendientes: 3 } }));
       const badges = Array.from(etapa(f, 'autorizacion')!.querySelectorAll('ion-badge'));
       expect(badges.map((b) => [b.getAttribute('color'), b.textContent?.replace(/\s+/g, ' ').trim()])).toEqual([
         ['success', 'Autorizados 0'],
@@ -271,8 +273,8 @@ describe('TimelineComponent', () => {
       ]);
     });
 
-    it.each([1, 2])('ready and invoicing show their texts only when finished (id_estado %d)', (id) => {
-      const f = crea(timeline({ listo_facturar: { id_estado: id }, facturacion: { id_estado: id } }));
+    it.each([1, 2])('ready and invoicing show their texts only when finished (id_estado %d)', async (id) => {
+      const f = await crea(timeline({ listo_facturar: { id_estado: id }, facturacion: { id_estado: id } }));
       expect(texto(f, 'listo_facturar')).toBe('Listo Para Entregar');
       expect(texto(f, 'facturacion')).toBe('Facturación');
     });
@@ -291,28 +293,31 @@ describe('TimelineComponent', () => {
       ['autorizacion', 'ion-badge.pendientes', '/autorizacion'],
       ['autorizacion', '.pendientes .contador', '/autorizacion'],
       ['trabajos', '.titulo', '/Vehiculos/vehiculo/trabajos'],
-    ] as const)('%s, tapped on %s, navigates once to %s', (nombre, selector, destino) => {
-      const f = crea(timeline({ autorizacion: { id_estado: 2 } }));
+    ] as const)('%s, tapped on %s, navigates once to %s', async (nombre, selector, destino) => {
+      const f = await crea(timeline({ autorizacion: { id_estado: 2 } }));
       pulsa(f, nombre, selector);
       expect(navegar.mock.calls).toEqual([[destino]]);
       expect(abrir).not.toHaveBeenCalled();
     });
 
-    it.each(['cotizacion', 'autorizacion', 'trabajos'] as const)('the marker of %s is not a target', (nombre) => {
-      const f = crea(timeline());
+    it.each(['cotizacion', 'autorizacion', 'trabajos'] as const)('the marker of %s is not a target', async (nombre) => {
+      const f = await crea(timeline());
       pulsa(f, nombre, '.marcador');
       expect(navegar).not.toHaveBeenCalled();
     });
 
-    it.each(['prueba_carretera', 'listo_facturar', 'facturacion', 'entrega'] as const)('%s is not tappable', (n) => {
-      const f = crea(timeline());
-      pulsa(f, n, '.titulo');
-      expect(navegar).not.toHaveBeenCalled();
-      expect(etapa(f, n)!.querySelector('button, .flecha')).toBeNull();
-    });
+    it.each(['prueba_carretera', 'listo_facturar', 'facturacion', 'entrega'] as const)(
+      '%s is not tappable',
+      async (n) => {
+        const f = await crea(timeline());
+        pulsa(f, n, '.titulo');
+        expect(navegar).not.toHaveBeenCalled();
+        expect(etapa(f, n)!.querySelector('button, .flecha')).toBeNull();
+      },
+    );
 
-    it('the intake text opens its web address', () => {
-      const f = crea(timeline());
+    it('the intake text opens its web address', async () => {
+      const f = await crea(timeline());
       pulsa(f, 'ingreso', '.titulo');
       expect(abrir.mock.calls).toEqual([['https://taller.example/ficha?id=F1']]);
       expect(etapa(f, 'ingreso')!.querySelector('.flecha')).not.toBeNull();
@@ -321,8 +326,8 @@ describe('TimelineComponent', () => {
 
     it.each([null, '', 'javascript:alert(1)', 'tel:+50499990000'])(
       'an intake url %j is not a target and is never opened',
-      (url) => {
-        const f = crea(timeline({ ingreso: { url } }));
+      async (url) => {
+        const f = await crea(timeline({ ingreso: { url } }));
         pulsa(f, 'ingreso', '.titulo');
         expect(abrir).not.toHaveBeenCalled();
         expect(etapa(f, 'ingreso')!.querySelector('button, .flecha')).toBeNull();

@@ -2,9 +2,9 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { enPasos } from '../../shared/pasos';
+import { IconoDirective } from '../icono/icono.directive';
 import { MarcadorComponent } from '../marcador/marcador.component';
 import { SystemAddresses, direccionWeb } from '../../platform/system-addresses';
 import { quietly } from '../../shared/quietly';
@@ -16,7 +16,7 @@ import { TimelineData, etapaDe, iniciada, marcador, pruebaVisible, terminada } f
   selector: 'app-timeline',
   templateUrl: './timeline.component.html',
   styleUrl: './timeline.component.scss',
-  imports: [NgTemplateOutlet, IonBadge, IonIcon, MarcadorComponent],
+  imports: [NgTemplateOutlet, IonBadge, IconoDirective, MarcadorComponent],
 })
 export class TimelineComponent {
   private readonly router = inject(Router);
@@ -47,10 +47,9 @@ export class TimelineComponent {
   protected readonly pruebaVisible = pruebaVisible;
   protected readonly iniciada = iniciada;
   protected readonly terminada = terminada;
-
-  constructor() {
-    addIcons({ chevronForward });
-  }
+  protected readonly chevron = chevronForward;
+  /** Drawn in two steps: the stages up to the quote first, the rest in a task after them. */
+  protected readonly paso = enPasos(1);
 
   ir_inspecciones(): Promise<void> {
     return this.ir('/Vehiculos/vehiculo/inspecciones');

@@ -1,9 +1,15 @@
-import type { EtapaDetalle } from '@velmo/contract/staff';
+import type { Entrega, EtapaDetalle } from '@velmo/contract/staff';
 import { orden } from '../../../testing/fakes';
 import { cambiosDeOrden } from './datos/datos.component';
 import { cambioDeEstado } from './estado/estado.component';
 import { etapaActual, fraseDe } from './etapas/etapas.component';
-import { resultadoDeEnvio } from './notificaciones/notificaciones.component';
+import {
+  hayPendientes,
+  nombreDispositivo,
+  resultadoDeEnvio,
+  textoEntrega,
+  textoProveedor,
+} from './notificaciones/entregas.rules';
 import { movido } from './puntos/puntos.component';
 
 const etapa = (clave: EtapaDetalle['clave'], avance: EtapaDetalle['avance']) => ({ clave, avance }) as EtapaDetalle;
@@ -107,13 +113,55 @@ describe('reordering points', () => {
   });
 });
 
-describe('what sending a notification reached', () => {
+describe('what sending a notification reached, and where each delivery stands', () => {
   it.each([
     [0, 0, /no tiene clientes/],
-    [1, 0, /ningún teléfono/],
-    [1, 1, /1 de 1 cliente\.$/],
-    [2, 1, /1 de 2 clientes/],
-  ])('%j sent, %j delivered', (enviadas, entregadas, texto) => {
-    expect(resultadoDeEnvio(enviadas, entregadas)).toMatch(texto);
+    [1, 0, /ningún teléfono la recibirá/],
+    [1, 1, /a 1 cliente, en camino a 1 dispositivo:/],
+    [2, 3, /a 2 clientes, en camino a 3 dispositivos:/],
+  ])('%j customers, %j devices', (enviadas, dispositivos, texto) => {
+    expect(resultadoDeEnvio(enviadas, dispositivos)).toMatch(texto);
+  });
+
+  const entrega = (
+    estado: Entrega['estado'],
+    error: string | null = null,
+    proveedor: string | null = 'fcm',
+  ): Entrega => ({
+    estado,
+    error,
+    intentos: 1,
+    proveedor,
+    hora: '2025-03-12T09:00',
+  });
+  it.each([
+    [entrega('pendiente'), 'Pendiente'],
+    [entrega('pendiente', 'FCM 503 UNAVAILABLE'), 'Pendiente, se reintenta (FCM 503 UNAVAILABLE)'],
+    [entrega('entregado'), 'Entregada al servicio'],
+    [entrega('entregado', null, 'outbox'), 'Guardada, sin servicio de envío'],
+    [entrega('fallido', 'APNs 400 BadDeviceToken'), 'Fallida: APNs 400 BadDeviceToken'],
+    [entrega('cancelado', 'not handed over in time'), 'Retirada: not handed over in time'],
+  ])('%j reads %j', (e, texto) => {
+    expect(textoEntrega(e)).toBe(texto);
+  });
+
+  it('names a device by its platform and the end of its id, and keeps looking while any is pending', () => {
+    expect([nombreDispositivo('ios', '…9f3c0a'), nombreDispositivo(null, '…abc')]).toEqual([
+      'iPhone …9f3c0a',
+      'Dispositivo …abc',
+    ]);
+    expect(hayPendientes([{ envios: [entrega('entregado')] }, { envios: [entrega('pendiente')] }])).toBe(true);
+    expect(hayPendientes([{ envios: [entrega('fallido'), entrega('entregado')] }, { envios: [] }])).toBe(false);
+  });
+
+  it.each([
+    [null, ''],
+    ['queued', 'en cola del servicio'],
+    ['sent', 'enviado por la red'],
+    ['delivered', 'recibido en el teléfono'],
+    ['undelivered 30003', 'no llegó al teléfono (código 30003)'],
+    ['failed', 'no llegó al teléfono'],
+  ])("the SMS provider's later %j reads %j", (estado, texto) => {
+    expect(textoProveedor(estado)).toBe(texto);
   });
 });

@@ -145,12 +145,15 @@ describe('VehiculoPage', () => {
 
   afterEach(() => http.verify());
 
-  /** Creates the screen; its creation load is left pending. */
+  /** Creates the screen and lets it draw all its parts (one task each); its creation load is left pending. */
   async function crea(opciones: Parameters<typeof setUp>[0] = {}): Promise<ComponentFixture<VehiculoPage>> {
     setUp(opciones);
     const fixture = TestBed.createComponent(VehiculoPage);
     fixture.detectChanges();
-    await tick();
+    for (let paso = 0; paso < 3; paso++) {
+      await tick();
+      fixture.detectChanges();
+    }
     return fixture;
   }
 

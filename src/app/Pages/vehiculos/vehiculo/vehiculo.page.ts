@@ -1,7 +1,5 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +16,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { call as iconoLlamar, close, informationCircle, mailUnread } from 'ionicons/icons';
+import { IconoDirective } from '../../../components/icono/icono.directive';
 import { TimelineComponent } from '../../../components/timeline/timeline.component';
 import type { TimelineData } from '../../../components/timeline/timeline.rules';
 import { ParoCarreteraDetallePage } from '../../../Modals/paro-carretera-detalle/paro-carretera-detalle.page';
@@ -26,6 +25,7 @@ import { ListaService } from '../../../Services/vehiculos/lista.service';
 import { cierraEnOrden } from '../../../shared/overlays';
 import type { Refresco } from '../../../shared/refresco';
 import { FotoDirective } from '../../../shared/foto.directive';
+import { enPasos } from '../../../shared/pasos';
 import { quietly } from '../../../shared/quietly';
 import { SessionKey, SessionStore } from '../../../storage';
 import {
@@ -61,14 +61,14 @@ const ESPERA_MS = 2000;
     IonFabButton,
     TimelineComponent,
     FotoDirective,
+    IconoDirective,
   ],
   providers: [ModalController],
 })
 export class VehiculoPage implements OnInit {
   private readonly router = inject(Router);
   private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
-  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private readonly modalController = inject(ModalController);
   private readonly listaService = inject(ListaService);
   private readonly systemAddresses = inject(SystemAddresses);
@@ -80,11 +80,15 @@ export class VehiculoPage implements OnInit {
   readonly data_timeline = signal<TimelineData | null>(null);
   readonly chat = signal<number | string>(0);
 
+  /** The information icons, drawn as plain SVG. */
+  protected readonly informacion = informationCircle;
+  /** Drawn in steps: the header and the advisor first, then the vehicle and its state, then the pull-to-refresh. */
+  protected readonly paso = enPasos(2);
   protected readonly enParo = computed(() => enParo(this.datos().estado.id_estado));
   protected readonly conLlamarChat = computed(() => muestraLlamarChat(this.chat()));
 
   constructor() {
-    addIcons({ call: iconoLlamar, close, informationCircle, mailUnread });
+    addIcons({ call: iconoLlamar, close, mailUnread });
   }
 
   /** The order this screen shows. */
@@ -142,7 +146,9 @@ export class VehiculoPage implements OnInit {
   /** Information alert: the text shown as it came, one "OK". */
   alert(message: unknown): Promise<void> {
     return quietly(async () => {
-      const alerta = await this.alertController.create({
+      // The alert's and the action sheet's code come only when they are needed.
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alerta = await this.injector.get(AlertController).create({
         message: message === null || message === undefined ? '' : String(message),
         buttons: ['OK'],
       });
@@ -157,7 +163,8 @@ export class VehiculoPage implements OnInit {
 
   callBt(): Promise<void> {
     return quietly(async () => {
-      const hoja = await this.actionSheetController.create({
+      const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+      const hoja = await this.injector.get(ActionSheetController).create({
         header: 'Acciones',
         buttons: [
           { text: 'Llamar', icon: 'call', handler: () => this.call(this.datos().asesor.celular) },

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -7,19 +7,26 @@ import { fechaHora } from '../../../core/time';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { IconComponent } from '../../../shared/icon.component';
 import { OrdenStore } from '../orden.store';
+import { DispositivosComponent } from './dispositivos.component';
+import { EntregasComponent } from './entregas.component';
+import { hayPendientes, resultadoDeEnvio } from './entregas.rules';
 
-/** What the advisor is told after sending: to how many, and whether any phone got it. */
-export function resultadoDeEnvio(enviadas: number, entregadas: number): string {
-  if (enviadas === 0) return 'La orden no tiene clientes vinculados: no se envió nada.';
-  if (entregadas === 0)
-    return 'Notificación guardada en el registro del cliente; ningún teléfono la recibió (sin avisos activos).';
-  return `Notificación enviada a ${entregadas} de ${enviadas} ${enviadas === 1 ? 'cliente' : 'clientes'}.`;
-}
+/** How often, and for how long at most, the section looks at deliveries under way. */
+const CADA_MS = 2000;
+const VIGILANCIA_MS = 60_000;
 
 /** Notifications to the order's customers: send one, and see those sent. */
 @Component({
   selector: 'app-notificaciones',
-  imports: [ReactiveFormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, IconComponent],
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    IconComponent,
+    EntregasComponent,
+    DispositivosComponent,
+  ],
   template: `
     <div class="seccion">
       <form [formGroup]="form" (ngSubmit)="enviar()" novalidate>
@@ -52,7 +59,7 @@ export function resultadoDeEnvio(enviadas: number, entregadas: number): string {
               <th scope="col">Hora</th>
               <th scope="col">Título</th>
               <th scope="col">Texto</th>
-              <th scope="col">Recibida</th>
+              <th scope="col">Entrega</th>
             </tr>
           </thead>
           <tbody>
@@ -61,7 +68,7 @@ export function resultadoDeEnvio(enviadas: number, entregadas: number): string {
                 <td>{{ fechaHora(n.hora) }}</td>
                 <td>{{ n.titulo }}</td>
                 <td>{{ n.mensaje }}</td>
-                <td>{{ n.entregada ? 'En el teléfono' : 'Solo en el registro' }}</td>
+                <td><app-entregas [envios]="n.envios" /></td>
               </tr>
             }
           </tbody>
@@ -69,6 +76,7 @@ export function resultadoDeEnvio(enviadas: number, entregadas: number): string {
       } @else {
         <p class="suave">Todavía no se envió ninguna notificación sobre esta orden.</p>
       }
+      <app-dispositivos />
     </div>
   `,
   styles: `
@@ -102,24 +110,42 @@ export class NotificacionesComponent {
   protected readonly fechaHora = fechaHora;
   protected readonly enviadas = computed(() => this.store.detalle()?.notificaciones ?? []);
   protected readonly resultado = signal<string | null>(null);
+  private vigilancia: ReturnType<typeof setInterval> | undefined;
+  /** Its submitted state shows the fields' errors: a sent form starts afresh without them. */
+  private readonly formulario = viewChild.required(FormGroupDirective);
   protected readonly form = inject(FormBuilder).nonNullable.group({
     titulo: ['', [Validators.required, Validators.maxLength(200)]],
     mensaje: ['', [Validators.required, Validators.maxLength(2000)]],
   });
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearInterval(this.vigilancia));
+  }
+
   protected async enviar(): Promise<void> {
     this.form.markAllAsTouched();
     if (this.form.invalid) return;
     const { titulo, mensaje } = this.form.getRawValue();
-    const envio = { enviadas: 0, entregadas: 0 };
+    const envio = { enviadas: 0, entregadas: 0, dispositivos: 0 };
     const hecho = await this.store.cambiar(
       async () => Object.assign(envio, await this.ordenes.notificar(this.store.idOrden, titulo.trim(), mensaje.trim())),
       'Notificación enviada.',
       'enviar la notificación',
     );
     if (hecho) {
-      this.resultado.set(resultadoDeEnvio(envio.enviadas, envio.entregadas));
-      this.form.reset();
+      this.resultado.set(resultadoDeEnvio(envio.enviadas, envio.dispositivos));
+      this.formulario().resetForm();
+      this.seguirEntregas();
     }
+  }
+
+  /** While a delivery is under way the order is read again now and then, for a minute at most. */
+  private seguirEntregas(): void {
+    clearInterval(this.vigilancia);
+    const hasta = Date.now() + VIGILANCIA_MS;
+    this.vigilancia = setInterval(() => {
+      if (Date.now() > hasta || !hayPendientes(this.enviadas())) clearInterval(this.vigilancia);
+      else void this.store.cargar();
+    }, CADA_MS);
   }
 }
