@@ -73,6 +73,24 @@ export default tseslint.config(
     },
   },
   {
+    files: ['console/**/*.ts'],
+    rules: {
+      // The staff contract's values are schemas: the console takes its types, and routes from the path list.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@velmo/contract/staff',
+              allowTypeImports: true,
+              message: 'Import its types with `import type`; method and path from @velmo/contract/staff-paths.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts', 'server/**/*.ts', 'bench/**/*.mts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
   },

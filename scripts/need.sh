@@ -24,3 +24,12 @@ need_chromium() {
   fi
   export CHROMIUM_PATH="$found"
 }
+
+# Caddy from Debian's packages, for the tests that put it in front of the service.
+need_caddy() {
+  command -v caddy > /dev/null && return 0
+  apt_install caddy || { echo "Caddy is missing: install Debian's 'caddy' package" >&2; return 1; }
+  # Debian's package starts its own service on port 80; the tests run their own.
+  if command -v systemctl > /dev/null && [ -d /run/systemd/system ]; then systemctl disable --now caddy > /dev/null 2>&1 || true; fi
+  command -v caddy > /dev/null
+}

@@ -4,8 +4,11 @@
 #
 # Run as `bash pg-cluster.sh control`, it starts a cluster of its own, prints
 # "ready <url>" (or "unavailable <why>"), then obeys "stop" and "start" lines on
-# its input, answering "stopped" and "started"; it removes the cluster when its
-# input closes. Tests use it to take the database away under load.
+# its input, answering "stopped" and "started", and "freeze" and "thaw"
+# (SIGSTOP and SIGCONT to the server and its backends: a database that stops
+# answering without closing anything), answering "frozen" and "thawed"; it
+# removes the cluster when its input closes. Tests use it to take the database
+# away under load.
 
 PG_BIN=${PG_BIN:-/usr/lib/postgresql/15/bin}
 
@@ -29,8 +32,18 @@ pg_cluster_server() {
   fi
 }
 
+# Sends a signal to the cluster's server and every one of its processes.
+pg_cluster_signal() {
+  local pid
+  pid=$(head -n 1 "$PG_DIR/data/postmaster.pid" 2>/dev/null) || return 1
+  # shellcheck disable=SC2046
+  kill -"$1" "$pid" $(ps -o pid= --ppid "$pid")
+}
+
 pg_cluster_stop() {
   if [ -n "${PG_DIR:-}" ] && [ -d "$PG_DIR" ]; then
+    # A frozen server cannot stop.
+    pg_cluster_signal CONT 2>/dev/null || true
     runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m immediate stop >/dev/null 2>&1 || true
     rm -rf "$PG_DIR"
   fi
@@ -68,6 +81,8 @@ if [ "${BASH_SOURCE[0]}" = "$0" ] && [ "${1:-}" = control ]; then
     case "$command" in
       stop) pg_cluster_server stop && echo stopped || echo "failed stop" ;;
       start) pg_cluster_server start && echo started || echo "failed start" ;;
+      freeze) pg_cluster_signal STOP && echo frozen || echo "failed freeze" ;;
+      thaw) pg_cluster_signal CONT && echo thawed || echo "failed thaw" ;;
       *) echo "unknown $command" ;;
     esac
   done

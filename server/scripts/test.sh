@@ -4,6 +4,17 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 . scripts/pg-cluster.sh
+# shellcheck source=../../scripts/need.sh
+. ../scripts/need.sh
+
+# Caddy goes in front of the service in the deployment tests.
+if ! need_caddy; then
+  if [ "${CI:-}" = "true" ]; then
+    echo "server tests: Caddy is required under CI but unavailable" >&2
+    exit 1
+  fi
+  echo "server tests: Caddy unavailable; the tests with it in front are skipped"
+fi
 
 if pg_cluster_start; then
   export VELMO_TEST_PG="$PG_URL"

@@ -15,14 +15,18 @@ import { loggerOptions } from './logging.ts';
 import { docs } from './plugins/docs.ts';
 import { errors, unknownRoutes } from './plugins/errors.ts';
 import { headers } from './plugins/headers.ts';
+import { healthRoutes } from './plugins/health.ts';
 import { acceptOnlyUtf8Json } from './plugins/input.ts';
 import { limits } from './plugins/limits.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
 import { appApi } from './routes/api.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { smsStatusRoutes } from './routes/sms-status.ts';
 import { staffApi } from './routes/staff/index.ts';
+import { StreamRegistry } from './routes/staff/streams.ts';
+import { pendingCounts } from './domain/outbox/repository.ts';
 import type { Settings } from './settings.ts';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'media');
@@ -101,6 +105,8 @@ function serverOptions(settings: Settings, logStream: BuildOptions['logStream'])
     trustProxy: settings.trustProxy as string, // a hop count is accepted at run time too
     // A wrong JSON type is refused, not converted; unknown fields are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Requests that reach a closing server are served: the shutdown's deadline bounds them.
+    return503OnClosing: false,
     // Per-request lines only when debugging; they would dominate a busy chat poll.
     logController: new LogController({
       disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
@@ -117,6 +123,16 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   const app = Fastify(serverOptions(settings, options.logStream));
   store.onFault((err) => app.log.warn({ err }, 'database connection lost; the pool replaces it'));
   app.addHook('onClose', () => ctx.events.close());
+  // Before every route, so that their hooks measure and drain all that follow; not rate-limited.
+  const streams = new StreamRegistry();
+  await app.register(metricsPlugin, {
+    store,
+    token: settings.metricsToken,
+    openStreams: () => streams.size,
+    outboxBacklog: () => pendingCounts(store.db),
+  });
+  await app.register(healthRoutes, { store });
+
   // Every start says so while an account still has the password everyone knows.
   app.addHook('onListen', async () => {
     try {
@@ -147,11 +163,10 @@ export async function buildApp(options: BuildOptions): Promise<App> {
 
   await app.register(mediaRoutes, { prefix: '/media', uploads: join(settings.dataDir, 'media'), bundled: MEDIA_DIR });
   await app.register(appApi, { ctx });
-  await app.register(staffApi, { prefix: '/staff', ctx, heartbeatMs: options.heartbeatMs ?? 20_000 });
+  await app.register(staffApi, { prefix: '/staff', ctx, streams, heartbeatMs: options.heartbeatMs ?? 20_000 });
   await app.register(smsStatusRoutes, { ctx });
   await app.register(pageRoutes, { ctx, retryAfter: RETRY_AFTER_SECONDS });
   await app.register(consoleRoutes, { root: settings.consoleDir, pictureHosts: settings.pictureHosts });
-  app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
 
   app.decorate('ctx', ctx);
   return app as unknown as App;

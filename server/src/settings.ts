@@ -69,6 +69,16 @@ export interface Settings {
   docs: boolean;
   /** Hosts whose https pictures an advisor's `imagen` may name, besides this service's media/. */
   pictureHosts: string[];
+  /** Opens /metrics to a scraper elsewhere (as a bearer token); without it only loopback may read them. */
+  metricsToken?: string;
+  /** On SIGTERM, how long /listo is red and answers close their connections before the listener closes. */
+  shutdownDrainMs: number;
+  /** PostgreSQL: the longest one statement may run. */
+  statementTimeoutMs: number;
+  /** The customer web app's build, served at / by the production start. */
+  webAppDir: string;
+  /** Where `npm run backup` writes. */
+  backupDir: string;
 }
 
 /** A setting that cannot be used: the message names it and is shown as the one line of a failed start. */
@@ -84,6 +94,7 @@ export class SettingsError extends Error {
 export const DEFAULT_DATA_DIR = join(SERVER_ROOT, 'data');
 export const DEFAULT_CONSOLE_DIR = join(SERVER_ROOT, '..', 'dist', 'consola', 'browser');
 export const DEFAULT_SQLITE_FILE = join(DEFAULT_DATA_DIR, 'velmo.sqlite');
+export const DEFAULT_WEB_APP_DIR = join(SERVER_ROOT, '..', 'dist', 'velmo-taller', 'browser');
 
 // Capacitor's web views: Android (https scheme), iOS, and the older http scheme.
 const DEFAULT_CORS = [
@@ -226,6 +237,13 @@ function timeouts(env: Env): Settings['timeouts'] {
   return { requestMs, headersMs: Math.min(10_000, requestMs), keepAliveMs: 10_000 };
 }
 
+function metricsToken(env: Env): string | undefined {
+  const value = env.METRICS_TOKEN;
+  if (!value) return undefined;
+  if (value.length < 32) throw new SettingsError('METRICS_TOKEN', 'must be at least 32 characters');
+  return value;
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
@@ -311,5 +329,11 @@ export function loadSettings(env: Env = process.env, { keys = true } = {}): Sett
     trustProxy: trustProxy(env),
     docs: flag(env, 'DOCS'),
     pictureHosts: pictureHosts(env),
+    metricsToken: metricsToken(env),
+    // Within the 10 s a stop may take, what is left goes to the requests in flight.
+    shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0, 5) * 1000,
+    statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 5, 1, 300) * 1000,
+    webAppDir: resolve(text(env, 'WEB_APP_DIR', DEFAULT_WEB_APP_DIR)),
+    backupDir: resolve(text(env, 'BACKUP_DIR', join(resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR)), 'copias'))),
   };
 }

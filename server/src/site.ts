@@ -1,28 +1,43 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+
+/** Bundles named by their content (Angular's build: main-XXXXXXXX.js) may be cached for good. */
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
 /**
- * Serves the app's production build: the site root at "/" and again at
+ * The customer app's production build: the site root at "/" and again at
  * "/taller", the web-app manifest's start address. Compressed when the browser
- * accepts it.
+ * accepts it; the page, the manifest and the workers are checked on every
+ * visit, hashed bundles never again.
  */
-export async function buildSite(root: string, logger: boolean | object = false): Promise<FastifyInstance> {
+export async function webAppRoutes(app: FastifyInstance, { root }: { root: string }) {
   if (!existsSync(join(root, 'index.html'))) throw new Error(`no app build in ${root} (index.html missing)`);
-  const site = Fastify({ logger });
-  await site.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await site.register(fastifyStatic, { root, prefix: '/', wildcard: true });
-  // Relative asset addresses under /taller resolve to the same build.
-  await site.register(fastifyStatic, { root, prefix: '/taller/', decorateReply: false, index: 'index.html' });
-  site.get('/taller', (_req, reply) => reply.sendFile('index.html', { maxAge: 0 }));
-  // The page must not be cached past a deployment; hashed bundles may be.
-  site.addHook('onSend', async (request, reply) => {
-    const url = request.url.split('?')[0]!;
-    if (url === '/' || url === '/taller' || url === '/taller/' || url.endsWith('.html')) {
-      reply.header('cache-control', 'no-cache');
-    }
+  const setHeaders = (reply: FastifyReply, path: string) =>
+    reply.header('cache-control', HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  await app.register(async (scope) => {
+    await scope.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+    await scope.register(fastifyStatic, { root, prefix: '/', wildcard: true, cacheControl: false, setHeaders });
+    // Relative asset addresses under /taller resolve to the same build.
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: '/taller/',
+      decorateReply: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders,
+    });
+    scope.get('/taller', { schema: { hide: true } }, (_req, reply) =>
+      reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false }),
+    );
   });
+}
+
+/** The build on a server of its own, as `npm start` runs it beside the web service. */
+export async function buildSite(root: string, logger: boolean | object = false): Promise<FastifyInstance> {
+  const site = Fastify({ logger });
+  await site.register(webAppRoutes, { root });
   return site;
 }

@@ -13,7 +13,8 @@ import { checkNewPassword } from './domain/accounts/password-policy.ts';
 import { hashPassword } from './domain/accounts/passwords.ts';
 import { recordAudit } from './domain/audit/audit.ts';
 import { HttpError } from './domain/errors.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { readEnvFile } from './production.ts';
+import { loadSettings } from './settings.ts';
 
 const USAGE =
   'usage: npm run staff:add -w server -- --login <login> [--nombre <name>] [--admin] ' +
@@ -49,6 +50,16 @@ async function password(): Promise<string> {
   return first;
 }
 
+/** The settings from the environment, or the file VELMO_ENV_FILE names; the start fails on a bad one. */
+function settingsOrFail() {
+  try {
+    readEnvFile([]);
+    return loadSettings(process.env, { keys: false });
+  } catch (err) {
+    return fail(err instanceof Error ? err.message : String(err));
+  }
+}
+
 async function main() {
   let args;
   try {
@@ -71,12 +82,7 @@ async function main() {
   if (args.celular !== undefined && !/^[0-9]{8,15}$/.test(args.celular)) fail('--celular takes 8 to 15 digits');
   if ((args.cargo === undefined) !== (args.celular === undefined)) fail('--cargo and --celular go together');
 
-  let settings;
-  try {
-    settings = loadSettings(process.env, { keys: false });
-  } catch (err) {
-    fail(err instanceof SettingsError ? err.message : String(err));
-  }
+  const settings = settingsOrFail();
   const clave = await password();
   if (clave.length > 200) fail('the password takes at most 200 characters');
   try {

@@ -2,14 +2,12 @@
 // under a small load: the process must live through it, answer 503 while the
 // database is away and serve again by itself once it is back.
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { describe, test, type TestContext } from 'node:test';
-import { promisify } from 'node:util';
 import { ENDPOINTS } from '@velmo/contract';
 import { API_KEY, STAFF_KEY } from './helpers.ts';
-
-const SERVER_DIR = new URL('..', import.meta.url).pathname;
+import { SERVER_DIR, seedDemo, startServer } from './processes.ts';
 
 /** `scripts/pg-cluster.sh control`: a cluster that obeys "stop" and "start". */
 async function privateCluster(t: TestContext) {
@@ -22,34 +20,12 @@ async function privateCluster(t: TestContext) {
   const next = async () => String((await lines.next()).value ?? '');
   const first = await next();
   assert.match(first, /^ready /, `cluster: ${first}`);
-  const command = async (word: 'stop' | 'start') => {
+  const answers = { stop: 'stopped', start: 'started', freeze: 'frozen', thaw: 'thawed' } as const;
+  const command = async (word: keyof typeof answers) => {
     child.stdin!.write(`${word}\n`);
-    assert.equal(await next(), `${word === 'stop' ? 'stopped' : 'started'}`);
+    assert.equal(await next(), answers[word]);
   };
   return { url: first.slice('ready '.length), command };
-}
-
-async function startServer(t: TestContext, env: Record<string, string>) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env, PORT: '0', LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exits: (number | string | null)[] = [];
-  child.on('exit', (code, signal) => exits.push(code ?? signal));
-  let stderr = '';
-  child.stderr!.on('data', (chunk) => (stderr += chunk));
-  t.after(() => {
-    child.kill('SIGTERM');
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', () => reject(new Error(`the server exited before listening: ${stderr}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const at = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(line);
-      if (at) resolve(Number(at[1]));
-    });
-  });
-  return { base: `http://127.0.0.1:${port}`, exits, stderr: () => stderr };
 }
 
 interface Probe {
@@ -71,11 +47,7 @@ describe('PostgreSQL stopped and started under load', { skip: !process.env.VELMO
   test('503 with Retry-After while the database is down, served again after, the process never exits', async (t) => {
     const cluster = await privateCluster(t);
     const env = { API_KEY, STAFF_KEY, DATABASE_URL: cluster.url, CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000' };
-    const seeded = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts', 'seed'], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
-    });
-    const cliente = /demo customer: (\S+)/.exec(seeded.stdout)![1]!;
+    const cliente = await seedDemo(env);
     const server = await startServer(t, env);
 
     const post = (name: keyof typeof ENDPOINTS, body: object) => () =>
@@ -160,7 +132,7 @@ describe('PostgreSQL stopped and started under load', { skip: !process.env.VELMO
     running = false;
     await Promise.all(clients);
 
-    assert.deepEqual(server.exits, [], `the server exited: ${server.stderr()}`);
+    assert.deepEqual(server.exits, [], `the server exited: ${server.output()}`);
     const of = (name: string) => seen.filter((s) => s.phase === name);
     assert.deepEqual([...new Set(of('up').map((s) => s.status))], [200], 'served before');
     const down = of('down');
@@ -181,4 +153,64 @@ describe('PostgreSQL stopped and started under load', { skip: !process.env.VELMO
     assert.ok(recovery < 10_000, `back after ${recovery} ms`);
     assert.deepEqual([...new Set(of('after').map((s) => s.status))], [200], 'served after');
   });
+
+  test(
+    'a frozen database: requests fail fast with 503, /listo turns red, and both recover when it answers again',
+    { timeout: 120_000 },
+    async (t) => {
+      const cluster = await privateCluster(t);
+      const env = { API_KEY, STAFF_KEY, DATABASE_URL: cluster.url, CHAT_MESSAGES_PER_ORDER_PER_MINUTE: '100000' };
+      const cliente = await seedDemo(env);
+      const server = await startServer(t, env);
+      const post = (name: keyof typeof ENDPOINTS, body: object) =>
+        fetch(`${server.base}/${ENDPOINTS[name].path}`, {
+          method: 'POST',
+          headers: { authorization: API_KEY, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const list = { id_cliente_app: cliente, sucursal: null, limite: 10 };
+      const ficha = (await (await post('vehiculosList', list)).json())[0].id_ficha_ingreso as string;
+      const round = () => [
+        post('vehiculosList', list),
+        post('getChats', { id_ficha_ingreso: ficha, emisor: 1 }),
+        post('insertaChat', { id_ficha_ingreso: ficha, mensaje: 'hola', emisor: 1 }),
+        post('vehiculoDetalle', { id_ficha_ingreso: ficha }),
+        fetch(`${server.base}/staff/ordenes?abierta=true`, { headers: { authorization: `Bearer ${STAFF_KEY}` } }),
+      ];
+      const timed = async (pending: Promise<Response>) => {
+        const started = Date.now();
+        const res = await pending;
+        await res.arrayBuffer();
+        return { status: res.status, retryAfter: res.headers.get('retry-after'), ms: Date.now() - started };
+      };
+      // Warm: the pool holds open connections, as it does under traffic.
+      for (const res of await Promise.all(round().map(timed))) assert.equal(res.status, 200);
+      assert.equal((await fetch(`${server.base}/listo`)).status, 200);
+
+      await cluster.command('freeze');
+      const [ready, ...frozen] = await Promise.all([timed(fetch(`${server.base}/listo`)), ...round().map(timed)]);
+      assert.equal(ready!.status, 503, '/listo while frozen');
+      assert.ok(ready!.ms < 2500, `/listo answered after ${ready!.ms} ms`);
+      for (const res of frozen) {
+        assert.equal(res.status, 503);
+        assert.ok(Number(res.retryAfter) > 0, 'Retry-After');
+        // The statement deadline (5 s) and the client's second beyond it, or the 5 s wait for a connection.
+        assert.ok(res.ms < 8000, `answered after ${res.ms} ms`);
+      }
+
+      await cluster.command('thaw');
+      let back: { status: number }[] = [];
+      for (let i = 0; i < 40; i++) {
+        back = await Promise.all([timed(fetch(`${server.base}/listo`)), ...round().map(timed)]);
+        if (back.every((r) => r.status === 200)) break;
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      assert.deepEqual(
+        back.map((r) => r.status),
+        [200, 200, 200, 200, 200, 200],
+        'served again once the database answers',
+      );
+      assert.deepEqual(server.exits, [], `the server exited: ${server.output()}`);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
+import sharp from 'sharp';
 import type { Response as LightMyRequestResponse } from 'light-my-request';
 import { type App, buildApp, type BuildOptions } from '../src/app.ts';
 import { type DatabaseKind, migrateToLatest, openStore, type Store } from '../src/db/index.ts';
@@ -268,6 +269,22 @@ export async function logIn(h: Harness, login: string, clave: string, remoteAddr
         ...(body === undefined ? {} : { payload: body as object }),
       }),
   };
+}
+
+/** A form as a browser encodes it, with one file. */
+export async function form(bytes: Buffer, filename: string, type: string) {
+  const data = new FormData();
+  data.append('imagen', new Blob([new Uint8Array(bytes)], { type }), filename);
+  const encoded = new Response(data);
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+  };
+}
+
+export function picture(width: number, height: number, format: 'jpeg' | 'png') {
+  const image = sharp({ create: { width, height, channels: 3, background: '#1f5fa8' } });
+  return (format === 'jpeg' ? image.jpeg() : image.png()).toBuffer();
 }
 
 /** A log destination that keeps each line, for tests that read what the service logged. */

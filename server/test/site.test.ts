@@ -13,6 +13,7 @@ describe('app site', () => {
     const page = `<!doctype html><title>Velmo</title>${'<!-- padding -->'.repeat(200)}`;
     writeFileSync(join(dir, 'index.html'), page);
     writeFileSync(join(dir, 'main.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+    writeFileSync(join(dir, 'chunk-BK_-sqnV.js'), 'export {};');
     const site = await buildSite(dir);
     t.after(() => site.close());
 
@@ -25,6 +26,9 @@ describe('app site', () => {
     }
     const js = await site.inject({ method: 'GET', url: '/main.js', headers: { 'accept-encoding': 'br' } });
     assert.equal(js.headers['content-encoding'], 'br');
+    assert.equal(js.headers['cache-control'], 'no-cache', 'a file without a hash is checked again');
+    const hashed = await site.inject({ method: 'GET', url: '/chunk-BK_-sqnV.js' });
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
     const plain = await site.inject({ method: 'GET', url: '/main.js' });
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal((await site.inject({ method: 'GET', url: '/nope.js' })).statusCode, 404);

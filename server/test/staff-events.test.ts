@@ -236,7 +236,8 @@ if (DATABASES.includes('postgres')) {
           .then((r) => r.ok)
           .catch(() => false);
         if (up) break;
-        if (i > 200) throw new Error('the second process did not start');
+        // 30 s: the suite starts many processes at once on a shared machine.
+        if (i > 600) throw new Error('the second process did not start');
         await new Promise((r) => setTimeout(r, 50));
       }
       const s = await stream(t, `${base}/staff/eventos`, { authorization: `Bearer ${STAFF_KEY}` });

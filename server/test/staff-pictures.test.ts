@@ -4,30 +4,16 @@ import sharp from 'sharp';
 import {
   build,
   DATABASES,
+  form,
   type Harness,
   json,
   logIn,
   PASSWORDS,
+  picture,
   smallWorkshop,
   staffAccounts,
   STAFF_KEY,
 } from './helpers.ts';
-
-/** A form as a browser encodes it, with one file. */
-async function form(bytes: Buffer, filename: string, type: string) {
-  const data = new FormData();
-  data.append('imagen', new Blob([new Uint8Array(bytes)], { type }), filename);
-  const encoded = new Response(data);
-  return {
-    payload: Buffer.from(await encoded.arrayBuffer()),
-    headers: { 'content-type': encoded.headers.get('content-type')! },
-  };
-}
-
-function picture(width: number, height: number, format: 'jpeg' | 'png') {
-  const image = sharp({ create: { width, height, channels: 3, background: '#1f5fa8' } });
-  return (format === 'jpeg' ? image.jpeg() : image.png()).toBuffer();
-}
 
 async function upload(h: Harness, path: string, bytes: Buffer, filename: string, type: string) {
   const { payload, headers } = await form(bytes, filename, type);

@@ -8,7 +8,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic';
 import { BackKey } from './platform/back-key';
 import { nextTask } from './shared/next-task';
-import { liberaPaginaAlCerrar } from './shared/overlays';
+import { releasePageOnClose } from './shared/overlays';
 import { quietly } from './shared/quietly';
 import { AppStorage, LocalKey, LocalStore } from './storage';
 
@@ -51,7 +51,7 @@ export class SinDesplazamiento implements ViewportScroller {
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ViewportScroller, useClass: SinDesplazamiento },
-    provideAppInitializer(() => void liberaPaginaAlCerrar(inject(DOCUMENT))),
+    provideAppInitializer(() => void releasePageOnClose(inject(DOCUMENT))),
     // Before the first screen looks for the customer: a reclaimed identity comes back.
     provideAppInitializer(() => {
       const restoring = inject(LocalStore).restore();

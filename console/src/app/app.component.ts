@@ -20,7 +20,7 @@ export class AppComponent {
   private readonly dialog = inject(MatDialog);
   private readonly main = viewChild.required<ElementRef<HTMLElement>>('main');
   protected readonly cuenta = this.session.cuenta;
-  protected readonly esAdmin = this.session.esAdmin;
+  protected readonly esAdmin = this.session.isAdmin;
   protected readonly noVistos = inject(Attention).total;
 
   protected irAlContenido(): void {
@@ -33,6 +33,6 @@ export class AppComponent {
   }
 
   protected cerrarSesion(): Promise<void> {
-    return this.session.cerrar();
+    return this.session.logOut();
   }
 }

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import type { OrdenResumen, Sesion } from '@velmo/contract/staff';
+import type { Asesor, OrdenResumen, Sesion } from '@velmo/contract/staff';
 import { STAFF_BASE } from '../app/core/api';
 import { CHIME, Chime } from '../app/core/attention';
 import { EVENT_SOURCE, EventSourceLike } from '../app/core/events';
@@ -89,6 +89,20 @@ export function orden(id: string, cambios: Partial<OrdenResumen> = {}): OrdenRes
     cerrada: null,
     no_vistos: 0,
     ultimo_mensaje: null,
+    ...cambios,
+  };
+}
+
+/** An advisor's profile of branch 04; Ana (1) is the account of `sesion()`. */
+export function asesor(id: number, nombre: string, cambios: Partial<Asesor> = {}): Asesor {
+  return {
+    id,
+    nombre,
+    cargo: 'Asesora',
+    celular: '50499990000',
+    imagen: '',
+    sucursal: '04',
+    cuenta_id: id + 6,
     ...cambios,
   };
 }

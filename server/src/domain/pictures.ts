@@ -2,7 +2,7 @@
 // at the size the app shows, stored under the data folder by their content's
 // hash (so an address never changes meaning and can be cached for good).
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
@@ -77,8 +77,14 @@ export async function storePicture(dataDir: string, bytes: Buffer, kind: Picture
   const dir = join(dataDir, 'media', UPLOADS);
   await mkdir(dir, { recursive: true });
   const temp = join(dir, `.${randomBytes(6).toString('hex')}.tmp`);
-  await writeFile(temp, out);
-  await rename(temp, join(dir, name));
+  try {
+    await writeFile(temp, out);
+    await rename(temp, join(dir, name));
+  } catch (err) {
+    // A full disk leaves a partial file behind; the error says what happened (503 when it is space).
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw err;
+  }
   return `media/${UPLOADS}/${name}`;
 }
 

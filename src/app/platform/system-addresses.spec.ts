@@ -1,6 +1,6 @@
-import { SystemAddresses, direccionPermitida, direccionWeb } from './system-addresses';
+import { SystemAddresses, isAllowedAddress, isWebAddress } from './system-addresses';
 
-describe('direccionPermitida', () => {
+describe('isAllowedAddress', () => {
   it.each([
     ['https://taller.example/reporte?id=1', true],
     ['http://127.0.0.1:4500/api/x', true],
@@ -14,7 +14,7 @@ describe('direccionPermitida', () => {
     [null, false],
     [42, false],
   ])('%s → %s', (address, allowed) => {
-    expect(direccionPermitida(address)).toBe(allowed);
+    expect(isAllowedAddress(address)).toBe(allowed);
   });
 });
 
@@ -22,9 +22,9 @@ describe('SystemAddresses', () => {
   it('opens web addresses in a new browsing context and refuses the rest', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const addresses = new SystemAddresses();
-    expect(addresses.abrir('https://taller.example/r')).toBe(true);
+    expect(addresses.open('https://taller.example/r')).toBe(true);
     expect(open).toHaveBeenCalledWith('https://taller.example/r', '_blank', 'noopener');
-    expect(addresses.abrir('javascript:alert(1)')).toBe(false);
+    expect(addresses.open('javascript:alert(1)')).toBe(false);
     expect(open).toHaveBeenCalledTimes(1);
     open.mockRestore();
   });
@@ -33,7 +33,7 @@ describe('SystemAddresses', () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const before = window.location.href;
-    expect(new SystemAddresses().abrir('tel:+50499990000')).toBe(true);
+    expect(new SystemAddresses().open('tel:+50499990000')).toBe(true);
     expect(open).toHaveBeenCalledWith('tel:+50499990000', '_blank', 'noopener');
     expect(window.location.href).toBe(before);
     vi.restoreAllMocks();
@@ -42,7 +42,7 @@ describe('SystemAddresses', () => {
 });
 
 // The intake stage opens only web pages: tel:, javascript: or a bare word stay shut.
-describe('direccionWeb', () => {
+describe('isWebAddress', () => {
   it.each([
     ['https://taller.example/ficha?id=1', true],
     ['http://127.0.0.1:4500/ficha', true],
@@ -55,6 +55,6 @@ describe('direccionWeb', () => {
     [undefined, false],
     [42, false],
   ])('%j -> %s', (url, expected) => {
-    expect(direccionWeb(url)).toBe(expected);
+    expect(isWebAddress(url)).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { isNativePlatform } from './native-platform';
 
 /** The scheme of an address ("https:", "tel:"...), or null when it is no address. */
-function esquemaDe(address: unknown): string | null {
+function schemeOf(address: unknown): string | null {
   if (typeof address !== 'string' || address.trim() === '') return null;
   try {
     return new URL(address).protocol;
@@ -12,14 +12,14 @@ function esquemaDe(address: unknown): string | null {
 }
 
 /** True for an http or https address: a web page. */
-export function direccionWeb(address: unknown): address is string {
-  const esquema = esquemaDe(address);
-  return esquema === 'http:' || esquema === 'https:';
+export function isWebAddress(address: unknown): address is string {
+  const scheme = schemeOf(address);
+  return scheme === 'http:' || scheme === 'https:';
 }
 
 /** True for an http, https or tel address; anything else (javascript:, file:, a bare word) is refused. */
-export function direccionPermitida(address: unknown): address is string {
-  return direccionWeb(address) || esquemaDe(address) === 'tel:';
+export function isAllowedAddress(address: unknown): address is string {
+  return isWebAddress(address) || schemeOf(address) === 'tel:';
 }
 
 /**
@@ -34,8 +34,8 @@ export class SystemAddresses {
   private readonly native = isNativePlatform();
 
   /** Returns whether the address was handed over. */
-  abrir(address: unknown): boolean {
-    if (!direccionPermitida(address)) return false;
+  open(address: unknown): boolean {
+    if (!isAllowedAddress(address)) return false;
     if (address.startsWith('tel:') && !this.native) {
       window.location.href = address;
     } else {

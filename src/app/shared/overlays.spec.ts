@@ -1,6 +1,6 @@
-import { cierraEnOrden, liberaPaginaAlCerrar } from './overlays';
+import { closeInTurn, releasePageOnClose } from './overlays';
 
-describe('cierraEnOrden', () => {
+describe('closeInTurn', () => {
   it('starts each close only after the one asked before it has finished, and survives a failed one', async () => {
     const log: string[] = [];
     let terminaPrimero!: () => void;
@@ -13,7 +13,7 @@ describe('cierraEnOrden', () => {
     const fallido = { dismiss: () => (log.push('fallido'), Promise.reject(new Error('gone'))) };
     const ultimo = { dismiss: async () => log.push('ultimo') };
 
-    const todos = Promise.all([cierraEnOrden(primero), cierraEnOrden(fallido), cierraEnOrden(ultimo)]);
+    const todos = Promise.all([closeInTurn(primero), closeInTurn(fallido), closeInTurn(ultimo)]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(log).toEqual(['primero empieza']);
     terminaPrimero();
@@ -22,7 +22,7 @@ describe('cierraEnOrden', () => {
   });
 });
 
-describe('liberaPaginaAlCerrar', () => {
+describe('releasePageOnClose', () => {
   let para: () => void;
   afterEach(() => {
     para();
@@ -44,7 +44,7 @@ describe('liberaPaginaAlCerrar', () => {
     outlet.setAttribute('aria-hidden', 'true');
     document.body.replaceChildren(outlet, ...otros.map(elemento));
     document.body.classList.add('backdrop-no-scroll');
-    para = liberaPaginaAlCerrar(document);
+    para = releasePageOnClose(document);
     return outlet;
   }
   const cierra = async (evento: string) => {

@@ -4,15 +4,15 @@ import { quietly } from './quietly';
 // and unmarks it when the last one closes; two that close at the same moment
 // each see the other still open and leave the mark behind. Closing them one
 // after the other keeps the page readable.
-let cierres: Promise<void> = Promise.resolve();
+let closing: Promise<void> = Promise.resolve();
 
 /** Closes an overlay after every overlay asked to close before it; never rejects. */
-export function cierraEnOrden(overlay: { dismiss(): Promise<unknown> }): Promise<void> {
-  cierres = cierres.then(() => quietly(overlay.dismiss()));
-  return cierres;
+export function closeInTurn(overlay: { dismiss(): Promise<unknown> }): Promise<void> {
+  closing = closing.then(() => quietly(overlay.dismiss()));
+  return closing;
 }
 
-const FIN_DE_CAPA = [
+const OVERLAY_CLOSED = [
   'ionLoadingDidDismiss',
   'ionAlertDidDismiss',
   'ionActionSheetDidDismiss',
@@ -20,7 +20,7 @@ const FIN_DE_CAPA = [
   'ionPopoverDidDismiss',
   'ionMenuDidClose',
 ];
-const CAPA_ABIERTA =
+const OVERLAY_OPEN =
   'ion-loading:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ' +
   'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-menu.show-menu:not(.menu-pane-visible)';
 
@@ -32,14 +32,14 @@ const CAPA_ABIERTA =
  * has gone, this takes the mark off when nothing is left open.
  * Returns the function that stops it.
  */
-export function liberaPaginaAlCerrar(doc: Document): () => void {
-  const revisa = () => {
-    if (doc.querySelector(CAPA_ABIERTA)) return;
+export function releasePageOnClose(doc: Document): () => void {
+  const check = () => {
+    if (doc.querySelector(OVERLAY_OPEN)) return;
     doc.querySelector('ion-router-outlet[aria-hidden="true"]')?.removeAttribute('aria-hidden');
     doc.body.classList.remove('backdrop-no-scroll');
   };
   // Ionic removes the closed overlay from the page just after its event.
-  const tras = () => void setTimeout(revisa);
-  for (const evento of FIN_DE_CAPA) doc.addEventListener(evento, tras);
-  return () => FIN_DE_CAPA.forEach((evento) => doc.removeEventListener(evento, tras));
+  const afterwards = () => void setTimeout(check);
+  for (const event of OVERLAY_CLOSED) doc.addEventListener(event, afterwards);
+  return () => OVERLAY_CLOSED.forEach((event) => doc.removeEventListener(event, afterwards));
 }

@@ -1,76 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type {
-  STAFF_ROUTES,
-  StaffAnswer,
-  StaffBody,
-  StaffParams,
-  StaffQuery,
-  StaffRouteName,
-} from '@velmo/contract/staff';
+import type { StaffAnswer, StaffBody, StaffParams, StaffQuery, StaffRouteName } from '@velmo/contract/staff';
+// Each route's method and path only: the route table beside its schemas would weigh down the bundle.
+import { STAFF_PATHS } from '@velmo/contract/staff-paths';
 import { firstValueFrom } from 'rxjs';
 import { CsrfToken } from './csrf';
 
-type Route<N extends StaffRouteName> = (typeof STAFF_ROUTES)[N];
-
-/**
- * Method and path of every staff route the console calls. The contract's table
- * lives beside its schemas (which would weigh down the bundle), so it is
- * written again here and the compiler checks each entry against it.
- */
-export const RUTAS = {
-  iniciarSesion: ['POST', '/sesion'],
-  leerSesion: ['GET', '/sesion'],
-  cerrarSesion: ['DELETE', '/sesion'],
-  cambiarClave: ['PUT', '/sesion/clave'],
-  listarCuentas: ['GET', '/cuentas'],
-  crearCuenta: ['POST', '/cuentas'],
-  cambiarCuenta: ['PATCH', '/cuentas/:id'],
-  sesionesDeCuenta: ['GET', '/cuentas/:id/sesiones'],
-  revocarSesion: ['DELETE', '/sesiones/:id'],
-  auditoria: ['GET', '/auditoria'],
-  listarSucursales: ['GET', '/sucursales'],
-  guardarSucursal: ['PUT', '/sucursales'],
-  listarAsesores: ['GET', '/asesores'],
-  crearAsesor: ['POST', '/asesores'],
-  cambiarAsesor: ['PATCH', '/asesores/:id'],
-  fotoAsesor: ['PUT', '/asesores/:id/imagen'],
-  listarFrases: ['GET', '/frases'],
-  cambiarFrase: ['PUT', '/frases/:etapa/:avance'],
-  listarClientes: ['GET', '/clientes'],
-  crearCliente: ['POST', '/clientes'],
-  leerCliente: ['GET', '/clientes/:id'],
-  dispositivosCliente: ['GET', '/clientes/:id/dispositivos'],
-  listarOrdenes: ['GET', '/ordenes'],
-  abrirOrden: ['POST', '/ordenes'],
-  leerOrden: ['GET', '/ordenes/:id'],
-  cambiarOrden: ['PATCH', '/ordenes/:id'],
-  fotoOrden: ['PUT', '/ordenes/:id/imagen'],
-  cambiarEstado: ['PUT', '/ordenes/:id/estado'],
-  cambiarParos: ['PUT', '/ordenes/:id/paros'],
-  avanzarEtapa: ['POST', '/ordenes/:id/etapas/:etapa/avanzar'],
-  cambiarEtapa: ['PATCH', '/ordenes/:id/etapas/:etapa'],
-  cerrarOrden: ['POST', '/ordenes/:id/cerrar'],
-  reabrirOrden: ['POST', '/ordenes/:id/reabrir'],
-  fijarResumen: ['PUT', '/ordenes/:id/resumen/:tipo'],
-  calcularResumen: ['DELETE', '/ordenes/:id/resumen/:tipo'],
-  crearPunto: ['POST', '/ordenes/:id/puntos'],
-  ordenarPuntos: ['PUT', '/ordenes/:id/puntos/:tipo/orden'],
-  cambiarPunto: ['PATCH', '/puntos/:id'],
-  borrarPunto: ['DELETE', '/puntos/:id'],
-  crearGrupo: ['POST', '/ordenes/:id/autorizaciones'],
-  cambiarGrupo: ['PATCH', '/autorizaciones/:id'],
-  borrarGrupo: ['DELETE', '/autorizaciones/:id'],
-  crearItem: ['POST', '/autorizaciones/:id/items'],
-  cambiarItem: ['PATCH', '/autorizacion-items/:id'],
-  borrarItem: ['DELETE', '/autorizacion-items/:id'],
-  leerChat: ['GET', '/ordenes/:id/chat'],
-  escribirChat: ['POST', '/ordenes/:id/chat'],
-  marcarVisto: ['POST', '/ordenes/:id/chat/visto'],
-  notificarOrden: ['POST', '/ordenes/:id/notificaciones'],
-} as const satisfies { [N in StaffRouteName]?: readonly [Route<N>['method'], Route<N>['path']] };
-
-export type Ruta = keyof typeof RUTAS;
+/** A staff route the console calls with JSON: the event stream and the QR picture are read by the browser itself. */
+export type ApiRoute = Exclude<StaffRouteName, 'eventos' | 'qrOrden'>;
 
 /** Where the staff API answers: beside the console, whatever prefix the deployment gives both. */
 export const STAFF_BASE = new InjectionToken<string>('STAFF_BASE', {
@@ -79,7 +16,7 @@ export const STAFF_BASE = new InjectionToken<string>('STAFF_BASE', {
 });
 
 /** What a call to a route sends: its path parameters, query and body, each when the route has one. */
-export type Peticion<N extends Ruta> = (StaffParams<N> extends undefined
+export type ApiRequest<N extends ApiRoute> = (StaffParams<N> extends undefined
   ? { params?: never }
   : { params: StaffParams<N> }) &
   (StaffQuery<N> extends undefined ? { query?: never } : { query?: StaffQuery<N> }) &
@@ -135,8 +72,8 @@ export class StaffApi {
   private readonly base = inject(STAFF_BASE);
   private readonly csrf = inject(CsrfToken);
 
-  async call<N extends Ruta>(name: N, request: Peticion<N> = {} as Peticion<N>): Promise<StaffAnswer<N>> {
-    const [method, path] = RUTAS[name];
+  async call<N extends ApiRoute>(name: N, request: ApiRequest<N> = {} as ApiRequest<N>): Promise<StaffAnswer<N>> {
+    const { method, path } = STAFF_PATHS[name];
     const { params, query, body } = request as { params?: Record<string, string>; query?: object; body?: unknown };
     return this.send<StaffAnswer<N>>(method, fillPath(path, params), {
       params: toParams(query),
@@ -151,7 +88,7 @@ export class StaffApi {
     file: Blob,
     filename = 'imagen',
   ): Promise<StaffAnswer<N>> {
-    const [method, path] = RUTAS[name];
+    const { method, path } = STAFF_PATHS[name];
     const form = new FormData();
     form.append('imagen', file, filename);
     return this.send<StaffAnswer<N>>(method, fillPath(path, params as Record<string, string>), { body: form });

@@ -11,27 +11,29 @@ export class TallerClock {
   private offset = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   /** Changes every minute: what counts time reads it to count again. */
-  readonly minuto = signal(0);
+  readonly minute = signal(0);
 
-  sync(ahora: string): void {
-    const server = wallMs(ahora);
+  /** Takes the difference from the workshop's time now, as the session gives it ("ahora"). */
+  sync(serverNow: string): void {
+    const server = wallMs(serverNow);
     if (Number.isFinite(server)) this.offset = server - Date.now();
-    this.timer ??= setInterval(() => this.minuto.update((n) => n + 1), 60_000);
+    this.timer ??= setInterval(() => this.minute.update((n) => n + 1), 60_000);
   }
 
   /** The workshop's local time now, as wall milliseconds. */
-  now(): number {
+  nowMs(): number {
     return Date.now() + this.offset;
   }
 
-  ahora(): string {
-    return wallText(this.now());
+  /** The workshop's local time now, as the staff API writes it: "2025-03-12T09:30". */
+  nowLocal(): string {
+    return wallText(this.nowMs());
   }
 
   /** Whole minutes from a local date-time until now; null without one. */
   minutesSince(local: string | null | undefined): number | null {
     const since = wallMs(local);
     if (!Number.isFinite(since)) return null;
-    return Math.max(0, Math.floor((this.now() - since) / 60_000));
+    return Math.max(0, Math.floor((this.nowMs() - since) / 60_000));
   }
 }

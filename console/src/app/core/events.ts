@@ -28,7 +28,7 @@ const CLOSED = 2;
 /** How long to wait before opening the stream again when the server closed it. */
 export const REOPEN_MS = 3000;
 
-interface Evento {
+interface Received {
   kind: StaffEventKind;
   data: unknown;
 }
@@ -44,7 +44,7 @@ interface Evento {
 export class StaffEventsService {
   private readonly base = inject(STAFF_BASE);
   private readonly open = inject(EVENT_SOURCE);
-  private readonly stream = new Subject<Evento>();
+  private readonly stream = new Subject<Received>();
   private source: EventSourceLike | null = null;
   private reopen: ReturnType<typeof setTimeout> | null = null;
   /** Called when the stream closed for good: the session checks itself. */

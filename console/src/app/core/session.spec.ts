@@ -5,12 +5,12 @@ import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree, provideRo
 import { ScriptedEventSource, consoleTestProviders, sesion, settle } from '../../testing/fakes';
 import { CsrfToken } from './csrf';
 import { sessionGuard } from './guards';
-import { SessionService, destinoSeguro } from './session';
+import { SessionService, safeReturn } from './session';
 
 @Component({ template: '' })
 class VacioPage {}
 
-const ABIERTA = 'velmo-consola-sesion-abierta';
+const OPEN_MARK = 'velmo-consola-sesion-abierta';
 
 describe('SessionService', () => {
   let session: SessionService;
@@ -36,7 +36,7 @@ describe('SessionService', () => {
   afterEach(() => http.verify());
 
   async function logIn(): Promise<void> {
-    const done = session.iniciar('ana', 'clave-de-prueba');
+    const done = session.logIn('ana', 'clave-de-prueba');
     const req = http.expectOne('/staff/sesion');
     expect(req.request.body).toEqual({ login: 'ana', clave: 'clave-de-prueba' });
     req.flush(sesion());
@@ -51,10 +51,10 @@ describe('SessionService', () => {
   });
 
   it('with a password others know, opens no event stream until it is changed', async () => {
-    const done = session.iniciar('ana', 'taller-demo-2025');
+    const done = session.logIn('ana', 'taller-demo-2025');
     http.expectOne('/staff/sesion').flush(sesion({ cambiar_clave: true }));
     await done;
-    expect(session.debeCambiarClave()).toBe(true);
+    expect(session.mustChangePassword()).toBe(true);
     expect(ScriptedEventSource.opened).toHaveLength(0);
     const guard = (url: string) =>
       TestBed.runInInjectionContext(() =>
@@ -62,42 +62,42 @@ describe('SessionService', () => {
       ) as Promise<boolean | UrlTree>;
     expect(router.serializeUrl((await guard('/tablero')) as UrlTree)).toBe('/clave');
     expect(await guard('/clave')).toBe(true);
-    const changed = session.claveCambiada();
+    const changed = session.passwordChanged();
     http.expectOne('/staff/sesion').flush(sesion());
     await changed;
-    expect(session.debeCambiarClave()).toBe(false);
+    expect(session.mustChangePassword()).toBe(false);
     expect(ScriptedEventSource.opened).toHaveLength(1);
   });
 
   it('asks the server only while this browser may hold a session: from a login until it ends', async () => {
     localStorage.clear();
-    await expect(session.restaurar()).resolves.toBe(false);
+    await expect(session.restore()).resolves.toBe(false);
     http.expectNone('/staff/sesion');
     await logIn();
-    expect(localStorage.getItem(ABIERTA)).toBe('1');
-    const out = session.cerrar();
+    expect(localStorage.getItem(OPEN_MARK)).toBe('1');
+    const out = session.logOut();
     http.expectOne('/staff/sesion').flush({ ok: true });
     await out;
-    expect(localStorage.getItem(ABIERTA)).toBeNull();
+    expect(localStorage.getItem(OPEN_MARK)).toBeNull();
   });
 
   it('restores a session the browser holds once, and reports none on a 401 without ending anything', async () => {
-    localStorage.setItem(ABIERTA, '1');
-    const first = session.restaurar();
-    const second = session.restaurar();
+    localStorage.setItem(OPEN_MARK, '1');
+    const first = session.restore();
+    const second = session.restore();
     http.expectOne('/staff/sesion').flush({ message: 'log in first' }, { status: 401, statusText: 'Unauthorized' });
     await expect(first).resolves.toBe(false);
     await expect(second).resolves.toBe(false);
     // The next visit does not ask again.
-    expect(localStorage.getItem(ABIERTA)).toBeNull();
+    expect(localStorage.getItem(OPEN_MARK)).toBeNull();
     // No session had been shown, so there is nothing to say on the login screen.
     expect(session.motivo()).toBeNull();
     expect(router.url).toBe('/ordenes/F1');
   });
 
   it('a server that does not answer is not taken for a missing session', async () => {
-    localStorage.setItem(ABIERTA, '1');
-    const restoring = session.restaurar();
+    localStorage.setItem(OPEN_MARK, '1');
+    const restoring = session.restore();
     http.expectOne('/staff/sesion').error(new ProgressEvent('error'), { status: 0 });
     await expect(restoring).rejects.toMatchObject({ status: 0 });
   });
@@ -125,7 +125,7 @@ describe('SessionService', () => {
 
   it('logs out on the server, and still ends here when the server has already forgotten it', async () => {
     await logIn();
-    const out = session.cerrar();
+    const out = session.logOut();
     const req = http.expectOne('/staff/sesion');
     expect(req.request.method).toBe('DELETE');
     expect(req.request.headers.get('X-CSRF-Token')).toBe('csrf-token-1');
@@ -139,7 +139,7 @@ describe('SessionService', () => {
   });
 });
 
-describe('destinoSeguro', () => {
+describe('safeReturn', () => {
   it.each([
     ['/ordenes/F1', '/ordenes/F1'],
     ['/tablero?x=1', '/tablero?x=1'],
@@ -151,6 +151,6 @@ describe('destinoSeguro', () => {
     ['javascript:alert(1)', '/tablero'],
     ['/login?volver=/x', '/tablero'],
   ])('after login, %j leads to %j', (volver, destino) => {
-    expect(destinoSeguro(volver)).toBe(destino);
+    expect(safeReturn(volver)).toBe(destino);
   });
 });

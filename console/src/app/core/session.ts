@@ -10,25 +10,25 @@ import { StaffEventsService } from './events';
 /** Why the login screen is shown again. */
 export type Motivo = 'vencida' | 'cerrada' | null;
 
-const CANAL = 'velmo-consola-sesion';
+const CHANNEL = 'velmo-consola-sesion';
 
 /**
  * Kept while this browser holds a session. The session cookie is out of the
  * page's reach (HttpOnly), and asking the server without one is answered 401,
  * which the browser logs as a failed request on every first visit.
  */
-const ABIERTA = 'velmo-consola-sesion-abierta';
-const recuerda = (abierta: boolean) => {
+const OPEN_MARK = 'velmo-consola-sesion-abierta';
+const remember = (open: boolean) => {
   try {
-    if (abierta) localStorage.setItem(ABIERTA, '1');
-    else localStorage.removeItem(ABIERTA);
+    if (open) localStorage.setItem(OPEN_MARK, '1');
+    else localStorage.removeItem(OPEN_MARK);
   } catch {
     // storage refused: the server is simply asked each time
   }
 };
-const quizaAbierta = () => {
+const mayBeOpen = () => {
   try {
-    return localStorage.getItem(ABIERTA) !== null;
+    return localStorage.getItem(OPEN_MARK) !== null;
   } catch {
     return true;
   }
@@ -48,46 +48,46 @@ export class SessionService {
   private readonly events = inject(StaffEventsService);
   private readonly attention = inject(Attention);
   private readonly router = inject(Router);
-  private readonly canal = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CANAL) : null;
+  private readonly channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
   private restoring: Promise<boolean> | null = null;
   /** While logging out, the server's 401 for an already ended session is no news. */
-  private cerrando = false;
+  private loggingOut = false;
 
   readonly sesion = signal<Sesion | null>(null);
   readonly cuenta = computed(() => this.sesion()?.cuenta ?? null);
-  readonly esAdmin = computed(() => this.cuenta()?.rol === 'admin');
+  readonly isAdmin = computed(() => this.cuenta()?.rol === 'admin');
   /** The account still has a password others know (the demo's): nothing else until it is changed. */
-  readonly debeCambiarClave = computed(() => this.cuenta()?.cambiar_clave === true);
+  readonly mustChangePassword = computed(() => this.cuenta()?.cambiar_clave === true);
   readonly taller = computed(() => this.sesion()?.taller ?? null);
   readonly motivo = signal<Motivo>(null);
 
   constructor() {
-    this.csrf.refused.subscribe(() => this.cerrando || this.terminar('vencida'));
-    this.events.on('sesion').subscribe((e) => this.terminar(e.motivo === 'cerrada' ? 'cerrada' : 'vencida'));
-    this.events.onClosed = () => this.reconectar();
-    if (this.canal) this.canal.onmessage = (m) => m.data === 'cerrada' && this.terminar('cerrada');
+    this.csrf.refused.subscribe(() => this.loggingOut || this.end('vencida'));
+    this.events.on('sesion').subscribe((e) => this.end(e.motivo === 'cerrada' ? 'cerrada' : 'vencida'));
+    this.events.onClosed = () => this.reconnect();
+    if (this.channel) this.channel.onmessage = (m) => m.data === 'cerrada' && this.end('cerrada');
   }
 
   /** Logs in; a refusal reaches the caller (401 wrong login or password, 429 too many tries). */
-  async iniciar(login: string, clave: string): Promise<void> {
+  async logIn(login: string, clave: string): Promise<void> {
     const sesion = await this.api.call('iniciarSesion', { body: { login, clave } });
     this.motivo.set(null);
-    this.abrir(sesion);
+    this.start(sesion);
   }
 
   /** The session this browser already holds, asked once; false when there is none. */
-  restaurar(): Promise<boolean> {
+  restore(): Promise<boolean> {
     if (this.sesion()) return Promise.resolve(true);
-    if (!quizaAbierta()) return Promise.resolve(false);
+    if (!mayBeOpen()) return Promise.resolve(false);
     this.restoring ??= this.api
       .call('leerSesion')
       .then((sesion) => {
-        this.abrir(sesion);
+        this.start(sesion);
         return true;
       })
       .catch((error: unknown) => {
         if (!(error instanceof ApiError && error.status === 401)) throw error;
-        recuerda(false);
+        remember(false);
         return false;
       })
       .finally(() => (this.restoring = null));
@@ -95,25 +95,25 @@ export class SessionService {
   }
 
   /** After one's own password changed: the session as the server now has it, free to work. */
-  async claveCambiada(): Promise<void> {
-    this.abrir(await this.api.call('leerSesion'));
+  async passwordChanged(): Promise<void> {
+    this.start(await this.api.call('leerSesion'));
   }
 
-  async cerrar(): Promise<void> {
-    this.cerrando = true;
+  async logOut(): Promise<void> {
+    this.loggingOut = true;
     try {
       await this.api.call('cerrarSesion');
     } catch {
       // Already ended on the server: what matters is that it ends here.
     } finally {
-      this.cerrando = false;
+      this.loggingOut = false;
     }
-    this.canal?.postMessage('cerrada');
-    this.terminar('cerrada', true);
+    this.channel?.postMessage('cerrada');
+    this.end('cerrada', true);
   }
 
   /** The stream was closed for good: still logged in, open it again; a 401 ends the session. */
-  private reconectar(): void {
+  private reconnect(): void {
     if (!this.sesion()) return;
     this.api.call('leerSesion').then(
       (sesion) => {
@@ -126,8 +126,8 @@ export class SessionService {
     );
   }
 
-  private abrir(sesion: Sesion): void {
-    recuerda(true);
+  private start(sesion: Sesion): void {
+    remember(true);
     this.attention.reset(sesion.cuenta.sucursal);
     this.csrf.value.set(sesion.csrf);
     this.clock.sync(sesion.taller.ahora);
@@ -136,25 +136,25 @@ export class SessionService {
     if (!sesion.cuenta.cambiar_clave) this.events.connect();
   }
 
-  private terminar(motivo: Exclude<Motivo, null>, aqui = false): void {
+  private end(motivo: Exclude<Motivo, null>, here = false): void {
     // Nothing to end: a visit without a session is the login guard's business.
     if (this.sesion() === null) return;
-    recuerda(false);
+    remember(false);
     this.sesion.set(null);
     this.csrf.value.set(null);
     this.events.disconnect();
     this.attention.reset(null);
-    this.motivo.set(aqui ? null : motivo);
-    void this.router.navigate(['/login'], { queryParams: aqui ? {} : volverA(this.router.url) });
+    this.motivo.set(here ? null : motivo);
+    void this.router.navigate(['/login'], { queryParams: here ? {} : returnQuery(this.router.url) });
   }
 }
 
 /** The login screen's query for coming back to `url` after it; none for the board, where a login lands anyway. */
-export function volverA(url: string): { volver?: string } {
+export function returnQuery(url: string): { volver?: string } {
   return url === '/' || url === '/tablero' || url.startsWith('/login') ? {} : { volver: url };
 }
 
 /** A return address from the login screen's query: only a path inside the console. */
-export function destinoSeguro(volver: string | null | undefined): string {
+export function safeReturn(volver: string | null | undefined): string {
   return volver && /^\/(?![/\\])/.test(volver) && !volver.startsWith('/login') ? volver : '/tablero';
 }

@@ -1,4 +1,4 @@
-import { duracion, fechaHora, horaCorta, wallMs } from './time';
+import { duration, dateTime, shortTime, wallMs } from './time';
 
 describe('workshop times', () => {
   it.each([
@@ -12,8 +12,8 @@ describe('workshop times', () => {
     [52 * 60 + 30, '2 d 4 h'],
     [-5, '<1 min'],
     [Number.NaN, ''],
-  ])('duracion(%j) is %j', (minutos, texto) => {
-    expect(duracion(minutos)).toBe(texto);
+  ])('duration(%j) is %j', (minutos, texto) => {
+    expect(duration(minutos)).toBe(texto);
   });
 
   it('reads local date-times as wall times, seconds optional, and nothing else', () => {
@@ -24,9 +24,9 @@ describe('workshop times', () => {
   });
 
   it('words a date-time for the screen, and a chat time shortly when it is today', () => {
-    expect(fechaHora('2025-03-02T07:05')).toBe('02/03/2025 07:05');
-    expect(fechaHora(null)).toBe('');
-    expect(horaCorta('2025-03-12T07:05', '2025-03-12T10:00')).toBe('07:05');
-    expect(horaCorta('2025-03-11T23:59', '2025-03-12T00:01')).toBe('11/03 23:59');
+    expect(dateTime('2025-03-02T07:05')).toBe('02/03/2025 07:05');
+    expect(dateTime(null)).toBe('');
+    expect(shortTime('2025-03-12T07:05', '2025-03-12T10:00')).toBe('07:05');
+    expect(shortTime('2025-03-11T23:59', '2025-03-12T00:01')).toBe('11/03 23:59');
   });
 });

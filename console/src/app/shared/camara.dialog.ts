@@ -11,6 +11,7 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
+import { act } from './action';
 import { IconComponent } from './icon.component';
 
 /** The widest picture taken: enough for the app's screens, light to send. */
@@ -75,20 +76,22 @@ export class CamaraDialog implements OnDestroy {
     this.apagar();
   }
 
-  private async abrir(): Promise<void> {
-    try {
-      if (!navigator.mediaDevices?.getUserMedia) throw { name: 'NotFoundError' };
-      this.stream = await navigator.mediaDevices.getUserMedia({
-        video: { facingMode: 'environment', width: { ideal: 1600 } },
-        audio: false,
-      });
-      const video = this.video()?.nativeElement;
-      if (!video) return this.apagar();
-      video.srcObject = this.stream;
-      video.onloadedmetadata = () => this.lista.set(true);
-    } catch (error) {
-      this.problema.set(problemaDeCamara(error));
-    }
+  private abrir(): Promise<boolean> {
+    return act(
+      this.problema,
+      async () => {
+        if (!navigator.mediaDevices?.getUserMedia) throw { name: 'NotFoundError' };
+        this.stream = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: 'environment', width: { ideal: 1600 } },
+          audio: false,
+        });
+        const video = this.video()?.nativeElement;
+        if (!video) return this.apagar();
+        video.srcObject = this.stream;
+        video.onloadedmetadata = () => this.lista.set(true);
+      },
+      { message: problemaDeCamara, keep: true },
+    );
   }
 
   protected capturar(): void {

@@ -1,4 +1,6 @@
+import { signal } from '@angular/core';
 import { ApiError } from '../core/api';
+import { act } from './action';
 import { siguienteAvance } from './avance';
 import { problemaDeCamara } from './camara.dialog';
 import { problemaDeFoto } from './foto';
@@ -63,5 +65,36 @@ describe('progress', () => {
     ['abc', null],
   ])('a form number %j is %j', (value, n) => {
     expect(numeroONulo(value)).toBe(n);
+  });
+});
+
+describe('a step run on the error line', () => {
+  const falla = () => Promise.reject(new ApiError(404, 'x'));
+
+  it.each([
+    ['done, the line cleared as it starts', async () => undefined, {}, true, null],
+    ['done, a former failure kept', async () => undefined, { keep: true }, true, 'antes'],
+    [
+      "refused, in the advisor's words",
+      falla,
+      { what: 'cargar' },
+      false,
+      'Ya no existe: otra persona pudo haberlo borrado.',
+    ],
+    ["refused, in the screen's own words", falla, { message: () => 'Otra cosa.' }, false, 'Otra cosa.'],
+  ])('%s', async (_caso, step, options, hecho, linea) => {
+    const error = signal<string | null>('antes');
+    const busy = signal(false);
+    const running = act(
+      error,
+      () => {
+        expect(busy()).toBe(true);
+        return step();
+      },
+      { ...options, busy },
+    );
+    await expect(running).resolves.toBe(hecho);
+    expect(error()).toBe(linea);
+    expect(busy()).toBe(false);
   });
 });

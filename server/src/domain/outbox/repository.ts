@@ -224,3 +224,13 @@ export const textsTo = (db: Db, celular: string, limit: number) =>
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+
+/** Messages waiting to be delivered, by channel (the metrics' backlog). */
+export async function pendingCounts(db: Db): Promise<{ canal: string; n: number }[]> {
+  return db
+    .selectFrom('outbox')
+    .select(['canal', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('estado', '=', 'pendiente')
+    .groupBy('canal')
+    .execute();
+}

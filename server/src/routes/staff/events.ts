@@ -107,9 +107,10 @@ class EventStream implements Stream {
     }
   }
 
-  end(motivo?: Ending) {
+  end(motivo?: Ending, retryMs?: number) {
     if (!this.isOpen) return;
     if (motivo) this.write(frame('sesion', { motivo }));
+    if (retryMs !== undefined) this.write(`retry: ${retryMs}\n\n`);
     this.isOpen = false;
     clearInterval(this.timer);
     this.unsubscribe();

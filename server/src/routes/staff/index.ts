@@ -22,11 +22,13 @@ import { pointHandlers } from './points.ts';
 import { progressHandlers } from './progress.ts';
 import { branchScope, ROUTE_SCOPES } from './scope.ts';
 import { sessionHandlers } from './session.ts';
-import { StreamRegistry } from './streams.ts';
+import type { StreamRegistry } from './streams.ts';
 import { workshopHandlers } from './workshop.ts';
 
-export async function staffApi(app: FastifyInstance, { ctx, heartbeatMs }: { ctx: Context; heartbeatMs: number }) {
-  const streams = new StreamRegistry();
+export async function staffApi(
+  app: FastifyInstance,
+  { ctx, heartbeatMs, streams }: { ctx: Context; heartbeatMs: number; streams: StreamRegistry },
+) {
   const deps: StaffDeps = { ctx, streams, heartbeatMs };
 
   // Answers go compressed to a client that takes it (the board of open orders is some 185 kB of

@@ -6,8 +6,12 @@ export type Ending = EventoSesion['motivo'];
 export interface Stream {
   sesionId: string | null;
   cuentaId: number | null;
-  end(motivo?: Ending): void;
+  /** With `retryMs`, the stream asks the browser to reconnect after that long. */
+  end(motivo?: Ending, retryMs?: number): void;
 }
+
+/** When this process stops: the browser reconnects this soon, to a process that stays. */
+const RETRY_AFTER_SHUTDOWN_MS = 1000;
 
 export class StreamRegistry {
   private readonly streams = new Set<Stream>();
@@ -33,7 +37,12 @@ export class StreamRegistry {
     for (const s of [...this.streams]) if (s.cuentaId === cuentaId && s.sesionId !== except) s.end(motivo);
   }
 
+  /** The process is stopping: every stream ends with a hint to reconnect soon. */
   endAll() {
-    for (const s of [...this.streams]) s.end();
+    for (const s of [...this.streams]) s.end(undefined, RETRY_AFTER_SHUTDOWN_MS);
+  }
+
+  get size() {
+    return this.streams.size;
   }
 }

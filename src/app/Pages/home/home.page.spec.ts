@@ -7,6 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { filter } from 'rxjs';
 import { MemoryDatabase, memoryStorage } from '../../../testing/fakes';
+import { fakeLoading } from '../../../testing/loading';
 import { ES_APP_TOKEN, WEB_SERVICE } from '../../configuration/config';
 import { InstallPrompt } from '../../platform/install-prompt';
 import { ConfigService } from '../../Services/Notificaciones/config.service';
@@ -19,21 +20,6 @@ class StubPage {}
 const GENERAR = WEB_SERVICE + 'api/registro/generarCodigo';
 const ENVIA = WEB_SERVICE + 'api/registro/enviaCodigo';
 const REGISTRA = WEB_SERVICE + 'api/registro/registarNumero';
-
-/** Stands in for Ionic's indicators: each closes by itself after its duration. */
-function fakeLoading() {
-  const shown: { message?: string; duration?: number }[] = [];
-  const controller = {
-    create: async (options: { message?: string; duration?: number }) => {
-      shown.push(options);
-      return {
-        present: async () => undefined,
-        onDidDismiss: () => new Promise((resolve) => setTimeout(() => resolve({ role: undefined }), options.duration)),
-      };
-    },
-  };
-  return { shown, controller };
-}
 
 describe('HomePage', () => {
   let http: HttpTestingController;

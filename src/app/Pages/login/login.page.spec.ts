@@ -9,6 +9,7 @@ import { WEB_SERVICE } from '../../configuration/config';
 import { BarcodeScanner, ScanResult, WebBarcodeScanner } from '../../platform/barcode-scanner';
 import { LocalKey, LocalStore } from '../../storage';
 import { LoginPage, tieneVehiculos } from './login.page';
+import { tick } from '../../../testing/loading';
 
 @Component({ template: '' })
 class StubPage {}
@@ -126,8 +127,3 @@ describe('LoginPage', () => {
     expect(visited).toEqual(['/login']);
   });
 });
-
-/** One macrotask: every promise chain not waiting on a request has run on. */
-function tick(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { VehiculoEntry } from '@velmo/contract';
 import { filter } from 'rxjs';
 import { MemoryDatabase, memoryStorage } from '../../../testing/fakes';
+import { fakeLoading, tick } from '../../../testing/loading';
 import { ES_APP_TOKEN, WEB_SERVICE } from '../../configuration/config';
 import { BarcodeScanner, ScanResult } from '../../platform/barcode-scanner';
 import { APP_DATABASE } from '../../storage';
@@ -39,33 +40,6 @@ function vehiculo(id: string, extra: Partial<VehiculoEntry> = {}): VehiculoEntry
   };
 }
 
-/**
- * Stands in for Ionic's indicators and records what each went through. With
- * `lento`, an indicator is up only when the test calls its entry in `subir`.
- */
-function fakeLoading() {
-  const indicadores: { message?: string; duration?: number; presented: boolean; dismissed: boolean; early: boolean }[] =
-    [];
-  const state = { lento: false, subir: [] as (() => void)[] };
-  const controller = {
-    create: async (options: { message?: string; duration?: number }) => {
-      const i = { ...options, presented: false, dismissed: false, early: false };
-      indicadores.push(i);
-      const up = () => void (i.presented = true);
-      return {
-        present: () =>
-          state.lento ? new Promise<void>((r) => state.subir.push(() => r(up()))) : Promise.resolve(up()),
-        dismiss: async () => {
-          i.early ||= !i.presented;
-          i.dismissed = true;
-          return true;
-        },
-      };
-    },
-  };
-  return { indicadores, state, controller };
-}
-
 interface OpcionesAlerta {
   header?: string;
   message?: string;
@@ -91,11 +65,6 @@ function fakeAlert() {
     },
   };
   return { creadas, state, controller };
-}
-
-/** One macrotask: every promise chain not waiting on a request has run on. */
-function tick(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const error = (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Error' });
@@ -336,15 +305,15 @@ describe('VehiculosPage', () => {
       const entrada = http.expectOne(LISTA);
       expect([creacion.request.body, entrada.request.body]).toEqual([cuerpoLista(null), cuerpoLista(null)]);
       expect(loading.indicadores.map((i) => [i.message, i.duration, i.dismissed])).toEqual([
-        ['Cargando', undefined, false],
-        ['Cargando', undefined, false],
+        ['Cargando', undefined, 0],
+        ['Cargando', undefined, 0],
       ]);
       entrada.flush([vehiculo('F2')]);
       await tick();
-      expect(loading.indicadores.map((i) => i.dismissed)).toEqual([false, true]);
+      expect(loading.indicadores.map((i) => i.dismissed)).toEqual([0, 1]);
       creacion.flush([vehiculo('F1')]);
       await tick();
-      expect(loading.indicadores.every((i) => i.dismissed && !i.early)).toBe(true);
+      expect(loading.indicadores.every((i) => i.dismissed === 1 && !i.early)).toBe(true);
       // The last answer to arrive sets the list; both add to the total.
       expect(page.lista().map((v) => v.id_ficha_ingreso)).toEqual(['F1']);
       expect(page.tamanio()).toBe(2);
@@ -357,10 +326,10 @@ describe('VehiculosPage', () => {
       await responde(cuerpoLista(null), [vehiculo('F1')]);
       await fixture.whenStable();
       expect(fixture.componentInstance.tamanio()).toBe(1);
-      expect(loading.indicadores[0].dismissed).toBe(false);
+      expect(loading.indicadores[0].dismissed).toBe(0);
       loading.state.subir[0]();
       await tick();
-      expect(loading.indicadores[0]).toMatchObject({ presented: true, dismissed: true, early: false });
+      expect(loading.indicadores[0]).toMatchObject({ presented: true, dismissed: 1, early: false });
     });
 
     it('keeps the empty view, without header, after an empty first answer', async () => {
@@ -418,7 +387,7 @@ describe('VehiculosPage', () => {
       expect(page.lista().map((v) => v.id_ficha_ingreso)).toEqual(ids);
       expect(page.tamanio()).toBe(total);
       expect(loading.indicadores).toHaveLength(3);
-      expect(loading.indicadores.every((i) => i.dismissed && !i.early)).toBe(true);
+      expect(loading.indicadores.every((i) => i.dismissed === 1 && !i.early)).toBe(true);
     });
   });
 

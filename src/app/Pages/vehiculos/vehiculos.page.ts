@@ -29,8 +29,8 @@ import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { ListaService } from '../../Services/vehiculos/lista.service';
 import { RegistrarVehiculoService } from '../../Services/vehiculos/registrar-vehiculo.service';
 import { FotoDirective } from '../../shared/foto.directive';
-import { cierraEnOrden } from '../../shared/overlays';
-import type { Refresco } from '../../shared/refresco';
+import { closeInTurn } from '../../shared/overlays';
+import type { RefresherEvent } from '../../shared/refresher-event';
 import { enPasos } from '../../shared/pasos';
 import { quietly } from '../../shared/quietly';
 import { porTandas } from '../../shared/tandas';
@@ -187,7 +187,7 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
         throw error;
       } finally {
         await mostrado;
-        await cierraEnOrden(indicador);
+        await closeInTurn(indicador);
       }
     });
   }
@@ -219,7 +219,7 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
     });
   }
 
-  doRefresh(event: Refresco): Promise<void> {
+  doRefresh(event: RefresherEvent): Promise<void> {
     return this.recarga().then(() => quietly(async () => event.target.complete()));
   }
 

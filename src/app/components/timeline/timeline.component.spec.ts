@@ -75,7 +75,7 @@ describe('TimelineComponent', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([{ path: '**', component: StubPage }]),
-        { provide: SystemAddresses, useValue: { abrir } },
+        { provide: SystemAddresses, useValue: { open: abrir } },
       ],
     });
     navegar = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');

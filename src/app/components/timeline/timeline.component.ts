@@ -6,7 +6,7 @@ import { chevronForward } from 'ionicons/icons';
 import { enPasos } from '../../shared/pasos';
 import { IconoDirective } from '../icono/icono.directive';
 import { MarcadorComponent } from '../marcador/marcador.component';
-import { SystemAddresses, direccionWeb } from '../../platform/system-addresses';
+import { SystemAddresses, isWebAddress } from '../../platform/system-addresses';
 import { quietly } from '../../shared/quietly';
 import { dado, lleno } from '../../shared/valores';
 import { TimelineData, etapaDe, iniciada, marcador, pruebaVisible, terminada } from './timeline.rules';
@@ -39,7 +39,7 @@ export class TimelineComponent {
     };
   });
   // The intake stage opens only web pages, never the dialler or a script.
-  protected readonly ingresoAbrible = computed(() => direccionWeb(this.etapas().ingreso.url));
+  protected readonly ingresoAbrible = computed(() => isWebAddress(this.etapas().ingreso.url));
 
   protected readonly dado = dado;
   protected readonly lleno = lleno;
@@ -70,7 +70,7 @@ export class TimelineComponent {
   /** The intake sheet opens outside the app; only web addresses are handed over. */
   protected abrirIngreso(): void {
     const url = this.etapas().ingreso.url;
-    if (direccionWeb(url)) this.systemAddresses.abrir(url);
+    if (isWebAddress(url)) this.systemAddresses.open(url);
   }
 
   /** A badge lies inside its stage, whose tap leads to the same screen: navigate once. */

@@ -7,6 +7,7 @@ import { MatInputModule } from '@angular/material/input';
 import { ApiError } from '../../core/api';
 import { SessionService } from '../../core/session';
 import { CuentasService } from '../../services/cuentas.service';
+import { act } from '../../shared/action';
 import { CLAVE_MINIMA } from '../../shared/forms';
 
 function iguales(group: AbstractControl): ValidationErrors | null {
@@ -35,54 +36,7 @@ export function motivoDeRechazoClave(error: unknown): string {
 @Component({
   selector: 'app-cambio-clave',
   imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatButtonModule],
-  template: `
-    <h2 mat-dialog-title>{{ obligatoria ? 'Cambie su contraseña' : 'Cambiar contraseña' }}</h2>
-    <form [formGroup]="form" (ngSubmit)="guardar()" novalidate>
-      <mat-dialog-content class="campos">
-        @if (obligatoria) {
-          <p>
-            Su cuenta aún tiene la contraseña de demostración, que cualquiera puede conocer. Elija una propia para
-            continuar.
-          </p>
-        }
-        <mat-form-field>
-          <mat-label>Contraseña actual</mat-label>
-          <input matInput type="password" formControlName="actual" autocomplete="current-password" />
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label>Contraseña nueva</mat-label>
-          <input matInput type="password" formControlName="nueva" autocomplete="new-password" />
-          <mat-hint>Al menos {{ minima }} caracteres.</mat-hint>
-          @if (form.controls.nueva.hasError('minlength')) {
-            <mat-error>Use al menos {{ minima }} caracteres.</mat-error>
-          }
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label>Repita la contraseña nueva</mat-label>
-          <input matInput type="password" formControlName="repetida" autocomplete="new-password" />
-        </mat-form-field>
-        @if (form.hasError('distintas') && form.controls.repetida.touched) {
-          <p class="error" role="alert">Las dos contraseñas nuevas no coinciden.</p>
-        }
-        @if (error(); as error) {
-          <p class="error" role="alert">{{ error }}</p>
-        }
-        @if (hecho()) {
-          <p role="status">Contraseña cambiada. Las demás sesiones de su cuenta se cerraron.</p>
-        }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        @if (obligatoria) {
-          <button mat-button type="button" (click)="salir()">Cerrar sesión</button>
-        } @else {
-          <button mat-button type="button" mat-dialog-close>{{ hecho() ? 'Cerrar' : 'Cancelar' }}</button>
-        }
-        @if (!hecho()) {
-          <button mat-flat-button type="submit" [disabled]="enviando()">Cambiar</button>
-        }
-      </mat-dialog-actions>
-    </form>
-  `,
+  templateUrl: './cambio-clave.dialog.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CambioClaveDialog {
@@ -106,27 +60,25 @@ export class CambioClaveDialog {
 
   protected salir(): Promise<void> {
     this.ref.close(false);
-    return this.session.cerrar();
+    return this.session.logOut();
   }
 
   protected async guardar(): Promise<void> {
     this.form.markAllAsTouched();
     if (this.form.invalid) return;
-    this.enviando.set(true);
-    this.error.set(null);
-    try {
-      const { actual, nueva } = this.form.getRawValue();
-      await this.cuentas.cambiarClave(actual, nueva);
-      if (this.obligatoria) {
-        await this.session.claveCambiada();
-        this.ref.close(true);
-        return;
-      }
-      this.hecho.set(true);
-    } catch (error) {
-      this.error.set(motivoDeRechazoClave(error));
-    } finally {
-      this.enviando.set(false);
-    }
+    const { actual, nueva } = this.form.getRawValue();
+    await act(
+      this.error,
+      async () => {
+        await this.cuentas.cambiarClave(actual, nueva);
+        if (this.obligatoria) {
+          await this.session.passwordChanged();
+          this.ref.close(true);
+          return;
+        }
+        this.hecho.set(true);
+      },
+      { busy: this.enviando, message: motivoDeRechazoClave },
+    );
   }
 }

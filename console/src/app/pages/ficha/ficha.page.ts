@@ -6,10 +6,10 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Router, RouterLink } from '@angular/router';
 import type { ClienteResumen, OrdenDetalle } from '@velmo/contract/staff';
 import { STAFF_BASE } from '../../core/api';
-import { fechaHora } from '../../core/time';
+import { dateTime } from '../../core/time';
 import { ClientesService } from '../../services/clientes.service';
 import { OrdenesService } from '../../services/ordenes.service';
-import { mensajeDeError } from '../../shared/forms';
+import { act } from '../../shared/action';
 import { IconComponent } from '../../shared/icon.component';
 import { EnlaceData, EnlaceDialog } from './enlace.dialog';
 
@@ -44,7 +44,7 @@ export class FichaPage {
   protected readonly error = signal<string | null>(null);
   protected readonly hoja = signal<Hoja>('a5');
   protected readonly taller = TALLER_NOMBRE;
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
 
   constructor() {
     effect(() => {
@@ -57,28 +57,28 @@ export class FichaPage {
     return `${this.base}/ordenes/${encodeURIComponent(id)}/qr.svg`;
   }
 
-  private async cargar(id: string): Promise<void> {
-    try {
-      this.detalle.set(await this.ordenes.leer(id));
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'cargar la orden'));
-    }
+  private cargar(id: string): Promise<boolean> {
+    return act(this.error, async () => this.detalle.set(await this.ordenes.leer(id)), {
+      what: 'cargar la orden',
+      keep: true,
+    });
   }
 
   protected imprimir(): void {
     window.print();
   }
 
-  protected async mostrarEnlace(cliente: ClienteResumen): Promise<void> {
-    this.error.set(null);
-    try {
-      const enlace =
-        this.enlaceNuevo && this.detalle()?.clientes.length === 1
-          ? this.enlaceNuevo
-          : (await this.clientes.leer(cliente.id_cliente_app)).enlace;
-      this.dialog.open<EnlaceDialog, EnlaceData>(EnlaceDialog, { data: { nombre: cliente.nombre, enlace } });
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'leer el enlace del cliente'));
-    }
+  protected mostrarEnlace(cliente: ClienteResumen): Promise<boolean> {
+    return act(
+      this.error,
+      async () => {
+        const enlace =
+          this.enlaceNuevo && this.detalle()?.clientes.length === 1
+            ? this.enlaceNuevo
+            : (await this.clientes.leer(cliente.id_cliente_app)).enlace;
+        this.dialog.open<EnlaceDialog, EnlaceData>(EnlaceDialog, { data: { nombre: cliente.nombre, enlace } });
+      },
+      { what: 'leer el enlace del cliente' },
+    );
   }
 }

@@ -5,7 +5,8 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
 import { ApiError } from '../../core/api';
-import { SessionService, destinoSeguro } from '../../core/session';
+import { SessionService, safeReturn } from '../../core/session';
+import { act } from '../../shared/action';
 
 /** What the login screen says about a refused try. */
 export function motivoDeRechazo(error: unknown): string {
@@ -43,17 +44,15 @@ export class LoginPage {
       this.form.markAllAsTouched();
       return;
     }
-    this.enviando.set(true);
-    this.error.set(null);
     const { login, clave } = this.form.getRawValue();
-    try {
-      await this.session.iniciar(login.trim(), clave);
-      await this.router.navigateByUrl(destinoSeguro(this.volver()));
-    } catch (error) {
-      this.error.set(motivoDeRechazo(error));
-      this.form.controls.clave.reset();
-    } finally {
-      this.enviando.set(false);
-    }
+    const hecho = await act(
+      this.error,
+      async () => {
+        await this.session.logIn(login.trim(), clave);
+        await this.router.navigateByUrl(safeReturn(this.volver()));
+      },
+      { busy: this.enviando, message: motivoDeRechazo },
+    );
+    if (!hecho) this.form.controls.clave.reset();
   }
 }

@@ -15,6 +15,8 @@ import { OrdenesService } from '../../services/ordenes.service';
 import { TallerService } from '../../services/taller.service';
 import { tomarFoto } from '../../shared/camara.dialog';
 import { archivoElegido, problemaDeFoto } from '../../shared/foto';
+import { act } from '../../shared/action';
+import { controlesDeOrden, valoresDeOrden } from '../../shared/campos-orden';
 import { mensajeDeError } from '../../shared/forms';
 import { IconComponent } from '../../shared/icon.component';
 
@@ -47,15 +49,7 @@ export class NuevaOrdenPage {
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     celular: ['', Validators.pattern(CELULAR)],
-    nombre: ['', [Validators.required, Validators.maxLength(200)]],
-    descripcion: ['', [Validators.required, Validators.maxLength(200)]],
-    placa: ['', [Validators.required, Validators.maxLength(20)]],
-    cono: ['', [Validators.required, Validators.maxLength(20)]],
-    tipo_cono: [1],
-    asesor_id: [null as number | null, Validators.required],
-    sucursal: ['', Validators.required],
-    fecha_entrega: [''],
-    mensaje_fecha: ['', Validators.maxLength(500)],
+    ...controlesDeOrden(true),
   });
 
   protected readonly asesores = signal<Asesor[]>([]);
@@ -101,24 +95,22 @@ export class NuevaOrdenPage {
       this.form.controls.celular.markAsTouched();
       return;
     }
-    this.buscando.set(true);
-    this.error.set(null);
-    try {
-      const cliente = await this.clientes.porCelular(celular);
-      this.cliente.set(cliente);
-      this.buscado.set(celular);
-      if (cliente) this.form.controls.nombre.setValue(cliente.nombre);
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'buscar el cliente'));
-    } finally {
-      this.buscando.set(false);
-    }
+    await act(
+      this.error,
+      async () => {
+        const cliente = await this.clientes.porCelular(celular);
+        this.cliente.set(cliente);
+        this.buscado.set(celular);
+        if (cliente) this.form.controls.cliente_nombre.setValue(cliente.nombre);
+      },
+      { what: 'buscar el cliente', busy: this.buscando },
+    );
   }
 
   private olvidarCliente(): void {
     if (this.buscado() === null) return;
     this.buscado.set(null);
-    if (this.cliente()) this.form.controls.nombre.setValue('');
+    if (this.cliente()) this.form.controls.cliente_nombre.setValue('');
     this.cliente.set(null);
   }
 
@@ -153,48 +145,53 @@ export class NuevaOrdenPage {
     const celular = v.celular.trim();
     if (celular && this.buscado() !== celular) await this.buscarCliente();
     if (celular && this.buscado() !== celular) return;
-    this.enviando.set(true);
-    this.error.set(null);
-    try {
-      let id_cliente_app = this.cliente()?.id_cliente_app;
-      let enlace: string | undefined;
-      if (!id_cliente_app) {
-        const nuevo = await this.clientes.crear({ nombre: v.nombre.trim(), celular: celular || null });
-        id_cliente_app = nuevo.id_cliente_app;
-        enlace = nuevo.enlace;
-      }
-      const body: OrdenNueva = {
-        sucursal: v.sucursal,
-        asesor_id: v.asesor_id!,
-        id_cliente_app,
-        cliente_nombre: v.nombre.trim(),
-        descripcion: v.descripcion.trim(),
-        placa: v.placa.trim().toUpperCase(),
-        cono: v.cono.trim(),
-        tipo_cono: v.tipo_cono,
-        fecha_entrega: v.fecha_entrega || null,
-        ...(v.mensaje_fecha.trim() ? { mensaje_fecha: v.mensaje_fecha.trim() } : {}),
-      };
-      const creada = await this.ordenes.abrir(body);
-      const foto = this.foto();
-      if (foto) {
-        try {
-          await this.ordenes.subirFoto(creada.id_ficha_ingreso, foto);
-        } catch (error) {
-          this.snack.open(
-            `La orden se abrió, pero la foto no se subió. ${mensajeDeError(error, 'subir la foto')}`,
-            'Cerrar',
-            { duration: 0 },
-          );
+    const n = valoresDeOrden(v);
+    await act(
+      this.error,
+      async () => {
+        let id_cliente_app = this.cliente()?.id_cliente_app;
+        let enlace: string | undefined;
+        if (!id_cliente_app) {
+          const nuevo = await this.clientes.crear({ nombre: n.cliente_nombre, celular: celular || null });
+          id_cliente_app = nuevo.id_cliente_app;
+          enlace = nuevo.enlace;
         }
-      }
-      await this.router.navigate(['/ordenes', creada.id_ficha_ingreso, 'ficha'], {
-        state: enlace ? { enlace } : {},
-      });
+        const body: OrdenNueva = {
+          sucursal: n.sucursal,
+          asesor_id: n.asesor_id!,
+          id_cliente_app,
+          cliente_nombre: n.cliente_nombre,
+          descripcion: n.descripcion,
+          placa: n.placa,
+          cono: n.cono,
+          tipo_cono: n.tipo_cono,
+          fecha_entrega: n.fecha_entrega,
+          ...(n.mensaje_fecha ? { mensaje_fecha: n.mensaje_fecha } : {}),
+        };
+        const creada = await this.ordenes.abrir(body);
+        await this.subirFotoDe(creada.id_ficha_ingreso);
+        await this.router.navigate(['/ordenes', creada.id_ficha_ingreso, 'ficha'], {
+          state: enlace ? { enlace } : {},
+        });
+      },
+      { what: 'abrir la orden', busy: this.enviando },
+    );
+  }
+
+  /** The order is open whatever becomes of its picture: a failed upload is said, and intake goes on. */
+  private async subirFotoDe(id: string): Promise<void> {
+    const foto = this.foto();
+    if (!foto) return;
+    try {
+      await this.ordenes.subirFoto(id, foto);
     } catch (error) {
-      this.error.set(mensajeDeError(error, 'abrir la orden'));
-    } finally {
-      this.enviando.set(false);
+      this.snack.open(
+        `La orden se abrió, pero la foto no se subió. ${mensajeDeError(error, 'subir la foto')}`,
+        'Cerrar',
+        {
+          duration: 0,
+        },
+      );
     }
   }
 }

@@ -6,7 +6,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTabsModule } from '@angular/material/tabs';
 import { RouterLink } from '@angular/router';
 import { StaffEventsService } from '../../core/events';
-import { fechaHora } from '../../core/time';
+import { dateTime } from '../../core/time';
 import { IconComponent } from '../../shared/icon.component';
 import { AutorizacionesComponent } from './autorizaciones/autorizaciones.component';
 import { ChatPanelComponent } from './chat/chat-panel.component';
@@ -47,7 +47,7 @@ export class OrdenPage {
   protected readonly detalle = this.store.detalle;
   protected readonly fallo = this.store.fallo;
   protected readonly ocupado = this.store.ocupado;
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
 
   constructor() {
     effect(() => {

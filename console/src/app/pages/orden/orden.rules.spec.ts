@@ -1,6 +1,6 @@
 import type { Entrega, EtapaDetalle } from '@velmo/contract/staff';
 import { orden } from '../../../testing/fakes';
-import { cambiosDeOrden } from './datos/datos.component';
+import { cambiosDeOrden } from '../../shared/campos-orden';
 import { cambioDeEstado } from './estado/estado.component';
 import { etapaActual, fraseDe } from './etapas/etapas.component';
 import {

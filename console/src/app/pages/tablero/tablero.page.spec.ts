@@ -24,7 +24,7 @@ describe('TableroPage', () => {
       providers: [...consoleTestProviders(chime), { provide: TitleStrategy, useExisting: ConsoleTitle }],
     });
     http = TestBed.inject(HttpTestingController);
-    const login = TestBed.inject(SessionService).iniciar('ana', 'x');
+    const login = TestBed.inject(SessionService).logIn('ana', 'x');
     http.expectOne('/staff/sesion').flush(sesion({ sucursal: '04' }));
     await login;
   });

@@ -13,7 +13,7 @@ import { Attention } from '../../core/attention';
 import { TallerClock } from '../../core/clock';
 import { StaffEventsService } from '../../core/events';
 import { SessionService } from '../../core/session';
-import { duracion } from '../../core/time';
+import { duration } from '../../core/time';
 import { nombreAvance } from '../../shared/avance';
 import { OrdenesService } from '../../services/ordenes.service';
 import { TallerService } from '../../services/taller.service';
@@ -73,7 +73,7 @@ export class TableroPage {
    * that widens the search shows cards again instead of making them anew.
    */
   protected readonly columnas = computed(() => {
-    this.clock.minuto();
+    this.clock.minute();
     return columnas(
       this.lista().map((o) => o.orden),
       (desde) => this.clock.minutesSince(desde),
@@ -97,7 +97,7 @@ export class TableroPage {
     const f = this.filtros();
     return f.texto !== '' || f.asesor !== null || f.estado !== null || f.sucursal !== null;
   });
-  protected readonly duracion = duracion;
+  protected readonly duration = duration;
   protected readonly nombreAvance = nombreAvance;
 
   protected pasa(id: string): boolean {

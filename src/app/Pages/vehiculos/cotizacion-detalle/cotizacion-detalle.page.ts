@@ -11,8 +11,8 @@ import type { DetallePunto } from '@velmo/contract';
 import { TimelineDetallesComponent } from '../../../components/timeline-detalles/timeline-detalles.component';
 import { puntosDe } from '../../../components/timeline-detalles/timeline-detalles.rules';
 import { CotizacionDetalleService } from '../../../Services/vehiculos/cotizacion-detalle.service';
-import { quietly } from '../../../shared/quietly';
-import type { Refresco } from '../../../shared/refresco';
+import { loadDocument, refreshDocument } from '../../../shared/document';
+import type { RefresherEvent } from '../../../shared/refresher-event';
 
 /** Quote lines of the open service order. */
 @Component({
@@ -42,14 +42,15 @@ export class CotizacionDetallePage implements OnInit {
 
   /** No indicator here; an answer that is not a list leaves the screen as it was. */
   cargaDetalle(): Promise<void> {
-    return quietly(async () => {
-      const respuesta = await this.cotizacionDetalleService.cotizacionDetalle();
-      if (Array.isArray(respuesta)) this.cotizaciones.set(puntosDe(respuesta));
+    return loadDocument({
+      request: () => this.cotizacionDetalleService.cotizacionDetalle(),
+      take: (respuesta) => {
+        if (Array.isArray(respuesta)) this.cotizaciones.set(puntosDe(respuesta));
+      },
     });
   }
 
-  /** The spinner ends also after a failed reload, so the gesture is never left hanging. */
-  doRefresh(event: Refresco): Promise<void> {
-    return this.cargaDetalle().then(() => quietly(async () => event.target.complete()));
+  doRefresh(event: RefresherEvent): Promise<void> {
+    return refreshDocument(() => this.cargaDetalle(), event);
   }
 }

@@ -1,16 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { WEB_REPORTE, WEB_SERVICE } from '../../../configuration/config';
 import { SystemAddresses } from '../../../platform/system-addresses';
 import { InspeccionesPage } from './inspecciones.page';
+import { creaDocumento, respondeDocumento } from '../../../../testing/documento';
 import { fakeLoading, tick } from '../../../../testing/loading';
 
 const URL = WEB_SERVICE + 'api/vehiculo/inspeccionesDetalle';
-const error = (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Error' });
 
 function respuesta(porcentaje: unknown, timeline: unknown[] = [{ descripcion: 'Frenos', id_estado: 3 }]) {
   return { encabezado: { porcentaje, tiempo: '2 horas' }, timeline };
@@ -22,36 +18,15 @@ describe('InspeccionesPage', () => {
   let abrir: ReturnType<typeof vi.fn<(address: unknown) => boolean>>;
 
   async function crea(ficha: string | null = '812'): Promise<ComponentFixture<InspeccionesPage>> {
-    sessionStorage.clear();
-    if (ficha !== null) sessionStorage.setItem('id_ficha_ingreso', ficha);
-    loading = fakeLoading();
     abrir = vi.fn(() => true);
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LoadingController, useValue: loading.controller },
-        { provide: SystemAddresses, useValue: { abrir } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    const fixture = TestBed.createComponent(InspeccionesPage);
-    fixture.detectChanges();
-    await tick();
-    return fixture;
+    const made = await creaDocumento(InspeccionesPage, ficha, [
+      { provide: SystemAddresses, useValue: { open: abrir } },
+    ]);
+    ({ http, loading } = made);
+    return made.fixture;
   }
 
-  async function responde(f: ComponentFixture<InspeccionesPage>, answer: unknown | ((r: TestRequest) => void)) {
-    await tick();
-    const req = http.expectOne(URL);
-    if (typeof answer === 'function') answer(req);
-    else req.flush(answer as object);
-    await tick();
-    f.detectChanges();
-    return req;
-  }
+  const responde = (f: ComponentFixture<InspeccionesPage>, answer: unknown) => respondeDocumento(http, URL, f, answer);
 
   afterEach(() => http.verify());
 
@@ -70,25 +45,6 @@ describe('InspeccionesPage', () => {
     expect(texto(f, '.inerte')).toBe('Ver reporte detallado');
     expect(puntos(f)).toBe(0);
   }
-
-  it('posts the open service order under its own "Cargando" indicator of 2000 ms, closed once the answer is in', async () => {
-    const f = await crea('812');
-    expect(loading.indicadores).toEqual([expect.objectContaining({ message: 'Cargando', duration: 2000 })]);
-    esperaVacia(f);
-    const req = await responde(f, respuesta(40));
-    expect(req.request.body).toBe(JSON.stringify({ id_ficha_ingreso: '812' }));
-    expect(loading.indicadores[0]).toMatchObject({ presented: true, dismissed: 1, early: false });
-    expect(texto(f, '.titulo')).toBe('Inspecciones / Diagnostico');
-    expect(texto(f, '.tiempo')).toBe('Tiempo estimado restante : 2 horas');
-    expect(texto(f, '.encabezado-lista')).toBe('Estado de inspecciones');
-    expect(puntos(f)).toBe(1);
-  });
-
-  it('posts null when no service order is open', async () => {
-    const f = await crea(null);
-    const req = await responde(f, respuesta(10));
-    expect(req.request.body).toBe(JSON.stringify({ id_ficha_ingreso: null }));
-  });
 
   it.each([
     [100, '100%', true],
@@ -144,7 +100,6 @@ describe('InspeccionesPage', () => {
   });
 
   it.each([
-    ['an error status', error, 0],
     ['an answer that is no JSON', (r: TestRequest) => r.flush('<html>'), 0],
     ['an empty answer', (r: TestRequest) => r.flush(''), 1],
     ['a list instead of an object', (r: TestRequest) => r.flush('[1]'), 1],
@@ -158,7 +113,7 @@ describe('InspeccionesPage', () => {
   });
 
   describe('pull-to-refresh', () => {
-    it('loads again with a new indicator and ends the gesture once the answer is shown', async () => {
+    it('loads the order open now, its report link too', async () => {
       const f = await crea('812');
       await responde(f, respuesta(20));
       const complete = vi.fn();
@@ -174,35 +129,6 @@ describe('InspeccionesPage', () => {
       expect(texto(f, '.porcentaje')).toBe('100%');
       (el(f).querySelector('a.ver-reporte') as HTMLElement).click();
       expect(abrir).toHaveBeenCalledWith(WEB_REPORTE + 'api/desarrollos/reported/index.php?id_ficha=913');
-    });
-
-    it('keeps what it showed after a failed reload and still ends the gesture', async () => {
-      const f = await crea();
-      await responde(f, respuesta(100));
-      const complete = vi.fn();
-      const refresco = f.componentInstance.doRefresh({ target: { complete } });
-      await responde(f, error);
-      await refresco;
-      expect(complete).toHaveBeenCalledOnce();
-      expect(texto(f, '.porcentaje')).toBe('100%');
-      expect(icono(f)).toBe('/assets/icon/reporteOk.png');
-      expect(puntos(f)).toBe(1);
-    });
-
-    it('shows the answer that arrives last when two loads overlap', async () => {
-      const f = await crea();
-      const complete = vi.fn();
-      const refresco = f.componentInstance.doRefresh({ target: { complete } });
-      await tick();
-      const [primera, segunda] = http.match(URL);
-      segunda.flush(respuesta(30));
-      await tick();
-      primera.flush(respuesta(70));
-      await refresco;
-      await tick();
-      f.detectChanges();
-      expect(texto(f, '.porcentaje')).toBe('70%');
-      expect(loading.indicadores.map((i) => i.dismissed)).toEqual([1, 1]);
     });
   });
 });

@@ -16,10 +16,9 @@ import { puntosDe } from '../../../components/timeline-detalles/timeline-detalle
 import { WEB_REPORTE } from '../../../configuration/config';
 import { SystemAddresses } from '../../../platform/system-addresses';
 import { InspeccionesService } from '../../../Services/vehiculos/inspecciones.service';
-import { cierraEnOrden } from '../../../shared/overlays';
-import { quietly } from '../../../shared/quietly';
+import { loadDocument, refreshDocument } from '../../../shared/document';
 import { SessionKey, SessionStore } from '../../../storage';
-import type { Refresco } from '../../../shared/refresco';
+import type { RefresherEvent } from '../../../shared/refresher-event';
 import {
   encabezadoDe,
   esRespuesta,
@@ -67,28 +66,24 @@ export class InspeccionesPage implements OnInit {
     void this.carga();
   }
 
-  /**
-   * The indicator closes by itself after 2000 ms, so a failed or slow request
-   * leaves nothing up; a failed one also leaves the screen as it was.
-   */
+  /** Under its indicator; the report link follows the order open now. */
   carga(): Promise<void> {
-    return quietly(async () => {
-      const indicador = await this.loadingController.create({ message: 'Cargando', duration: 2000 });
-      await indicador.present();
-      this.link.set(linkReporte(WEB_REPORTE, this.session.get(SessionKey.id_ficha_ingreso)));
-      const respuesta = await this.inspeccionesService.inspeccionesDetalle();
-      const cierre = cierraEnOrden(indicador);
-      if (esRespuesta(respuesta)) {
+    return loadDocument({
+      loading: this.loadingController,
+      request: () => {
+        this.link.set(linkReporte(WEB_REPORTE, this.session.get(SessionKey.id_ficha_ingreso)));
+        return this.inspeccionesService.inspeccionesDetalle();
+      },
+      take: (respuesta) => {
+        if (!esRespuesta(respuesta)) return;
         this.detalle_encabezado.set(encabezadoDe(respuesta));
         this.detalle_trabajos.set(puntosDe((respuesta as { timeline?: unknown }).timeline));
-      }
-      await cierre;
+      },
     });
   }
 
-  /** The spinner ends also after a failed reload, so the gesture is never left hanging. */
-  doRefresh(event: Refresco): Promise<void> {
-    return this.carga().then(() => quietly(async () => event.target.complete()));
+  doRefresh(event: RefresherEvent): Promise<void> {
+    return refreshDocument(() => this.carga(), event);
   }
 
   /**
@@ -98,6 +93,6 @@ export class InspeccionesPage implements OnInit {
    */
   protected abreReporte(event: Event): void {
     event.preventDefault();
-    if (this.completa()) this.systemAddresses.abrir(this.link());
+    if (this.completa()) this.systemAddresses.open(this.link());
   }
 }

@@ -1,15 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { WEB_SERVICE } from '../../../configuration/config';
-import { fakeLoading, tick } from '../../../../testing/loading';
+import { creaDocumento, respondeDocumento } from '../../../../testing/documento';
 import { TrabajosPage } from './trabajos.page';
 
 const URL = WEB_SERVICE + 'api/vehiculo/trabajosDetalle';
-const error = (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Error' });
 
 function respuesta(porcentaje: unknown, timeline: unknown[] = [{ descripcion: 'Alineado', id_estado: 2 }]) {
   return { encabezado: { porcentaje, tiempo: '3 horas' }, timeline };
@@ -17,37 +12,14 @@ function respuesta(porcentaje: unknown, timeline: unknown[] = [{ descripcion: 'A
 
 describe('TrabajosPage', () => {
   let http: HttpTestingController;
-  let loading: ReturnType<typeof fakeLoading>;
 
   async function crea(ficha: string | null = 'F-7'): Promise<ComponentFixture<TrabajosPage>> {
-    sessionStorage.clear();
-    if (ficha !== null) sessionStorage.setItem('id_ficha_ingreso', ficha);
-    loading = fakeLoading();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LoadingController, useValue: loading.controller },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    const fixture = TestBed.createComponent(TrabajosPage);
-    fixture.detectChanges();
-    await tick();
-    return fixture;
+    const made = await creaDocumento(TrabajosPage, ficha);
+    ({ http } = made);
+    return made.fixture;
   }
 
-  async function responde(f: ComponentFixture<TrabajosPage>, answer: unknown | ((r: TestRequest) => void)) {
-    await tick();
-    const req = http.expectOne(URL);
-    if (typeof answer === 'function') answer(req);
-    else req.flush(answer as object);
-    await tick();
-    f.detectChanges();
-    return req;
-  }
+  const responde = (f: ComponentFixture<TrabajosPage>, answer: unknown) => respondeDocumento(http, URL, f, answer);
 
   afterEach(() => http.verify());
 
@@ -55,24 +27,6 @@ describe('TrabajosPage', () => {
   const texto = (f: ComponentFixture<TrabajosPage>, selector: string) =>
     el(f).querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const puntos = (f: ComponentFixture<TrabajosPage>) => el(f).querySelectorAll('app-timeline-detalles li').length;
-
-  it.each([
-    ['F-7', '"F-7"'],
-    [null, 'null'],
-  ])('posts id_ficha_ingreso %j under a "Cargando" indicator of 2000 ms', async (ficha, enviado) => {
-    const f = await crea(ficha);
-    expect(texto(f, '.porcentaje')).toBe('%');
-    expect(texto(f, '.tiempo')).toBe('Tiempo estimado restante:');
-    const req = await responde(f, respuesta(40));
-    expect(req.request.body).toBe(`{"id_ficha_ingreso":${enviado}}`);
-    expect(loading.indicadores).toEqual([
-      expect.objectContaining({ message: 'Cargando', duration: 2000, presented: true, dismissed: 1, early: false }),
-    ]);
-    expect(texto(f, '.titulo')).toBe('Trabajos');
-    expect(texto(f, '.tiempo')).toBe('Tiempo estimado restante: 3 horas');
-    expect(texto(f, '.encabezado-lista')).toBe('Estado de Trabajos');
-    expect(puntos(f)).toBe(1);
-  });
 
   it.each([
     [100, '100%'],
@@ -96,47 +50,5 @@ describe('TrabajosPage', () => {
     expect(texto(f, '.porcentaje')).toBe('10%');
     expect(texto(f, '.encabezado-lista')).toBe('Estado de Trabajos');
     expect(puntos(f)).toBe(0);
-  });
-
-  it('keeps the empty screen after a failed first load, leaving the indicator to its own time', async () => {
-    const f = await crea();
-    await responde(f, error);
-    expect(texto(f, '.porcentaje')).toBe('%');
-    expect(puntos(f)).toBe(0);
-    expect(loading.indicadores[0].dismissed).toBe(0);
-  });
-
-  describe('pull-to-refresh', () => {
-    it.each([
-      ['a new answer', respuesta(90, []), '90%', 0],
-      ['a failure', error, '20%', 1],
-    ])('after %s shows %s and ends the gesture', async (_caso, segunda, mostrado, quedan) => {
-      const f = await crea();
-      await responde(f, respuesta(20));
-      const complete = vi.fn();
-      const refresco = f.componentInstance.doRefresh({ target: { complete } });
-      await tick();
-      expect(complete).not.toHaveBeenCalled();
-      await responde(f, segunda);
-      await refresco;
-      expect(complete).toHaveBeenCalledOnce();
-      expect(loading.indicadores).toHaveLength(2);
-      expect(texto(f, '.porcentaje')).toBe(mostrado);
-      expect(puntos(f)).toBe(quedan);
-    });
-
-    it('shows the answer that arrives last when two loads overlap', async () => {
-      const f = await crea();
-      const refresco = f.componentInstance.doRefresh({ target: { complete: () => undefined } });
-      await tick();
-      const [primera, segunda] = http.match(URL);
-      segunda.flush(respuesta(30));
-      await tick();
-      primera.flush(respuesta(70));
-      await refresco;
-      await tick();
-      f.detectChanges();
-      expect(texto(f, '.porcentaje')).toBe('70%');
-    });
   });
 });

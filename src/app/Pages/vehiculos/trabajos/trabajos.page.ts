@@ -14,10 +14,9 @@ import type { DetallePunto, Encabezado } from '@velmo/contract';
 import { TimelineDetallesComponent } from '../../../components/timeline-detalles/timeline-detalles.component';
 import { puntosDe } from '../../../components/timeline-detalles/timeline-detalles.rules';
 import { TrabajosService } from '../../../Services/vehiculos/trabajos.service';
-import { cierraEnOrden } from '../../../shared/overlays';
-import { quietly } from '../../../shared/quietly';
+import { loadDocument, refreshDocument } from '../../../shared/document';
 import { encabezadoDe, esRespuesta, textoPorcentaje, textoTiempo } from '../inspecciones/inspecciones.rules';
-import type { Refresco } from '../../../shared/refresco';
+import type { RefresherEvent } from '../../../shared/refresher-event';
 
 /** Works of the open service order. */
 @Component({
@@ -52,26 +51,20 @@ export class TrabajosPage implements OnInit {
     void this.cargaDetalle();
   }
 
-  /**
-   * The indicator closes by itself after 2000 ms, so a failed or slow request
-   * leaves nothing up; a failed one also leaves the screen as it was.
-   */
+  /** Under its indicator. */
   cargaDetalle(): Promise<void> {
-    return quietly(async () => {
-      const indicador = await this.loadingController.create({ message: 'Cargando', duration: 2000 });
-      await indicador.present();
-      const respuesta = await this.trabajosService.trabajosDetalle();
-      const cierre = cierraEnOrden(indicador);
-      if (esRespuesta(respuesta)) {
+    return loadDocument({
+      loading: this.loadingController,
+      request: () => this.trabajosService.trabajosDetalle(),
+      take: (respuesta) => {
+        if (!esRespuesta(respuesta)) return;
         this.detalle_encabezado.set(encabezadoDe(respuesta));
         this.detalle_trabajos.set(puntosDe((respuesta as { timeline?: unknown }).timeline));
-      }
-      await cierre;
+      },
     });
   }
 
-  /** The spinner ends also after a failed reload, so the gesture is never left hanging. */
-  doRefresh(event: Refresco): Promise<void> {
-    return this.cargaDetalle().then(() => quietly(async () => event.target.complete()));
+  doRefresh(event: RefresherEvent): Promise<void> {
+    return refreshDocument(() => this.cargaDetalle(), event);
   }
 }

@@ -13,6 +13,7 @@ import { WEB_SERVICE } from '../../../configuration/config';
 import { ParoCarreteraDetallePage } from '../../../Modals/paro-carretera-detalle/paro-carretera-detalle.page';
 import { SystemAddresses } from '../../../platform/system-addresses';
 import { VehiculoPage } from './vehiculo.page';
+import { tick } from '../../../../testing/loading';
 
 @Component({ template: '' })
 class StubPage {}
@@ -107,11 +108,6 @@ function overlays() {
   };
 }
 
-/** One macrotask: every promise chain not waiting on a request has run on. */
-function tick(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 const error = (r: TestRequest) => r.flush('{}', { status: 500, statusText: 'Error' });
 
 describe('VehiculoPage', () => {
@@ -135,7 +131,7 @@ describe('VehiculoPage', () => {
         { provide: LoadingController, useValue: o.loading },
         { provide: AlertController, useValue: o.alert },
         { provide: ActionSheetController, useValue: o.actionSheet },
-        { provide: SystemAddresses, useValue: { abrir } },
+        { provide: SystemAddresses, useValue: { open: abrir } },
       ],
     });
     TestBed.overrideComponent(VehiculoPage, { set: { providers: [{ provide: ModalController, useValue: o.modal }] } });

@@ -22,8 +22,8 @@ import type { TimelineData } from '../../../components/timeline/timeline.rules';
 import { ParoCarreteraDetallePage } from '../../../Modals/paro-carretera-detalle/paro-carretera-detalle.page';
 import { SystemAddresses } from '../../../platform/system-addresses';
 import { ListaService } from '../../../Services/vehiculos/lista.service';
-import { cierraEnOrden } from '../../../shared/overlays';
-import type { Refresco } from '../../../shared/refresco';
+import { closeInTurn } from '../../../shared/overlays';
+import type { RefresherEvent } from '../../../shared/refresher-event';
 import { FotoDirective } from '../../../shared/foto.directive';
 import { enPasos } from '../../../shared/pasos';
 import { quietly } from '../../../shared/quietly';
@@ -129,7 +129,7 @@ export class VehiculoPage implements OnInit {
       const mostrado = quietly(indicador.present());
       const respuesta = await this.listaService.detalle();
       await mostrado;
-      await cierraEnOrden(indicador);
+      await closeInTurn(indicador);
       const datos = datosDe(respuesta);
       if (datos === null) return;
       this.datos.set(datos);
@@ -138,7 +138,7 @@ export class VehiculoPage implements OnInit {
   }
 
   /** Reloads without waiting; the pull's indicator closes after the fixed time, loaded or not. */
-  doRefresh(event: Refresco): void {
+  doRefresh(event: RefresherEvent): void {
     void this.carga();
     setTimeout(() => void quietly(async () => event.target.complete()), ESPERA_MS);
   }
@@ -158,7 +158,7 @@ export class VehiculoPage implements OnInit {
 
   /** Dials the number; the address is built here, so only a tel: reaches the system. */
   call(numero: unknown): void {
-    this.systemAddresses.abrir(direccionTelefono(numero));
+    this.systemAddresses.open(direccionTelefono(numero));
   }
 
   callBt(): Promise<void> {

@@ -7,7 +7,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import type { Asesor, Sucursal } from '@velmo/contract/staff';
 import { TallerService } from '../../../services/taller.service';
-import { mensajeDeError } from '../../../shared/forms';
+import { act } from '../../../shared/action';
 
 export interface AsesorDialogData {
   asesor?: Asesor;
@@ -18,45 +18,7 @@ export interface AsesorDialogData {
 @Component({
   selector: 'app-asesor-dialog',
   imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
-  template: `
-    <h2 mat-dialog-title>{{ asesor ? 'Perfil de ' + asesor.nombre : 'Nuevo asesor' }}</h2>
-    <form [formGroup]="form" (ngSubmit)="guardar()" novalidate>
-      <mat-dialog-content class="campos">
-        <mat-form-field>
-          <mat-label>Nombre</mat-label>
-          <input matInput formControlName="nombre" maxlength="200" />
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label>Cargo</mat-label>
-          <input matInput formControlName="cargo" maxlength="200" />
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label>Teléfono</mat-label>
-          <input matInput formControlName="celular" inputmode="numeric" />
-          <mat-hint>Con código de país, sin «+»: 50499990000</mat-hint>
-          @if (form.controls.celular.hasError('pattern')) {
-            <mat-error>De 8 a 15 dígitos.</mat-error>
-          }
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label>Sucursal</mat-label>
-          <mat-select formControlName="sucursal">
-            <mat-option value="">Ninguna</mat-option>
-            @for (s of data.sucursales; track s.codigo) {
-              <mat-option [value]="s.codigo">{{ s.nombre }}</mat-option>
-            }
-          </mat-select>
-        </mat-form-field>
-        @if (error(); as e) {
-          <p class="error" role="alert">{{ e }}</p>
-        }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>Cancelar</button>
-        <button mat-flat-button type="submit" [disabled]="enviando()">Guardar</button>
-      </mat-dialog-actions>
-    </form>
-  `,
+  templateUrl: './asesor.dialog.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AsesorDialog {
@@ -83,17 +45,15 @@ export class AsesorDialog {
       celular: v.celular.trim(),
       sucursal: v.sucursal || null,
     };
-    this.enviando.set(true);
-    this.error.set(null);
-    try {
-      const guardado = this.asesor
-        ? await this.taller.cambiarAsesor(this.asesor.id, body)
-        : await this.taller.crearAsesor(body);
-      this.ref.close(guardado);
-    } catch (error) {
-      this.error.set(mensajeDeError(error));
-    } finally {
-      this.enviando.set(false);
-    }
+    await act(
+      this.error,
+      async () => {
+        const guardado = this.asesor
+          ? await this.taller.cambiarAsesor(this.asesor.id, body)
+          : await this.taller.crearAsesor(body);
+        this.ref.close(guardado);
+      },
+      { busy: this.enviando },
+    );
   }
 }

@@ -7,9 +7,9 @@ import { MatPaginatorIntl, MatPaginatorModule, PageEvent } from '@angular/materi
 import { MatSelectModule } from '@angular/material/select';
 import type { Accion, AuditoriaFiltro, RegistroAuditoria } from '@velmo/contract/staff';
 import { ACTIONS } from '@velmo/contract/workshop';
-import { fechaHora } from '../../../core/time';
+import { dateTime } from '../../../core/time';
 import { CuentasService } from '../../../services/cuentas.service';
-import { mensajeDeError } from '../../../shared/forms';
+import { act } from '../../../shared/action';
 import { PaginadorEspanol } from '../../../shared/paginador';
 
 /** What an audit record's detail says, as one line of text (never markup). */
@@ -26,19 +26,7 @@ export function detalleEnTexto(detalle: unknown): string {
   imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatPaginatorModule],
   providers: [{ provide: MatPaginatorIntl, useClass: PaginadorEspanol }],
   templateUrl: './auditoria.page.html',
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
-    .detalle {
-      font-family: monospace;
-      font-size: 0.8rem;
-      overflow-wrap: anywhere;
-      max-width: 28rem;
-    }
-  `,
+  styleUrl: './auditoria.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AuditoriaPage {
@@ -53,25 +41,25 @@ export class AuditoriaPage {
   protected readonly objeto = signal('');
   protected readonly desde = signal('');
   protected readonly hasta = signal('');
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
   protected readonly detalleEnTexto = detalleEnTexto;
 
   constructor() {
     void this.cargar();
   }
 
-  protected filtrar(): Promise<void> {
+  protected filtrar(): Promise<boolean> {
     this.pagina.set(1);
     return this.cargar();
   }
 
-  protected paginar(e: PageEvent): Promise<void> {
+  protected paginar(e: PageEvent): Promise<boolean> {
     this.pagina.set(e.pageIndex + 1);
     this.porPagina.set(e.pageSize);
     return this.cargar();
   }
 
-  private async cargar(): Promise<void> {
+  private async cargar(): Promise<boolean> {
     const filtro: AuditoriaFiltro = {
       pagina: String(this.pagina()),
       por_pagina: String(this.porPagina()),
@@ -80,13 +68,16 @@ export class AuditoriaPage {
       ...(this.desde() ? { desde: this.desde() } : {}),
       ...(this.hasta() ? { hasta: this.hasta() } : {}),
     };
-    try {
-      const page = await this.cuentas.auditoria(filtro);
-      this.registros.set(page.elementos);
-      this.total.set(page.total);
-      this.error.set(null);
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'leer la auditoría'));
-    }
+    // The former failure stays in sight until a read succeeds.
+    return act(
+      this.error,
+      async () => {
+        const page = await this.cuentas.auditoria(filtro);
+        this.registros.set(page.elementos);
+        this.total.set(page.total);
+        this.error.set(null);
+      },
+      { what: 'leer la auditoría', keep: true },
+    );
   }
 }

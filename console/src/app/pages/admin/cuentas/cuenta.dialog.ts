@@ -8,7 +8,8 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import type { Cuenta, CuentaCambio, CuentaNueva, Sucursal } from '@velmo/contract/staff';
 import { CuentasService } from '../../../services/cuentas.service';
-import { CLAVE_MINIMA, mensajeDeError } from '../../../shared/forms';
+import { act } from '../../../shared/action';
+import { CLAVE_MINIMA } from '../../../shared/forms';
 
 export interface CuentaDialogData {
   cuenta?: Cuenta;
@@ -54,11 +55,7 @@ export function cambiosDeCuenta(
     MatButtonModule,
   ],
   templateUrl: './cuenta.dialog.html',
-  styles: `
-    p {
-      margin: 0;
-    }
-  `,
+  styleUrl: './cuenta.dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CuentaDialog {
@@ -96,28 +93,26 @@ export class CuentaDialog {
       this.error.set('Un asesor necesita cargo y teléfono: la app del cliente los muestra.');
       return;
     }
-    this.enviando.set(true);
-    this.error.set(null);
-    try {
-      let guardada: Cuenta;
-      if (this.cuenta) {
-        guardada = await this.cuentas.cambiar(this.cuenta.id, cambiosDeCuenta(this.cuenta, v));
-      } else {
-        const nueva: CuentaNueva = {
-          login: v.login.trim(),
-          nombre: v.nombre.trim(),
-          rol: v.rol,
-          clave: v.clave,
-          sucursal: v.sucursal || null,
-          ...(v.rol === 'asesor' ? { perfil: { cargo: v.cargo.trim(), celular: v.celular.trim() } } : {}),
-        };
-        guardada = await this.cuentas.crear(nueva);
-      }
-      this.ref.close(guardada);
-    } catch (error) {
-      this.error.set(mensajeDeError(error));
-    } finally {
-      this.enviando.set(false);
-    }
+    await act(
+      this.error,
+      async () => {
+        let guardada: Cuenta;
+        if (this.cuenta) {
+          guardada = await this.cuentas.cambiar(this.cuenta.id, cambiosDeCuenta(this.cuenta, v));
+        } else {
+          const nueva: CuentaNueva = {
+            login: v.login.trim(),
+            nombre: v.nombre.trim(),
+            rol: v.rol,
+            clave: v.clave,
+            sucursal: v.sucursal || null,
+            ...(v.rol === 'asesor' ? { perfil: { cargo: v.cargo.trim(), celular: v.celular.trim() } } : {}),
+          };
+          guardada = await this.cuentas.crear(nueva);
+        }
+        this.ref.close(guardada);
+      },
+      { busy: this.enviando },
+    );
   }
 }

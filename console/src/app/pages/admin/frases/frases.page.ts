@@ -7,7 +7,7 @@ import type { Avance, Etapa, FraseEtapa } from '@velmo/contract/staff';
 import { PROGRESS, STAGES, STAGE_TITLES } from '@velmo/contract/workshop';
 import { TallerService } from '../../../services/taller.service';
 import { nombreAvance } from '../../../shared/avance';
-import { mensajeDeError } from '../../../shared/forms';
+import { act } from '../../../shared/action';
 
 type Clave = `${Etapa}/${Avance}`;
 
@@ -15,52 +15,8 @@ type Clave = `${Etapa}/${Avance}`;
 @Component({
   selector: 'app-frases',
   imports: [MatButtonModule, MatFormFieldModule, MatInputModule],
-  template: `
-    <p class="suave">
-      Cuando una etapa avanza sin frase propia, la app del cliente muestra la de esta tabla (seguida del tiempo, si lo
-      hay).
-    </p>
-    @if (error(); as e) {
-      <p class="error" role="alert">{{ e }}</p>
-    }
-    @for (etapa of etapas; track etapa) {
-      <form
-        class="tarjeta"
-        (submit)="$event.preventDefault(); guardar(etapa)"
-        [attr.aria-labelledby]="'frase-' + etapa"
-      >
-        <h2 [id]="'frase-' + etapa">{{ titulos[etapa] }}</h2>
-        <div class="fila">
-          @for (avance of avances; track avance) {
-            <mat-form-field>
-              <mat-label>{{ nombreAvance(avance) }}</mat-label>
-              <input
-                matInput
-                maxlength="500"
-                [value]="texto(etapa, avance)"
-                (input)="escribir(etapa, avance, $any($event.target).value)"
-              />
-            </mat-form-field>
-          }
-          <button mat-stroked-button type="submit" [disabled]="!cambiada(etapa)">Guardar</button>
-        </div>
-      </form>
-    }
-  `,
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
-    h2 {
-      font: var(--mat-sys-title-small);
-      margin-bottom: 0.5rem;
-    }
-    p {
-      margin: 0;
-    }
-  `,
+  templateUrl: './frases.page.html',
+  styleUrl: './frases.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FrasesPage {
@@ -82,13 +38,15 @@ export class FrasesPage {
     void this.cargar();
   }
 
-  private async cargar(): Promise<void> {
-    try {
-      const frases: FraseEtapa[] = await this.taller.frases();
-      this.guardadas.set(Object.fromEntries(frases.map((f) => [`${f.etapa}/${f.avance}`, f.frase])));
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'cargar las frases'));
-    }
+  private cargar(): Promise<boolean> {
+    return act(
+      this.error,
+      async () => {
+        const frases: FraseEtapa[] = await this.taller.frases();
+        this.guardadas.set(Object.fromEntries(frases.map((f) => [`${f.etapa}/${f.avance}`, f.frase])));
+      },
+      { what: 'cargar las frases', keep: true },
+    );
   }
 
   protected texto(etapa: Etapa, avance: Avance): string {
@@ -105,9 +63,8 @@ export class FrasesPage {
   }
 
   protected async guardar(etapa: Etapa): Promise<void> {
-    this.error.set(null);
     const cambios = this.pendientes().filter(([k]) => k.startsWith(`${etapa}/`));
-    try {
+    await act(this.error, async () => {
       for (const [k, frase] of cambios) {
         const avance = k.split('/')[1] as Avance;
         const guardada = await this.taller.cambiarFrase(etapa, avance, frase.trim());
@@ -116,8 +73,6 @@ export class FrasesPage {
         this.escritas.update(({ [k]: _guardada, ...resto }) => resto);
       }
       this.snack.open(`Frases de ${STAGE_TITLES[etapa]} guardadas.`);
-    } catch (error) {
-      this.error.set(mensajeDeError(error));
-    }
+    });
   }
 }

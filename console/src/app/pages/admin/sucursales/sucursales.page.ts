@@ -6,82 +6,15 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import type { Sucursal } from '@velmo/contract/staff';
 import { TallerService } from '../../../services/taller.service';
-import { mensajeDeError } from '../../../shared/forms';
+import { act } from '../../../shared/action';
 import { IconComponent } from '../../../shared/icon.component';
 
 /** Branches: a code and a name; saving an existing code renames it. */
 @Component({
   selector: 'app-sucursales',
   imports: [ReactiveFormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, IconComponent],
-  template: `
-    <section class="tarjeta">
-      <table class="lista">
-        <caption class="oculto">
-          Sucursales
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Código</th>
-            <th scope="col">Nombre</th>
-            <th scope="col"><span class="oculto">Acciones</span></th>
-          </tr>
-        </thead>
-        <tbody>
-          @for (s of sucursales(); track s.codigo) {
-            <tr>
-              <td>{{ s.codigo }}</td>
-              <td>{{ s.nombre }}</td>
-              <td class="acciones">
-                <button mat-button type="button" (click)="editar(s)" [attr.aria-label]="'Renombrar ' + s.nombre">
-                  <app-icon name="edit" /> Renombrar
-                </button>
-              </td>
-            </tr>
-          } @empty {
-            <tr>
-              <td colspan="3" class="suave">Todavía no hay sucursales.</td>
-            </tr>
-          }
-        </tbody>
-      </table>
-    </section>
-    <form class="tarjeta fila" [formGroup]="form" (ngSubmit)="guardar()" novalidate>
-      <h2 class="titulo">{{ editando() ? 'Renombrar sucursal' : 'Nueva sucursal' }}</h2>
-      <mat-form-field>
-        <mat-label>Código</mat-label>
-        <input matInput formControlName="codigo" maxlength="10" [readonly]="editando()" />
-        <mat-hint>Letras y números, hasta 10</mat-hint>
-        @if (form.controls.codigo.hasError('pattern')) {
-          <mat-error>Solo letras y números, hasta 10.</mat-error>
-        }
-      </mat-form-field>
-      <mat-form-field>
-        <mat-label>Nombre</mat-label>
-        <input matInput formControlName="nombre" maxlength="200" />
-      </mat-form-field>
-      <button mat-flat-button type="submit">Guardar</button>
-      @if (editando()) {
-        <button mat-button type="button" (click)="nueva()">Cancelar</button>
-      }
-      @if (error(); as e) {
-        <p class="error" role="alert">{{ e }}</p>
-      }
-    </form>
-  `,
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      gap: 1rem;
-    }
-    .titulo {
-      font: var(--mat-sys-title-small);
-      flex-basis: 100%;
-    }
-    .acciones {
-      text-align: right;
-    }
-  `,
+  templateUrl: './sucursales.page.html',
+  styleUrl: './sucursales.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SucursalesPage {
@@ -99,12 +32,11 @@ export class SucursalesPage {
     void this.cargar();
   }
 
-  private async cargar(): Promise<void> {
-    try {
-      this.sucursales.set(await this.taller.sucursales());
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'cargar las sucursales'));
-    }
+  private cargar(): Promise<boolean> {
+    return act(this.error, async () => this.sucursales.set(await this.taller.sucursales()), {
+      what: 'cargar las sucursales',
+      keep: true,
+    });
   }
 
   protected editar(s: Sucursal): void {
@@ -120,15 +52,12 @@ export class SucursalesPage {
   protected async guardar(): Promise<void> {
     this.form.markAllAsTouched();
     if (this.form.invalid) return;
-    this.error.set(null);
     const { codigo, nombre } = this.form.getRawValue();
-    try {
+    await act(this.error, async () => {
       const s = await this.taller.guardarSucursal({ codigo: codigo.trim(), nombre: nombre.trim() });
       this.snack.open(`Sucursal ${s.nombre} guardada.`);
       this.nueva();
       await this.cargar();
-    } catch (error) {
-      this.error.set(mensajeDeError(error));
-    }
+    });
   }
 }

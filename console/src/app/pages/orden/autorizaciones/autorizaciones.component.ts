@@ -8,7 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import type { GrupoAutorizacion, ItemAutorizacion, TipoAutorizacion } from '@velmo/contract/staff';
 import { AUTHORIZATION_KINDS } from '@velmo/contract/workshop';
-import { fechaHora } from '../../../core/time';
+import { dateTime } from '../../../core/time';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { numeroONulo } from '../../../shared/forms';
 import { confirmar } from '../../../shared/confirmar.dialog';
@@ -47,7 +47,7 @@ export class AutorizacionesComponent {
   protected readonly abierta = this.store.abierta;
   protected readonly ocupado = this.store.ocupado;
   protected readonly tipos = AUTHORIZATION_KINDS;
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
 
   protected readonly nuevoGrupo = signal({ descripcion: '', tipo: 'cotizacion' as TipoAutorizacion });
   /** The new item typed under each group, by the group's id. */

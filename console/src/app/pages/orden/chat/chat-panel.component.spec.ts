@@ -41,7 +41,7 @@ describe('ChatPanelComponent', () => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
     TestBed.configureTestingModule({ providers: consoleTestProviders() });
     http = TestBed.inject(HttpTestingController);
-    const login = TestBed.inject(SessionService).iniciar('ana', 'x');
+    const login = TestBed.inject(SessionService).logIn('ana', 'x');
     http.expectOne('/staff/sesion').flush(sesion());
     await login;
   });

@@ -20,9 +20,9 @@ import type { MensajeChat } from '@velmo/contract/staff';
 import { Attention } from '../../../core/attention';
 import { TallerClock } from '../../../core/clock';
 import { StaffEventsService } from '../../../core/events';
-import { horaCorta } from '../../../core/time';
+import { shortTime } from '../../../core/time';
 import { ChatService } from '../../../services/chat.service';
-import { mensajeDeError } from '../../../shared/forms';
+import { act } from '../../../shared/action';
 import { IconComponent } from '../../../shared/icon.component';
 
 /** Messages in the order they were written; one that arrives twice (answer and event) is kept once. */
@@ -90,19 +90,21 @@ export class ChatPanelComponent {
   }
 
   protected hora(m: MensajeChat): string {
-    return horaCorta(m.hora, this.clock.ahora());
+    return shortTime(m.hora, this.clock.nowLocal());
   }
 
-  private async cargar(id: string): Promise<void> {
-    try {
-      const mensajes = await this.chat.leer(id);
-      if (id !== this.id()) return;
-      this.mensajes.set(mensajes);
-      this.cargado.set(true);
-      await this.marcarVistos();
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'cargar el chat'));
-    }
+  private cargar(id: string): Promise<boolean> {
+    return act(
+      this.error,
+      async () => {
+        const mensajes = await this.chat.leer(id);
+        if (id !== this.id()) return;
+        this.mensajes.set(mensajes);
+        this.cargado.set(true);
+        await this.marcarVistos();
+      },
+      { what: 'cargar el chat', keep: true },
+    );
   }
 
   /** Marks the customer's unseen messages seen, once the panel can be read (the tab is in front). */
@@ -134,17 +136,15 @@ export class ChatPanelComponent {
     const mensaje = this.texto().trim();
     if (!mensaje || this.enviando()) return;
     const id = this.id();
-    this.enviando.set(true);
-    this.error.set(null);
-    try {
-      const enviado = await this.chat.escribir(id, mensaje);
-      if (id !== this.id()) return;
-      this.mensajes.update((l) => conMensaje(l, enviado));
-      this.texto.set('');
-    } catch (error) {
-      this.error.set(mensajeDeError(error, 'enviar el mensaje'));
-    } finally {
-      this.enviando.set(false);
-    }
+    await act(
+      this.error,
+      async () => {
+        const enviado = await this.chat.escribir(id, mensaje);
+        if (id !== this.id()) return;
+        this.mensajes.update((l) => conMensaje(l, enviado));
+        this.texto.set('');
+      },
+      { what: 'enviar el mensaje', busy: this.enviando },
+    );
   }
 }

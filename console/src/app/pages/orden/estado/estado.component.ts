@@ -6,7 +6,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import type { EstadoCambio, EstadoOrden, Paro } from '@velmo/contract/staff';
 import { ORDER_STATES } from '@velmo/contract/workshop';
-import { duracion } from '../../../core/time';
+import { duration } from '../../../core/time';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { IconComponent } from '../../../shared/icon.component';
 import { OrdenStore } from '../orden.store';
@@ -60,7 +60,7 @@ export class EstadoComponent {
   protected readonly detalle = this.store.detalle;
   protected readonly abierta = this.store.abierta;
   protected readonly ocupado = this.store.ocupado;
-  protected readonly duracion = duracion;
+  protected readonly duration = duration;
 
   protected readonly estado = signal<EstadoOrden>('recibido');
   protected readonly nombre = signal('');

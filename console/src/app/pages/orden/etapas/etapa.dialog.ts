@@ -20,66 +20,7 @@ export const MARCAS: Partial<Record<Etapa, string>> = {
 @Component({
   selector: 'app-etapa-dialog',
   imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
-  template: `
-    <h2 mat-dialog-title>Editar {{ etapa.titulo }}</h2>
-    <form [formGroup]="form" (ngSubmit)="guardar()" novalidate>
-      <mat-dialog-content class="campos">
-        <mat-form-field>
-          <mat-label>Avance</mat-label>
-          <mat-select formControlName="avance">
-            @for (a of avances; track a.clave) {
-              <mat-option [value]="a.clave">{{ a.nombre }}</mat-option>
-            }
-          </mat-select>
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label>Frase que verá el cliente</mat-label>
-          <input matInput formControlName="mensaje" maxlength="1000" />
-          <mat-hint>Vacía: la frase predeterminada del avance</mat-hint>
-        </mat-form-field>
-        <div class="fila">
-          <mat-form-field>
-            <mat-label>Inicio</mat-label>
-            <input matInput type="datetime-local" formControlName="inicio" />
-          </mat-form-field>
-          <mat-form-field>
-            <mat-label>Fin</mat-label>
-            <input matInput type="datetime-local" formControlName="fin" />
-          </mat-form-field>
-        </div>
-        <div class="fila">
-          <mat-form-field>
-            <mat-label>Minutos</mat-label>
-            <input matInput type="number" min="0" max="525600" formControlName="minutos" />
-          </mat-form-field>
-          <mat-form-field>
-            <mat-label>Porcentaje</mat-label>
-            <input matInput type="number" min="0" max="100" formControlName="porcentaje" />
-          </mat-form-field>
-        </div>
-        @if (marca) {
-          <mat-form-field>
-            <mat-label>{{ marca }}</mat-label>
-            <input matInput type="datetime-local" formControlName="marca" />
-          </mat-form-field>
-        }
-        @if (etapa.clave === 'ingreso') {
-          <mat-form-field>
-            <mat-label>Dirección del documento de ingreso</mat-label>
-            <input matInput type="url" formControlName="url" placeholder="https://" />
-            <mat-hint>Vacía: la ficha de ingreso</mat-hint>
-            @if (form.controls.url.hasError('pattern')) {
-              <mat-error>Escriba una dirección que empiece con http:// o https://</mat-error>
-            }
-          </mat-form-field>
-        }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>Cancelar</button>
-        <button mat-flat-button type="submit">Guardar</button>
-      </mat-dialog-actions>
-    </form>
-  `,
+  templateUrl: './etapa.dialog.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EtapaDialog {

@@ -5,7 +5,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { Avance, Etapa, EtapaCambio, EtapaDetalle, FraseEtapa } from '@velmo/contract/staff';
-import { duracion, fechaHora } from '../../../core/time';
+import { duration, dateTime } from '../../../core/time';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { nombreAvance, siguienteAvance } from '../../../shared/avance';
 import { numeroONulo } from '../../../shared/forms';
@@ -51,8 +51,8 @@ export class EtapasComponent {
 
   protected readonly nombreAvance = nombreAvance;
   protected readonly siguiente = siguienteAvance;
-  protected readonly fechaHora = fechaHora;
-  protected readonly duracion = duracion;
+  protected readonly dateTime = dateTime;
+  protected readonly duration = duration;
 
   protected borrador(e: EtapaDetalle): Borrador {
     return (

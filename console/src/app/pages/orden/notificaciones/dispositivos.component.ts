@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import type { DispositivosCliente } from '@velmo/contract/staff';
-import { fechaHora } from '../../../core/time';
+import { dateTime } from '../../../core/time';
 import { ClientesService } from '../../../services/clientes.service';
 import { OrdenStore } from '../orden.store';
 import { MOTIVOS_TEXTO, nombreDispositivo, textoEntrega, textoProveedor } from './entregas.rules';
@@ -32,7 +32,7 @@ export class DispositivosComponent {
   protected readonly clientes = computed(() => this.store.detalle()?.clientes ?? []);
   /** The texts to each customer's number, by customer; read again with the order. */
   protected readonly textos = signal(new Map<string, DispositivosCliente['textos']>());
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
   protected readonly textoEntrega = textoEntrega;
   protected readonly textoProveedor = textoProveedor;
   protected readonly nombreDispositivo = nombreDispositivo;

@@ -3,7 +3,7 @@ import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { fechaHora } from '../../../core/time';
+import { dateTime } from '../../../core/time';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { IconComponent } from '../../../shared/icon.component';
 import { OrdenStore } from '../orden.store';
@@ -27,87 +27,15 @@ const VIGILANCIA_MS = 60_000;
     EntregasComponent,
     DispositivosComponent,
   ],
-  template: `
-    <div class="seccion">
-      <form [formGroup]="form" (ngSubmit)="enviar()" novalidate>
-        <mat-form-field>
-          <mat-label>Título</mat-label>
-          <input matInput formControlName="titulo" maxlength="200" />
-          @if (form.controls.titulo.hasError('required')) {
-            <mat-error>Escriba un título.</mat-error>
-          }
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label>Texto</mat-label>
-          <textarea matInput formControlName="mensaje" rows="3" maxlength="2000"></textarea>
-          @if (form.controls.mensaje.hasError('required')) {
-            <mat-error>Escriba el texto.</mat-error>
-          }
-        </mat-form-field>
-        @if (resultado(); as r) {
-          <p role="status">{{ r }}</p>
-        }
-        <button mat-flat-button type="submit" [disabled]="ocupado()">
-          <app-icon name="bell" /> Enviar notificación
-        </button>
-      </form>
-      <h3>Enviadas</h3>
-      @if (enviadas().length > 0) {
-        <table class="lista">
-          <thead>
-            <tr>
-              <th scope="col">Hora</th>
-              <th scope="col">Título</th>
-              <th scope="col">Texto</th>
-              <th scope="col">Entrega</th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (n of enviadas(); track n.id) {
-              <tr>
-                <td>{{ fechaHora(n.hora) }}</td>
-                <td>{{ n.titulo }}</td>
-                <td>{{ n.mensaje }}</td>
-                <td><app-entregas [envios]="n.envios" /></td>
-              </tr>
-            }
-          </tbody>
-        </table>
-      } @else {
-        <p class="suave">Todavía no se envió ninguna notificación sobre esta orden.</p>
-      }
-      <app-dispositivos />
-    </div>
-  `,
-  styles: `
-    .seccion {
-      padding: 1rem;
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-    }
-    form {
-      display: flex;
-      flex-direction: column;
-      gap: 0.75rem;
-      button {
-        align-self: flex-end;
-      }
-    }
-    h3 {
-      font: var(--mat-sys-title-small);
-    }
-    p {
-      margin: 0;
-    }
-  `,
+  templateUrl: './notificaciones.component.html',
+  styleUrl: './notificaciones.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificacionesComponent {
   private readonly store = inject(OrdenStore);
   private readonly ordenes = inject(OrdenesService);
   protected readonly ocupado = this.store.ocupado;
-  protected readonly fechaHora = fechaHora;
+  protected readonly dateTime = dateTime;
   protected readonly enviadas = computed(() => this.store.detalle()?.notificaciones ?? []);
   protected readonly resultado = signal<string | null>(null);
   private vigilancia: ReturnType<typeof setInterval> | undefined;

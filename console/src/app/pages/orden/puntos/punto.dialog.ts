@@ -25,58 +25,7 @@ export const TITULOS_PUNTO: Record<TipoPunto, { uno: string; nuevo: string }> = 
 @Component({
   selector: 'app-punto-dialog',
   imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
-  template: `
-    <h2 mat-dialog-title>{{ data.punto ? 'Editar ' + titulos.uno : titulos.nuevo }}</h2>
-    <form [formGroup]="form" (ngSubmit)="guardar()" novalidate>
-      <mat-dialog-content class="campos">
-        <mat-form-field>
-          <mat-label>Descripción</mat-label>
-          <input matInput formControlName="descripcion" maxlength="200" cdkFocusInitial />
-          @if (form.controls.descripcion.hasError('required')) {
-            <mat-error>Escriba la descripción.</mat-error>
-          }
-        </mat-form-field>
-        <div class="fila">
-          <mat-form-field>
-            <mat-label>Avance</mat-label>
-            <mat-select formControlName="avance">
-              @for (a of avances; track a.clave) {
-                <mat-option [value]="a.clave">{{ a.nombre }}</mat-option>
-              }
-            </mat-select>
-          </mat-form-field>
-          <mat-form-field>
-            <mat-label>Minutos</mat-label>
-            <input matInput type="number" min="0" max="525600" formControlName="minutos" />
-          </mat-form-field>
-          <mat-form-field>
-            <mat-label>Porcentaje</mat-label>
-            <input matInput type="number" min="0" max="100" formControlName="porcentaje" />
-          </mat-form-field>
-        </div>
-        <mat-form-field>
-          <mat-label>Mensaje para el cliente</mat-label>
-          <input matInput formControlName="mensaje" maxlength="1000" />
-        </mat-form-field>
-        @if (data.tipo === 'cotizacion') {
-          <div class="fila">
-            <mat-form-field>
-              <mat-label>Cantidad</mat-label>
-              <input matInput type="number" min="0" max="1000000" step="any" formControlName="cantidad" />
-            </mat-form-field>
-            <mat-form-field>
-              <mat-label>Observación de la cotización</mat-label>
-              <input matInput formControlName="mensaje_cotizacion" maxlength="1000" />
-            </mat-form-field>
-          </div>
-        }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>Cancelar</button>
-        <button mat-flat-button type="submit">{{ data.punto ? 'Guardar' : 'Agregar' }}</button>
-      </mat-dialog-actions>
-    </form>
-  `,
+  templateUrl: './punto.dialog.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PuntoDialog {

@@ -6,7 +6,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import type { Avance, Punto, PuntoCambio, ResumenManual, TipoPunto, TipoResumen } from '@velmo/contract/staff';
-import { duracion, fechaHora } from '../../../core/time';
+import { duration, dateTime } from '../../../core/time';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { AVANCES, nombreAvance } from '../../../shared/avance';
 import { confirmar } from '../../../shared/confirmar.dialog';
@@ -57,8 +57,8 @@ export class PuntosComponent {
   protected readonly ocupado = this.store.ocupado;
   protected readonly avances = AVANCES;
   protected readonly nombreAvance = nombreAvance;
-  protected readonly duracion = duracion;
-  protected readonly fechaHora = fechaHora;
+  protected readonly duration = duration;
+  protected readonly dateTime = dateTime;
 
   protected agregar(): void {
     this.abrirDialogo({ tipo: this.tipo() }, (cambio) =>

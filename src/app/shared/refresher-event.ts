@@ -1,4 +1,4 @@
 /** The pull-to-refresh event: only its indicator's close is used. */
-export interface Refresco {
+export interface RefresherEvent {
   target: { complete(): unknown };
 }

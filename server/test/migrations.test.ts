@@ -1,0 +1,53 @@
+// Several processes starting together on a new database (a deployment of two,
+// a worker beside them): each migrates first, and every migration runs once.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import { sql } from 'kysely';
+import { MIGRATIONS, migrateTo, migrateToLatest, migrationsCurrent, openStore } from '../src/db/index.ts';
+import { API_KEY, DATABASES, freshDatabase, STAFF_KEY } from './helpers.ts';
+import { SERVER_DIR } from './processes.ts';
+
+const run = promisify(execFile);
+
+for (const kind of DATABASES) {
+  describe(`migrations (${kind})`, () => {
+    test('five processes migrating one new database at once all succeed, and each migration runs once', async (t) => {
+      const url = await freshDatabase(t, kind);
+      const env = { ...process.env, API_KEY, STAFF_KEY, DATABASE_URL: url, LOG_LEVEL: 'warn' };
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 5 }, () =>
+          run(process.execPath, ['--import', 'tsx', 'src/main.ts', 'migrate'], {
+            cwd: SERVER_DIR,
+            env,
+            timeout: 60_000,
+          }),
+        ),
+      );
+      const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [String(o.reason).slice(0, 300)] : []));
+      assert.deepEqual(failures, []);
+
+      const store = openStore(url);
+      t.after(() => store.close());
+      const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(store.db);
+      assert.deepEqual(
+        rows.map((r) => r.name),
+        Object.keys(MIGRATIONS).sort(),
+      );
+    });
+
+    test('migrate --to undoes the later migrations for a rollback, and the latest redoes them', async (t) => {
+      const store = openStore(await freshDatabase(t, kind));
+      t.after(() => store.close());
+      await migrateToLatest(store.db);
+      const names = Object.keys(MIGRATIONS);
+      assert.deepEqual(await migrateTo(store.db, names[1]!), names.slice(2).reverse());
+      assert.equal(await migrationsCurrent(store.db), false, 'an older schema is not ready for this version');
+      assert.deepEqual(await migrateTo(store.db, names[1]!), [], 'nothing left to undo');
+      await migrateToLatest(store.db);
+      assert.equal(await migrationsCurrent(store.db), true);
+      await assert.rejects(migrateTo(store.db, 'no-such-migration'), /no migration is named/);
+    });
+  });
+}
