@@ -177,11 +177,12 @@ function statements(size: ScaleSize): { label: string; sql: string }[] {
           from generate_series(1, ${longChat}) m order by m;`,
     },
     {
-      // The rest over seven orders in ten, oldest message first within each (ids follow time).
+      // The rest over seven orders in ten, oldest message first within each (ids follow time); one
+      // open order in five has its customer's latest unread.
       label: `${chatty * perOrder} more messages`,
       sql: `
         insert into chat_mensajes (orden_id, emisor, mensaje, visto, creado)
-          select pg_temp.key('orden', n), 1 + j % 2, 'Mensaje ' || j || ' de la orden', (n > ${open} or j < ${perOrder - 2})::int,
+          select pg_temp.key('orden', n), 1 + j % 2, 'Mensaje ' || j || ' de la orden', (n > ${open} or n % 5 <> 0 or j < ${perOrder - 2})::int,
                  pg_temp.iso(${taken('n')} + j * interval '17 minutes')
           from generate_series(0, ${perOrder - 1}) j, generate_series(2, ${chatty + 1}) n
           order by j, n;`,

@@ -27,7 +27,10 @@ const API_KEY = 'BE4C40000000000000000000000000AC';
 const STAFF_KEY = 'bench-staff-key-0123456789abcdefghijkm';
 const args = process.argv.slice(2);
 const PLANS = args.includes('--plans') ? args[args.indexOf('--plans') + 1]! : join(tmpdir(), 'velmo-scale-plans.md');
-const NO_CONSOLE = args.includes('--no-console');
+// Which parts to measure: staff, app, console (all by default).
+const PARTS = new Set(
+  args.includes('--only') ? args[args.indexOf('--only') + 1]!.split(',') : ['staff', 'app', 'console'],
+);
 // A database seeded before (node bench/scale-seed.mts URL), kept as it is.
 const SEEDED = args.includes('--database') ? args[args.indexOf('--database') + 1]! : undefined;
 
@@ -86,13 +89,11 @@ const plans: string[] = [
     `PostgreSQL ${(await explainer.query<{ v: string }>('show server_version')).rows[0]!.v}, ${new Date().toISOString().slice(0, 10)}.\n`,
 ];
 
-let bareRoute: Awaited<ReturnType<typeof bareServer>> | undefined;
+const bareRoute = await bareServer();
 try {
   const base = await listen(app);
   const baseUncached = await listen(uncached);
-  const bare = `http://127.0.0.1:${(bareRoute = await bareServer()).port}/bare`;
-
-  // ---- the staff board and its searches, one request at a time ----
+  const bare = `http://127.0.0.1:${bareRoute.port}/bare`;
   const login = await fetch(`${base}/staff/sesion`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -100,6 +101,31 @@ try {
   });
   if (!login.ok) throw new Error(`login: ${login.status}`);
   const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
+
+  const out: string[] = [
+    `\nscale: ${size.orders} orders (${size.open} open), ${size.customers} customers, ${size.messages} messages, ` +
+      `${SEEDED ? 'seeded before' : `seeded in ${seedSeconds.toFixed(0)} s`}; PostgreSQL, one service process, ` +
+      `loopback, node ${process.version}, ${cpus().length} cores`,
+  ];
+  if (PARTS.has('staff')) out.push(...(await measureStaff(base, bare, cookie)));
+  if (PARTS.has('app')) out.push(...(await measureApp(base, baseUncached, bare)));
+  if (PARTS.has('console')) out.push(...(await measureConsole(base, cookie)));
+  console.log(out.join('\n'));
+  writeFileSync(PLANS, plans.join('\n'));
+  console.log(`\nquery plans: ${PLANS}`);
+} finally {
+  await bareRoute.close();
+  await app.close();
+  await uncached.close();
+  await store.close();
+  await explainer.end();
+  await admin?.query(`drop database if exists ${dbName} with (force)`);
+  await admin?.end();
+  rmSync(data, { recursive: true, force: true });
+}
+
+/** The staff board and its searches, one request at a time, each after a request to the bare route. */
+async function measureStaff(base: string, bare: string, cookie: string): Promise<string[]> {
   const words = (name: string) => name.split(' ').slice(0, 2).join(' ');
   const term = (xs: string[], i: number) => encodeURIComponent(xs[i % xs.length]!);
   const f = fixture;
@@ -111,7 +137,7 @@ try {
     ['q, a name', (i) => `q=${term(f.names.map(words), i)}`],
     ['q, a phone', (i) => `q=${term(f.phones, i)}`],
   ];
-  const staffCases: (readonly [string, (i: number) => string])[] = [
+  const cases: (readonly [string, (i: number) => string])[] = [
     ['board, open, page 1 of 500', () => 'ordenes?abierta=true&por_pagina=500'],
     ['board, open, page 3 of 500', () => 'ordenes?abierta=true&por_pagina=500&pagina=3'],
     ['board, all, page 1 of 50', () => 'ordenes?por_pagina=50'],
@@ -121,8 +147,8 @@ try {
     ['chat inbox, page 1 of 50', () => 'chats?por_pagina=50'],
   ];
   const bareTimes: number[] = [];
-  const staffRows: string[] = [];
-  for (const [label, query] of staffCases) {
+  const rows: string[] = [];
+  for (const [label, query] of cases) {
     const times: number[] = [];
     let bytes = 0;
     let found = 0;
@@ -140,14 +166,24 @@ try {
       bytes += body.length;
       found += (JSON.parse(body) as { total: number }).total;
     }
-    staffRows.push(
+    rows.push(
       `| ${label} | ${ms(percentile(times, 0.5))} | ${ms(percentile(times, 0.99))} | ${Math.round(found / REQUESTS)} | ${Math.round(bytes / REQUESTS / 1024)} |`,
     );
     await explain(label, () => fetch(`${base}/staff/${query(0)}`, { headers: { cookie } }));
   }
+  return [
+    `\nstaff, as an administrator's session, ${REQUESTS} sequential requests each (goal p99 <= 50 ms; ` +
+      `kB of JSON before compression):\n`,
+    '| request | p50 ms | p99 ms | found | kB |',
+    '|---|---:|---:|---:|---:|',
+    `| bare Fastify route, between them | ${ms(percentile(bareTimes, 0.5))} | ${ms(percentile(bareTimes, 0.99))} | | |`,
+    ...rows,
+  ];
+}
 
-  // ---- the app's reads, 50 connections ----
-  const appCases = [
+/** The app's reads at 50 connections flat out, each target after the bare route in every round. */
+async function measureApp(base: string, baseUncached: string, bare: string): Promise<string[]> {
+  const cases = [
     { label: 'vehiculosList', path: '/api/vehiculo/vehiculosList' },
     { label: 'vehiculoDetalle', path: '/api/vehiculo/vehiculoDetalle' },
     { label: `getChats, ${size.longChat} messages`, path: '/api/chat/getChats' },
@@ -175,7 +211,7 @@ try {
   };
   const targets: { label: string; url: string; path?: string }[] = [
     { label: 'bare Fastify route', url: bare },
-    ...appCases.flatMap((c) => [
+    ...cases.flatMap((c) => [
       { label: `${c.label}, cached`, url: base, path: c.path },
       { label: `${c.label}, not cached`, url: baseUncached, path: c.path },
     ]),
@@ -184,7 +220,8 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     for (const t of targets) runs.get(t.label)!.push(await load(t.url, t.path));
   }
-  for (const c of appCases) {
+  const f = fixture;
+  for (const c of cases) {
     const body = c.path.endsWith('vehiculosList')
       ? { id_cliente_app: f.customers[0]!.cliente, sucursal: null, limite: 7 }
       : c.path.endsWith('vehiculoDetalle')
@@ -198,87 +235,51 @@ try {
       }),
     );
   }
-
-  // ---- the console's board ----
-  let board: Awaited<ReturnType<typeof measureBoard>> | undefined;
-  let boardOrders = 0;
-  if (!NO_CONSOLE) {
-    const orders: OrdenResumen[] = [];
-    for (let pagina = 1; ; pagina++) {
-      const res = await fetch(`${base}/staff/ordenes?abierta=true&sucursal=04&por_pagina=500&pagina=${pagina}`, {
-        headers: { cookie },
-      });
-      const page = (await res.json()) as { elementos: OrdenResumen[] };
-      orders.push(...page.elementos);
-      if (page.elementos.length < 500) break;
-    }
-    boardOrders = orders.length;
-    board = await measureBoard({
-      base,
-      login: ADVISOR.login,
-      clave: ADVISOR.clave,
-      sucursal: '04',
-      orders,
-      rounds: ROUNDS,
-      slowdown: SLOWDOWN,
-    });
-  }
-
-  // ---- what was measured ----
-  console.log(
-    `\nscale: ${size.orders} orders (${size.open} open), ${size.customers} customers, ${size.messages} messages, ` +
-      `${SEEDED ? 'seeded before' : `seeded in ${seedSeconds.toFixed(0)} s`}; PostgreSQL, one service process, loopback, node ${process.version}, ` +
-      `${cpus().length} cores\n`,
-  );
-  console.log(`staff, as an administrator's session, ${REQUESTS} sequential requests each (goal p99 <= 50 ms):\n`);
-  console.log('| request | p50 ms | p99 ms | found | kB |');
-  console.log('|---|---:|---:|---:|---:|');
-  console.log(
-    `| bare Fastify route, between them | ${ms(percentile(bareTimes, 0.5))} | ${ms(percentile(bareTimes, 0.99))} | | |`,
-  );
-  for (const row of staffRows) console.log(row);
-
-  console.log(
+  const bareRuns = runs.get('bare Fastify route')!;
+  return [
     `\napp, ${CONNECTIONS} connections flat out, ${ROUNDS} rounds of ${SECONDS} s, medians ` +
       `(goal p99 <= 20 ms; "not cached": a service with its answer caches off):\n`,
-  );
-  console.log('| request | requests/s | × bare | p50 ms | p99 ms | errors |');
-  console.log('|---|---:|---:|---:|---:|---:|');
-  const bareRuns = runs.get('bare Fastify route')!;
-  for (const t of targets) {
-    const rs = runs.get(t.label)!;
-    const ratio = median(rs.map((r, i) => r.rps / bareRuns[i]!.rps));
-    const mid = (pick: (r: (typeof rs)[number]) => number) => median(rs.map(pick));
-    console.log(
-      `| ${t.label} | ${Math.round(mid((r) => r.rps))} | ${ratio.toFixed(2)} | ${mid((r) => r.p50)} | ` +
-        `${mid((r) => r.p99)} | ${rs.reduce((n, r) => n + r.errors, 0)} |`,
-    );
-  }
+    '| request | requests/s | × bare | p50 ms | p99 ms | errors |',
+    '|---|---:|---:|---:|---:|---:|',
+    ...targets.map((t) => {
+      const rs = runs.get(t.label)!;
+      const ratio = median(rs.map((r, i) => r.rps / bareRuns[i]!.rps));
+      const mid = (pick: (r: (typeof rs)[number]) => number) => median(rs.map(pick));
+      return (
+        `| ${t.label} | ${Math.round(mid((r) => r.rps))} | ${ratio.toFixed(2)} | ${mid((r) => r.p50)} | ` +
+        `${mid((r) => r.p99)} | ${rs.reduce((n, r) => n + r.errors, 0)} |`
+      );
+    }),
+  ];
+}
 
-  if (board) {
-    console.log(
-      `\nconsole, an advisor's board of ${boardOrders} open orders, Chromium at ${SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds:\n`,
-    );
-    const worst = (xs: number[]) => Math.round(Math.max(...xs));
-    console.log(
-      `login to painted board:      median ${Math.round(median(board.login))} ms, worst ${worst(board.login)} ms  (goal <= 1500 ms)`,
-    );
-    console.log(
-      `keystroke to filtered board: median ${Math.round(median(board.keys))} ms, worst ${worst(board.keys)} ms  ` +
-        `(${board.keys.length} keys; goal <= 100 ms)`,
-    );
+/** The advisor's board of the first branch in Chromium. */
+async function measureConsole(base: string, cookie: string): Promise<string[]> {
+  const orders: OrdenResumen[] = [];
+  for (let pagina = 1; ; pagina++) {
+    const res = await fetch(`${base}/staff/ordenes?abierta=true&sucursal=04&por_pagina=500&pagina=${pagina}`, {
+      headers: { cookie },
+    });
+    const page = (await res.json()) as { elementos: OrdenResumen[] };
+    orders.push(...page.elementos);
+    if (page.elementos.length < 500) break;
   }
-  writeFileSync(PLANS, plans.join('\n'));
-  console.log(`\nquery plans: ${PLANS}`);
-} finally {
-  await bareRoute?.close();
-  await app.close();
-  await uncached.close();
-  await store.close();
-  await explainer.end();
-  await admin?.query(`drop database if exists ${dbName} with (force)`);
-  await admin?.end();
-  rmSync(data, { recursive: true, force: true });
+  const board = await measureBoard({
+    base,
+    login: ADVISOR.login,
+    clave: ADVISOR.clave,
+    sucursal: '04',
+    orders,
+    rounds: ROUNDS,
+    slowdown: SLOWDOWN,
+  });
+  const worst = (xs: number[]) => Math.round(Math.max(...xs));
+  return [
+    `\nconsole, an advisor's board of ${orders.length} open orders, Chromium at ${SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds:\n`,
+    `login to painted board:      median ${Math.round(median(board.login))} ms, worst ${worst(board.login)} ms  (goal <= 1500 ms)`,
+    `keystroke to filtered board: median ${Math.round(median(board.keys))} ms, worst ${worst(board.keys)} ms  ` +
+      `(${board.keys.length} keys; goal <= 100 ms)`,
+  ];
 }
 
 async function listen(a: typeof app) {

@@ -136,16 +136,25 @@ export type SummaryRow = Awaited<ReturnType<ReturnType<typeof summaryRows>['exec
 /** The orders that match, the latest intake first. */
 export function orderList(db: Db, filter: OrderFilter) {
   const where = orderConditions(filter);
+  const filtered = db.selectFrom('ordenes as o').where(where);
   return {
-    filtered: db.selectFrom('ordenes as o').where(where),
-    rows: (limit, offset) =>
-      summaryRows(db)
-        .where(where)
+    filtered,
+    // The page's ids first, from the indexes alone; the line's subqueries then run for those rows
+    // only, not for every row an offset skips.
+    rows: (limit, offset) => {
+      const page = filtered
+        .select('o.id')
         .orderBy('o.ingreso', 'desc')
         .orderBy('o.id', 'desc')
         .limit(limit)
         .offset(offset)
-        .execute(),
+        .as('page');
+      return summaryRows(db)
+        .innerJoin(page, 'page.id', 'o.id')
+        .orderBy('o.ingreso', 'desc')
+        .orderBy('o.id', 'desc')
+        .execute();
+    },
   } satisfies ListQuery<unknown, Database & { o: Database['ordenes'] }, 'o'>;
 }
 
