@@ -187,6 +187,16 @@ function statements(size: ScaleSize): { label: string; sql: string }[] {
           from generate_series(0, ${perOrder - 1}) j, generate_series(2, ${chatty + 1}) n
           order by j, n;`,
     },
+    {
+      // Each order's summary of its conversation, as the chat's writes keep it.
+      label: 'conversation summaries',
+      sql: `
+        update ordenes o set chat_no_vistos = s.no_vistos, chat_ultimo_id = s.ultimo_id, chat_ultimo = s.ultimo
+          from (select orden_id, count(*) filter (where emisor = 1 and visto = 0) as no_vistos, max(id) as ultimo_id,
+                       max(creado) as ultimo
+                  from chat_mensajes group by orden_id) s
+         where s.orden_id = o.id;`,
+    },
     { label: 'analyze', sql: 'vacuum analyze;' },
   ];
 }

@@ -26,7 +26,7 @@ import * as answerVersions from './migrations/2025-03-11-answer-versions.ts';
 import * as staff from './migrations/2026-12-24-staff.ts';
 import * as delivery from './migrations/2027-01-10-delivery.ts';
 import * as staffAccess from './migrations/2027-01-20-staff-access.ts';
-import * as listIndexes from './migrations/2027-02-20-list-indexes.ts';
+import * as listsAtScale from './migrations/2027-02-20-lists-at-scale.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -277,7 +277,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-staff': staff,
   '2027-01-10-delivery': delivery,
   '2027-01-20-staff-access': staffAccess,
-  '2027-02-20-list-indexes': listIndexes,
+  '2027-02-20-lists-at-scale': listsAtScale,
 };
 
 /** Held while migrating, so that processes starting together migrate one at a time. */

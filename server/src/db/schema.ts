@@ -98,6 +98,12 @@ export interface OrdenTable {
   /** 1: the summary was set by hand; 0: computed from the points. */
   inspeccion_manual: ColumnType<number, number | undefined, number>;
   trabajos_manual: ColumnType<number, number | undefined, number>;
+  // The conversation's summary, kept in step by every write to its messages (domain/chat/repository.ts).
+  /** The customer's messages not yet seen. */
+  chat_no_vistos: ColumnType<number, number | undefined, number>;
+  /** The latest message's id and time; null while there are no messages. */
+  chat_ultimo_id: ColumnType<number | null, number | null | undefined, number | null>;
+  chat_ultimo: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ClienteOrdenTable {
