@@ -34,6 +34,8 @@ test('a customer registers with the texted code; the advisor moves a stage, noti
   const subscription = await webSubscription(vapidPublicKey());
   await installedWebApp(phone, subscription);
   await phone.goto(`${WEB_APP}#/home`);
+  // The home screen runs the push set-up again, writing "0" first: its own answer is the one to wait for.
+  await expect(phone.getByRole('textbox', { name: 'Número de Teléfono' })).toBeVisible();
   await expect.poll(() => phone.evaluate(() => localStorage.getItem('id_one_signal'))).toMatch(/^webpush:/);
   await verifyNumber(phone, celular);
   expect(await textsTo(celular)).toEqual([expect.stringMatching(/^El codigo de confirmacion Velmo es : \d{4}$/)]);

@@ -1,16 +1,38 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { DOCUMENT, ViewportScroller } from '@angular/common';
-import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  Injector,
+  NgModule,
+  type ProviderToken,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { RouteReuseStrategy } from '@angular/router';
+import { RouteReuseStrategy, Router } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { Platform } from '@ionic/angular/platform';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic';
+import { SideMenu } from './menu/side-menu';
+import { DeviceShell } from './platform/device-shell';
 import { BackKey } from './platform/back-key';
 import { nextTask } from './shared/next-task';
 import { releasePageOnClose } from './shared/overlays';
 import { quietly } from './shared/quietly';
+import { ConfigService } from './Services/Notificaciones/config.service';
+import { UserService } from './Services/usuario/user.service';
 import { AppStorage, LocalKey, LocalStore } from './storage';
+
+/** The shared instances the root screen takes at its creation. */
+const ROOT_SCREEN_SERVICES: ProviderToken<unknown>[] = [
+  Router,
+  Platform,
+  DeviceShell,
+  ConfigService,
+  UserService,
+  SideMenu,
+];
 
 /**
  * The page itself never scrolls: each screen scrolls its own content. The
@@ -64,6 +86,12 @@ export class SinDesplazamiento implements ViewportScroller {
       if (inject(LocalStore).get(LocalKey.id_cliente_app) === null) return;
       const storage = inject(AppStorage);
       void nextTask().then(() => quietly(storage.ready()));
+    }),
+    // What the root screen uses is made in a task of its own, before it.
+    provideAppInitializer(async () => {
+      const injector = inject(Injector);
+      await nextTask();
+      for (const service of ROOT_SCREEN_SERVICES) injector.get(service);
     }),
     // The root screen is created in a task after the initialisers.
     provideAppInitializer(nextTask),

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { enPasos } from './pasos';
+import { despuesDe, enPasos } from './pasos';
 import { porTandas } from './tandas';
 
 /** One macrotask. */
@@ -54,6 +54,38 @@ describe('enPasos: a screen drawn one part per task', () => {
     fixture.destroy();
     await tarea();
     expect(quiet).toBe(true);
+  });
+});
+
+@Component({
+  template: `@if (cuando()) {
+      <p class="primero">uno</p>
+    }
+    @if (luego()) {
+      <p class="luego">dos</p>
+    }`,
+})
+class DespuesComponent {
+  readonly cuando = signal(false);
+  readonly luego = despuesDe(this.cuando);
+}
+
+describe('despuesDe: a part drawn a task after another one appeared', () => {
+  it('waits for the condition, then for a task after it has been drawn', async () => {
+    const fixture = TestBed.createComponent(DespuesComponent);
+    const el = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(el.querySelector('.luego')).toBeNull();
+    fixture.componentInstance.cuando.set(true);
+    fixture.detectChanges();
+    expect(Array.from(el.querySelectorAll('p')).map((p) => p.className)).toEqual(['primero']);
+    await fixture.whenStable();
+    expect(Array.from(el.querySelectorAll('p')).map((p) => p.className)).toEqual(['primero', 'luego']);
+    // It stays, whatever the condition does later.
+    fixture.componentInstance.cuando.set(false);
+    fixture.detectChanges();
+    expect(el.querySelector('.luego')).not.toBeNull();
   });
 });
 

@@ -1,4 +1,13 @@
-import { DestroyRef, Injector, PendingTasks, type Signal, afterNextRender, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Injector,
+  PendingTasks,
+  type Signal,
+  afterNextRender,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 
 /**
  * A screen drawn in steps: what it shows first comes with its creation, each
@@ -30,4 +39,35 @@ export function enPasos(steps: number): Signal<number> {
     done();
   });
   return drawn.asReadonly();
+}
+
+/**
+ * True a task after `condicion` first became true, once what it showed has
+ * been drawn: a part that comes with another is drawn in a task of its own.
+ * Pending work in between, as for enPasos.
+ */
+export function despuesDe(condicion: Signal<boolean>): Signal<boolean> {
+  const injector = inject(Injector);
+  const tasks = inject(PendingTasks);
+  const listo = signal(false);
+  let done: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const watch = effect(() => {
+    if (!condicion() || done) return;
+    done = tasks.add();
+    watch.destroy();
+    afterNextRender(
+      () =>
+        (timer = setTimeout(() => {
+          listo.set(true);
+          done?.();
+        })),
+      { injector },
+    );
+  });
+  inject(DestroyRef).onDestroy(() => {
+    clearTimeout(timer);
+    done?.();
+  });
+  return listo.asReadonly();
 }

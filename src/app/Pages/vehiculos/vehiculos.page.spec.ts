@@ -218,9 +218,13 @@ describe('VehiculosPage', () => {
         fixture.detectChanges();
         const [card] = Array.from(cards(fixture));
         expect(card).toBeDefined();
-        const segmento = el(fixture).querySelector('ion-segment');
-        expect(segmento !== null).toBe(filtro);
-        if (segmento) expect(segmento.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+        const lugar = el(fixture).querySelector('.filtro');
+        expect(lugar !== null).toBe(filtro);
+        if (lugar) expect(lugar.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+        // The segment comes a task later, into the place kept for it above the cards.
+        await tick();
+        fixture.detectChanges();
+        expect(el(fixture).querySelector('.filtro > ion-segment') !== null).toBe(filtro);
         await responde(cuerpoLista(null), [vehiculo('F1')]);
       },
     );

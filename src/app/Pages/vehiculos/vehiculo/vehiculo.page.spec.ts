@@ -146,7 +146,7 @@ describe('VehiculoPage', () => {
     setUp(opciones);
     const fixture = TestBed.createComponent(VehiculoPage);
     fixture.detectChanges();
-    for (let paso = 0; paso < 3; paso++) {
+    for (let paso = 0; paso < 4; paso++) {
       await tick();
       fixture.detectChanges();
     }

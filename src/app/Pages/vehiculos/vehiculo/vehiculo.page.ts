@@ -82,8 +82,8 @@ export class VehiculoPage implements OnInit {
 
   /** The information icons, drawn as plain SVG. */
   protected readonly informacion = informationCircle;
-  /** Drawn in steps: the header and the advisor first, then the vehicle and its state, then the pull-to-refresh. */
-  protected readonly paso = enPasos(2);
+  /** Drawn in steps: the header, then the advisor, then the vehicle and its state, then the pull-to-refresh. */
+  protected readonly paso = enPasos(3);
   protected readonly enParo = computed(() => enParo(this.datos().estado.id_estado));
   protected readonly conLlamarChat = computed(() => muestraLlamarChat(this.chat()));
 
