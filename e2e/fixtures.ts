@@ -44,9 +44,9 @@ export async function appCall(path: string, body: unknown): Promise<Response> {
 }
 
 /** Enters the app as a new customer of the workshop, through a customer link. */
-export async function enterAsNewCustomer(page: Page): Promise<string> {
+export async function enterAsNewCustomer(page: Page, base = APP): Promise<string> {
   const customer = await staff.post<{ id_cliente_app: string }>('clientes', { nombre: 'Cliente de prueba' });
-  await open(page, `registro/${customer.id_cliente_app}`);
+  await open(page, `registro/${customer.id_cliente_app}`, base);
   await expect(page).toHaveURL(/#\/Vehiculos$/);
   return customer.id_cliente_app;
 }

@@ -68,7 +68,14 @@ export function readSettings(env, { web = false, androidMessaging } = {}) {
   };
   if (settings.apiKey === '') throw new SettingError('VELMO_API_KEY', 'must not be empty');
   // Android's messaging configuration carries the sender number as its project number: the two must agree,
-  // and the app registers for pushes on Android only when it knows one.
+  // and the app registers for pushes on Android only when it knows one. A number without the configuration
+  // would have the app register with a messaging library that was never set up, which stops it at launch.
+  if (androidMessaging === undefined && settings.pushSenderId) {
+    throw new SettingError(
+      'VELMO_PUSH_SENDER_ID',
+      'needs android/app/google-services.json (Android would stop at launch without it); leave it unset without one',
+    );
+  }
   if (androidMessaging !== undefined) {
     const projectNumber = String(androidMessaging?.project_info?.project_number ?? '');
     if (!/^\d{12}$/.test(projectNumber)) {

@@ -101,13 +101,15 @@ describe("the sender number and Android's messaging configuration", () => {
     assert.equal(taken.pushSenderId, '123456789012');
     const given = { VELMO_API_KEY: KEY, VELMO_PUSH_SENDER_ID: '123456789012' };
     assert.equal(readSettings(given, { androidMessaging: messaging('123456789012') }).pushSenderId, '123456789012');
-    // Without a configuration the number is what the deployment gave, or none.
+    // Without a configuration there is none.
     assert.equal(readSettings({ VELMO_API_KEY: KEY }).pushSenderId, '');
   });
 
   for (const [what, env, configuration] of [
     ['a number that differs', { VELMO_PUSH_SENDER_ID: '555555555555' }, messaging('123456789012')],
     ['a configuration without a project number', {}, { project_info: {} }],
+    // The app would register on Android with no messaging set up, and stop at every launch.
+    ['a number without the configuration', { VELMO_PUSH_SENDER_ID: '123456789012' }, undefined],
   ]) {
     it(`refuses ${what}`, () => {
       assert.throws(

@@ -135,7 +135,10 @@ if (!noBuild) {
 
 let site;
 try {
-  site = await buildSite(dist, loggerOptions({ logLevel: 'warn', logFormat: settings.logFormat }));
+  site = await buildSite(dist, {
+    logger: loggerOptions({ logLevel: 'warn', logFormat: settings.logFormat }),
+    settings,
+  });
 } catch (err) {
   fail(err.message);
 }

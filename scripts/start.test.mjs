@@ -100,6 +100,7 @@ function npmStart({ port, appPort, dist, args = ['--no-build'] }) {
       LOG_LEVEL: 'warn',
       VELMO_WEB_SERVICE: '',
       VELMO_API_KEY: '',
+      IOS_TEAM_ID: 'AB12CD34EF',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -144,6 +145,10 @@ describe('npm start', () => {
       await until(() => run.out.includes('database:'), 40_000, `npm start to serve (${run.err})`);
       const answer = await fetch(`http://127.0.0.1:${appPort}/`);
       assert.equal(answer.status, 200);
+      // APP_URL is the app's port: a phone checks the app-link files there.
+      const links = await fetch(`http://127.0.0.1:${appPort}/.well-known/apple-app-site-association`);
+      assert.equal(links.status, 200);
+      assert.deepEqual((await links.json()).applinks.details[0].appIDs, ['AB12CD34EF.com.velmo.taller']);
       const [start] = childrenOf(run.child.pid);
       assert.ok(start, 'npm runs the start script as its child');
 

@@ -14,7 +14,8 @@ import { SettingError, readSettings } from './settings.mjs';
 const web = process.argv.includes('--web');
 
 // Android's messaging configuration, which the workshop puts into the native project (README).
-const messaging = join(ROOT, 'android/app/google-services.json');
+// VELMO_GOOGLE_SERVICES names another copy, for builds whose native project lies elsewhere (the tests').
+const messaging = process.env.VELMO_GOOGLE_SERVICES || join(ROOT, 'android/app/google-services.json');
 const androidMessaging = existsSync(messaging) ? JSON.parse(readFileSync(messaging, 'utf8')) : undefined;
 
 let settings;

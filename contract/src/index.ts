@@ -33,6 +33,12 @@ export const ENDPOINTS = {
     path: 'api/registro/registarNumero',
     fields: { celular: 'nullableText', id_one_signal: 'nullableText' },
   },
+  // A known device whose messaging token changed (a restore onto a new phone, a token the platform
+  // replaced) hands the new one over with the credential it holds, without verifying the number again.
+  renuevaDispositivo: {
+    path: 'api/registro/renuevaDispositivo',
+    fields: { id_cliente_app: 'nullableText', id_one_signal: 'nullableText' },
+  },
   notificacionesOnOff: {
     path: 'api/notificaciones/notificacionesOnOff',
     fields: { id_cliente_app: 'nullableText', estado: 'boolean' },
@@ -269,6 +275,7 @@ export interface Answers {
   generarCodigo: GenerarCodigoAnswer;
   enviaCodigo: unknown;
   registarNumero: RegistroAnswer;
+  renuevaDispositivo: unknown;
   notificacionesOnOff: unknown;
   notificacionesLog: NotificacionEntry[];
   vehiculosList: VehiculoEntry[];

@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test';
-import { APP, demoCustomer, newPhone, open, screen, staff } from '../fixtures';
+import { randomBytes } from 'node:crypto';
+import { demoCustomer, newPhone, open, screen, staff } from '../fixtures';
 import { type Phone, expect, test } from '../support/phone';
 import { received } from '../support/providers';
 import { outboxTo, verifyNumber } from '../support/workshop';
 
-// Shaped like each platform's token (an FCM one is longer than an id usually is); one per run of the file.
-const run = Date.now().toString(16);
-const TOKENS = {
-  android: { mark: 'fcm', token: `cXk2:APA91b${'Qx7_Lm-20aZ'.repeat(14)}${run}` },
-  ios: { mark: 'apns', token: `${'9f3c0a5b'.repeat(7)}${run}`.slice(0, 64) },
-};
+/** A new token shaped like each platform's (an FCM one is longer than an id usually is: 176 characters). */
+function newToken(platform: 'android' | 'ios') {
+  return platform === 'android'
+    ? { mark: 'fcm', token: `cXk2:APA91b${'Qx7_Lm-20aZ'.repeat(14)}${randomBytes(6).toString('hex').slice(0, 11)}` }
+    : { mark: 'apns', token: randomBytes(32).toString('hex').toUpperCase() };
+}
 
 const idOneSignal = (page: Page) => page.evaluate(() => localStorage.getItem('id_one_signal'));
 
@@ -27,18 +28,20 @@ test.describe('push notifications on the phone', () => {
     platform,
     consoleErrors,
   }) => {
-    const { mark, token } = TOKENS[platform];
+    const { mark, token } = newToken(platform);
     const id = `${mark}:${token}`;
-    await page.goto(APP);
+    await page.goto(phone.url());
     await expect(page).toHaveURL(/#\/home$/);
-    // The shell's start-up and the home screen each run the set-up.
-    await expect.poll(() => phone.methods('PushNotifications').filter((m) => m === 'register').length).toBe(2);
+    // The shell's start-up and the home screen each run the set-up; the customer is asked once.
+    await expect.poll(() => phone.methods('PushNotifications').filter((m) => m === 'register').length).toBe(1);
+    expect(phone.prompted).toEqual(['notifications']);
+    // iOS hands the token only to listeners already there.
     expect(firstIndex(phone, 'addListener', 'registration')).toBeLessThan(firstIndex(phone, 'requestPermissions'));
     expect(firstIndex(phone, 'requestPermissions')).toBeLessThan(firstIndex(phone, 'register'));
     expect(await idOneSignal(page)).toBe('0');
 
     // The platform's messaging hands over its token later.
-    phone.emit('PushNotifications', 'registration', { value: token }, true);
+    phone.emit('PushNotifications', 'registration', { value: token });
     await expect.poll(() => idOneSignal(page)).toBe(id);
 
     const celular = newPhone();
@@ -63,15 +66,91 @@ test.describe('push notifications on the phone', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a refused permission registers nothing and leaves "0"', async ({ page, phone, platform, consoleErrors }) => {
-    phone.answer('PushNotifications.requestPermissions', { data: { receive: 'denied' } });
-    phone.pushToken = TOKENS[platform].token;
-    await page.goto(APP);
-    await expect
-      .poll(() => phone.methods('PushNotifications').filter((m) => m === 'requestPermissions').length)
-      .toBe(2);
+  test('a refusal registers nothing and leaves "0"; the phone asks again only where its system does', async ({
+    page,
+    phone,
+    platform,
+    consoleErrors,
+  }) => {
+    phone.pushToken = newToken(platform).token;
+    phone.willAnswer('notifications', 'deny', 'deny');
+    // Android asks a second time after one refusal, then never; iOS's first answer stands.
+    const questions = platform === 'android' ? [1, 2, 2] : [1, 1, 1];
+    for (const asked of questions) {
+      await page.goto('about:blank');
+      await page.goto(phone.url());
+      await expect(page).toHaveURL(/#\/home$/);
+      await expect
+        .poll(() => phone.methods('PushNotifications').filter((m) => m === 'checkPermissions').length)
+        .toBeGreaterThan(0);
+      await expect.poll(() => phone.prompted.length).toBe(asked);
+    }
     expect(phone.methods('PushNotifications')).not.toContain('register');
     expect(await idOneSignal(page)).toBe('0');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a registration that fails leaves "0" without a word, and the next launch registers', async ({
+    page,
+    phone,
+    platform,
+    consoleErrors,
+  }) => {
+    const { mark, token } = newToken(platform);
+    phone.pushToken = token;
+    phone.registrationFails = 'SERVICE_NOT_AVAILABLE';
+    await page.goto(phone.url());
+    await expect.poll(() => phone.methods('PushNotifications')).toContain('register');
+    await expect(page.getByRole('textbox', { name: 'Número de Teléfono' })).toBeVisible();
+    expect(await idOneSignal(page)).toBe('0');
+
+    phone.registrationFails = null;
+    await page.goto('about:blank');
+    await page.goto(phone.url());
+    await expect.poll(() => idOneSignal(page)).toBe(`${mark}:${token}`);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a known customer whose phone hands out a new token (a restore onto a new phone) gets pushes on it', async ({
+    page,
+    phone,
+    platform,
+    consoleErrors,
+  }) => {
+    const { mark, token } = newToken(platform);
+    phone.pushToken = token;
+    await page.goto(phone.url());
+    await expect.poll(() => idOneSignal(page)).toBe(`${mark}:${token}`);
+    const celular = newPhone();
+    await verifyNumber(page, celular);
+    const {
+      elementos: [customer],
+    } = await staff.get<{ elementos: { id_cliente_app: string }[] }>(`clientes?celular=${celular}`);
+
+    // The same identity on a phone whose messaging gives another token.
+    const renewed = newToken(platform).token;
+    phone.pushToken = renewed;
+    const renewal = page.waitForRequest((r) => r.url().endsWith('api/registro/renuevaDispositivo'));
+    await page.goto('about:blank');
+    await page.goto(phone.url());
+    await expect(page).toHaveURL(/#\/Vehiculos$/);
+    expect((await renewal).postDataJSON()).toEqual({
+      id_cliente_app: customer.id_cliente_app,
+      id_one_signal: `${mark}:${renewed}`,
+    });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('id_one_signal_enviado')))
+      .toBe(`${mark}:${renewed}`);
+    await staff.post(`clientes/${customer.id_cliente_app}/notificaciones`, { titulo: 'Listo', mensaje: 'Pase' });
+    expect(await outboxTo('push', `${mark}:${renewed}`)).toMatchObject([{ titulo: 'Listo' }]);
+
+    // An unchanged token is not sent again.
+    const sent: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('renuevaDispositivo') && sent.push(r.url())));
+    await page.goto('about:blank');
+    await page.goto(phone.url());
+    await expect.poll(() => idOneSignal(page)).toBe(`${mark}:${renewed}`);
+    expect(sent).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -80,7 +159,7 @@ test.describe('push notifications on the phone', () => {
     phone,
     consoleErrors,
   }) => {
-    await open(page, `registro/${demoCustomer()}`);
+    await open(page, `registro/${demoCustomer()}`, phone.base);
     await expect(page).toHaveURL(/#\/Vehiculos$/);
     await expect.poll(() => phone.listens('PushNotifications', 'pushNotificationReceived')).toBe(true);
     // The passage has settled: link entry and branding screen below the list.

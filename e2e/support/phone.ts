@@ -8,17 +8,35 @@
 // end is this file: a scripted native side that answers plug-in calls, fires
 // plug-in events and records every call. Tests say what the phone answers and
 // check what the app does.
-import type { CDPSession, Page } from '@playwright/test';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+//
+// It is meant to be no friendlier than a phone: the page runs at the shell's own
+// origin, with the back end reached across origins as from a phone; events are
+// held for a late listener only where the plug-in's native code holds them;
+// permission prompts are answered by the test and a refusal can be for good;
+// registration can fail; Google's scanner module can be missing; the app can be
+// sent to the background; the network can go.
+import type { CDPSession, Page, Request, Route } from '@playwright/test';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
 import capacitorConfig from '../../capacitor.config';
-import { APP, test as base } from '../fixtures';
+import { API, test as base } from '../fixtures';
 
 const ROOT = join(__dirname, '..', '..');
+/** The phone-app build the end-to-end stack made (stack.mjs), which the shell serves as its own files. */
+const APP_BUILD = join(ROOT, 'e2e/output/app/browser');
 const SHELL = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main');
 const IOS_SHELL = join(ROOT, 'node_modules/@capacitor/ios/Capacitor/Capacitor');
 
 export type Platform = 'android' | 'ios';
+
+/**
+ * The origin each shell gives the app (Android's WebViewLocalServer at https://localhost, iOS's
+ * WebViewAssetHandler at capacitor://localhost). Chromium cannot load a page from a custom scheme,
+ * so both pages load from https://localhost, and the iOS page's requests to the back end go out
+ * with the origin capacitor://localhost and are judged by the back end's answer for that origin.
+ */
+export const SHELL_ORIGIN: Record<Platform, string> = { android: 'https://localhost', ios: 'capacitor://localhost' };
+const PAGE_ORIGIN = 'https://localhost';
 
 /** What the page posts to native, as the bridge builds it. */
 interface ToNative {
@@ -196,6 +214,34 @@ window.open = (url) => {
 
 const NEW_DOCUMENT = `window.__phoneNative(JSON.stringify({ type: 'phone.document' }));`;
 
+/**
+ * The web view's own state that the native side changes: whether the app is on screen
+ * (document.visibilityState, which both web views set as the app leaves and regains the
+ * screen) and whether the phone has a network (navigator.onLine and its events).
+ */
+const WEB_VIEW_STATE = `
+(function () {
+  var hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: function () { return hidden ? 'hidden' : 'visible'; } });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: function () { return hidden; } });
+  // window.__phoneOffline may be set before this script, for a start without network.
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: function () { return !window.__phoneOffline; } });
+  window.__phoneSetHidden = function (value) {
+    if (hidden === value) return;
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  window.__phoneSetOnline = function (value) {
+    var was = !window.__phoneOffline;
+    window.__phoneOffline = !value;
+    if (was !== value) window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+  };
+})();
+`;
+
+/** WKWebView exposes service workers only to apps that declare app-bound domains; this app declares none. */
+const IOS_NO_SERVICE_WORKER = `delete Navigator.prototype.serviceWorker;`;
+
 const scripts = new Map<string, string>();
 
 /** What the shell injects, read once per platform and origin. */
@@ -210,43 +256,63 @@ function buildShellScript(platform: Platform, origin: string): string {
   if (platform === 'ios') {
     // CAPWebView's user scripts: globals with the server address, bridge, then each plug-in.
     const bridge = readFileSync(join(IOS_SHELL, 'assets/native-bridge.js'), 'utf8');
-    return [IOS_CHANNEL, NEW_DOCUMENT, globals, bridge, iosPluginJs(iosHeaders())].join('\n\n');
+    return [
+      IOS_CHANNEL,
+      NEW_DOCUMENT,
+      WEB_VIEW_STATE,
+      IOS_NO_SERVICE_WORKER,
+      globals,
+      bridge,
+      iosPluginJs(iosHeaders()),
+    ].join('\n\n');
   }
   // JSInjector's order: globals, server address, bridge, plug-ins.
   const bridge = readFileSync(join(SHELL, 'assets/native-bridge.js'), 'utf8');
-  return [ANDROID_CHANNEL, NEW_DOCUMENT, globals, bridge, androidPluginJs(androidHeaders())].join('\n\n');
+  return [ANDROID_CHANNEL, NEW_DOCUMENT, WEB_VIEW_STATE, globals, bridge, androidPluginJs(androidHeaders())].join(
+    '\n\n',
+  );
 }
 
 // ---- The scripted native side ----
 
 const granted = { data: {} };
 
-/** How the phone answers unless a test says otherwise. */
-function defaultHandlers(): Map<string, Handler> {
-  return new Map<string, Handler>([
-    ['App.exitApp', (_o, phone) => ((phone.exited = true), granted)],
-    ['App.getLaunchUrl', () => ({ data: {} })],
-    ['App.getState', () => ({ data: { isActive: true } })],
-    ['BarcodeScanner.requestPermissions', () => ({ data: { camera: 'granted' } })],
-    ['BarcodeScanner.checkPermissions', () => ({ data: { camera: 'granted' } })],
-    // The plug-in's own screen, closed by the customer: the plug-in rejects.
-    ['BarcodeScanner.scan', () => ({ error: 'scan canceled.' })],
-    ['PushNotifications.requestPermissions', () => ({ data: { receive: 'granted' } })],
-    ['PushNotifications.checkPermissions', () => ({ data: { receive: 'granted' } })],
-    [
-      'PushNotifications.register',
-      (_o, phone) => {
-        if (phone.pushToken) phone.emit('PushNotifications', 'registration', { value: phone.pushToken }, true);
-        return granted;
-      },
-    ],
-    ['Preferences.get', (o, phone) => ({ data: { value: phone.preferences.get(String(o['key'])) ?? null } })],
-    ['Preferences.set', (o, phone) => (phone.preferences.set(String(o['key']), String(o['value'])), granted)],
-    ['Preferences.remove', (o, phone) => (phone.preferences.delete(String(o['key'])), granted)],
-    ['Preferences.keys', (_o, phone) => ({ data: { keys: [...phone.preferences.keys()] } })],
-    ['Preferences.clear', (_o, phone) => (phone.preferences.clear(), granted)],
-  ]);
-}
+/**
+ * Events the native side holds for a first listener when nobody listens yet
+ * (Plugin.notifyListeners(..., true) on Android, notifyListeners(...,
+ * retainUntilConsumed: true) on iOS); every other event is lost without one.
+ * Read from PushNotificationsPlugin.java / PushNotificationsHandler.swift and
+ * AppPlugin.java / AppPlugin.swift.
+ */
+const RETAINED: Record<Platform, Set<string>> = {
+  android: new Set([
+    'PushNotifications.registration',
+    'PushNotifications.registrationError',
+    'PushNotifications.pushNotificationReceived',
+    'PushNotifications.pushNotificationActionPerformed',
+    'App.appUrlOpen',
+    'App.backButton',
+    'App.appRestoredResult',
+  ]),
+  ios: new Set(['PushNotifications.pushNotificationActionPerformed', 'App.appUrlOpen']),
+};
+
+/** A runtime permission as the plug-ins report it. */
+export type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
+/** What the customer answers when the system asks. */
+export type PromptAnswer = 'allow' | 'deny';
+type PermissionName = 'camera' | 'notifications';
+
+/** Google's code scanner: on the phone, still to be downloaded, or no Google Play services at all. */
+export type ScannerModule = 'installed' | 'missing' | 'no-play-services';
+
+// The plug-ins' own messages (BarcodeScannerPlugin.java and .swift).
+const MODULE_NOT_AVAILABLE =
+  'The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.';
+const MODULE_ALREADY_INSTALLED = 'The Google Barcode Scanner Module is already installed.';
+const NO_PLAY_SERVICES =
+  'API: ModuleInstall.API is not available on this device. Connection failed with: ConnectionResult{statusCode=SERVICE_INVALID}';
+const CAMERA_DENIED = 'User denied access to camera.';
 
 export class Phone {
   /** Every plug-in call, in order, across reloads. */
@@ -255,15 +321,30 @@ export class Phone {
   readonly launched: string[] = [];
   /** Notifications the system showed in its notification area. */
   readonly shown: { title?: string; body?: string }[] = [];
+  /** The system's permission questions the customer saw, in order. */
+  readonly prompted: PermissionName[] = [];
   /** The native preferences store: survives the web view's storage. */
   readonly preferences = new Map<string, string>();
   /** The token the platform's messaging hands over on registration; none by default. */
   pushToken: string | null = null;
+  /** Registration with the platform's messaging fails with this reason (no network, no service). */
+  registrationFails: string | null = null;
+  /** Google's scanner module on this phone (Android). */
+  scannerModule: ScannerModule = 'installed';
+  /** The address of the link that starts the app, as the system hands it to the shell. */
+  launchUrl: string | null = null;
   exited = false;
+  /** Whether the system's settings screen was opened for the app. */
+  settingsOpened = 0;
 
-  private readonly handlers = defaultHandlers();
+  private readonly handlers = new Map<string, Handler>();
   private readonly listeners = new Map<string, Set<string>>();
   private readonly retained = new Map<string, unknown[]>();
+  private readonly permissions: Record<PermissionName, PermissionState> = { camera: 'prompt', notifications: 'prompt' };
+  private readonly answers: Record<PermissionName, PromptAnswer[]> = { camera: [], notifications: [] };
+  private online = true;
+  private offlineScript: string | null = null;
+  private readonly preflights = new Map<string, boolean>();
 
   private constructor(
     readonly platform: Platform,
@@ -271,12 +352,30 @@ export class Phone {
     private readonly cdp: CDPSession,
   ) {}
 
+  /** The origin the shell gives the app. */
+  get origin(): string {
+    return SHELL_ORIGIN[this.platform];
+  }
+
+  /** The address the page loads from, ending in "/"; a route goes after "#/". */
+  get base(): string {
+    return `${PAGE_ORIGIN}/`;
+  }
+
+  /** The shell's start address, or one route of the app (as a link would open it). */
+  url(route = ''): string {
+    return route ? `${this.base}#/${route}` : this.base;
+  }
+
   /** Turns the page into the shell's web view; call before the first navigation. */
-  static async start(platform: Platform, page: Page, origin: string): Promise<Phone> {
+  static async start(platform: Platform, page: Page): Promise<Phone> {
     const cdp = await page.context().newCDPSession(page);
     const phone = new Phone(platform, page, cdp);
     await page.exposeBinding('__phoneNative', (_source, message: string) => phone.fromPage(message));
-    await page.addInitScript({ content: shellScript(platform, origin.replace(/\/$/, '')) });
+    await page.addInitScript({ content: shellScript(platform, SHELL_ORIGIN[platform]) });
+    // The shell serves the app's files at its own origin; service workers fetch through the context.
+    await page.context().route(`${PAGE_ORIGIN}/**`, (route) => serveApp(route));
+    await page.context().route(`${API}**`, (route, request) => phone.toBackEnd(route, request));
     if (platform === 'ios') {
       // The bridge asks the shell for its cookie and HTTP switches through prompt(): both off.
       page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept('false') : dialog.dismiss()));
@@ -305,14 +404,26 @@ export class Phone {
     return (this.listeners.get(`${plugin}.${event}`)?.size ?? 0) > 0;
   }
 
+  /** A permission's state, as the system keeps it between launches. */
+  permission(name: PermissionName, state?: PermissionState): PermissionState {
+    if (state) this.permissions[name] = state;
+    return this.permissions[name];
+  }
+
+  /** How the customer will answer the next questions for a permission; unscripted questions are allowed. */
+  willAnswer(name: PermissionName, ...answers: PromptAnswer[]): void {
+    this.answers[name].push(...answers);
+  }
+
   /**
-   * Fires a plug-in event at the page's listeners. Retained events wait for
-   * a first listener when there is none, as the shell's notifyListeners does.
+   * Fires a plug-in event at the page's listeners. Without a listener it waits for
+   * the first one only where the native side holds it (RETAINED); else it is lost.
    */
-  emit(plugin: string, event: string, data: unknown, retain = false): void {
-    const ids = this.listeners.get(`${plugin}.${event}`);
+  emit(plugin: string, event: string, data: unknown): void {
+    const key = `${plugin}.${event}`;
+    const ids = this.listeners.get(key);
     if (!ids?.size) {
-      if (retain) this.retained.set(`${plugin}.${event}`, [...(this.retained.get(`${plugin}.${event}`) ?? []), data]);
+      if (RETAINED[this.platform].has(key)) this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
       return;
     }
     for (const callbackId of ids) {
@@ -324,17 +435,86 @@ export class Phone {
   receivePush(notification: { title: string; body: string; data?: Record<string, string> }): void {
     const options = capacitorConfig.plugins?.PushNotifications?.presentationOptions ?? [];
     if (options.includes('alert')) this.shown.push({ title: notification.title, body: notification.body });
-    this.emit('PushNotifications', 'pushNotificationReceived', { id: 'm1', data: {}, ...notification }, true);
+    this.emit('PushNotifications', 'pushNotificationReceived', { id: 'm1', data: {}, ...notification });
   }
 
   /** The customer taps a notification in the system area: the app comes to the front. */
   tapNotification(notification: { title: string; body: string }): void {
-    this.emit(
-      'PushNotifications',
-      'pushNotificationActionPerformed',
-      { actionId: 'tap', notification: { id: 'm1', data: {}, ...notification } },
-      true,
+    this.emit('PushNotifications', 'pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 'm1', data: {}, ...notification },
+    });
+  }
+
+  /**
+   * A verified link to the workshop's address opened while the app runs: Android's
+   * AppPlugin.handleOnNewIntent, iOS's ApplicationDelegateProxy (continue userActivity).
+   */
+  openLink(url: string): void {
+    if (this.platform === 'ios') this.launchUrl = url; // iOS's getLaunchUrl answers the last URL opened
+    this.emit('App', 'appUrlOpen', { url });
+  }
+
+  /**
+   * The app starts from a link: the shell keeps it as the launch address and hands it
+   * to the App plug-in's listeners too (Android's BridgeActivity.load passes the launch
+   * intent to onNewIntent; iOS posts it from the app delegate), held until one listens.
+   */
+  async launchFrom(url: string): Promise<void> {
+    this.launchUrl = url;
+    await this.page.goto('about:blank');
+    this.retained.set('App.appUrlOpen', [{ url }]);
+    await this.page.goto(this.base);
+  }
+
+  /**
+   * The app leaves the screen (home button, another app): AppPlugin's pause and
+   * appStateChange, the bridge's document "pause", and the web view hidden. iOS
+   * first resigns active (willResignActive), then enters the background.
+   */
+  async toBackground(): Promise<void> {
+    this.emit('App', 'appStateChange', { isActive: false });
+    this.emit('App', 'pause', null);
+    await this.trigger('pause');
+    await this.page.evaluate(() =>
+      (window as unknown as { __phoneSetHidden(h: boolean): void }).__phoneSetHidden(true),
     );
+  }
+
+  /** The app comes back: the web view shown, the bridge's "resume", AppPlugin's resume and appStateChange. */
+  async toForeground(): Promise<void> {
+    await this.page.evaluate(() =>
+      (window as unknown as { __phoneSetHidden(h: boolean): void }).__phoneSetHidden(false),
+    );
+    await this.trigger('resume');
+    this.emit('App', 'resume', null);
+    this.emit('App', 'appStateChange', { isActive: true });
+  }
+
+  /**
+   * The phone loses or regains its network: the back end becomes unreachable (the
+   * app's own files still come from the shell) and the web view says so.
+   */
+  async setOnline(online: boolean): Promise<void> {
+    this.online = online;
+    // The next documents start in the same state.
+    if (!online && this.offlineScript === null) {
+      // Scripts for new documents take effect only once this session has the page domain on.
+      await this.cdp.send('Page.enable');
+      const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: 'window.__phoneOffline = true;',
+      });
+      this.offlineScript = added.identifier;
+    } else if (online && this.offlineScript !== null) {
+      await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.offlineScript });
+      this.offlineScript = null;
+    }
+    await this.page
+      .evaluate(
+        (value) => (window as unknown as { __phoneSetOnline?(o: boolean): void }).__phoneSetOnline?.(value),
+        online,
+      )
+      .catch(() => undefined);
   }
 
   /** The phone's back key, as the App plug-in handles it (AppPlugin.handleOnBackPressed). Android only. */
@@ -345,13 +525,157 @@ export class Phone {
       if (currentIndex > 0) await this.page.evaluate(() => history.back());
       return;
     }
-    this.emit('App', 'backButton', { canGoBack: currentIndex > 0 }, true);
-    await this.page.evaluate(() =>
-      (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }).Capacitor.triggerEvent(
-        'backbutton',
-        'document',
-      ),
+    this.emit('App', 'backButton', { canGoBack: currentIndex > 0 });
+    await this.trigger('backbutton');
+  }
+
+  /** The bridge's triggerJSEvent(name, "document"), which both shells evaluate in the page. */
+  private async trigger(event: string): Promise<void> {
+    await this.page.evaluate(
+      (name) =>
+        (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }).Capacitor.triggerEvent(
+          name,
+          'document',
+        ),
+      event,
     );
+  }
+
+  // ---- Permissions, as each system asks ----
+
+  /**
+   * Android (Plugin.requestPermissionForAliases, Bridge.validatePermissions): the
+   * system asks unless refused for good; one refusal leaves "prompt-with-rationale",
+   * a second one is for good. iOS (AVCaptureDevice.requestAccess,
+   * UNUserNotificationCenter.requestAuthorization): asks once, and its answer stands.
+   */
+  private request(name: PermissionName): PermissionState {
+    const state = this.permissions[name];
+    if (state === 'granted' || state === 'denied') return state;
+    this.prompted.push(name);
+    const answer = this.answers[name].shift() ?? 'allow';
+    if (answer === 'allow') this.permissions[name] = 'granted';
+    else if (this.platform === 'android' && state === 'prompt') this.permissions[name] = 'prompt-with-rationale';
+    else this.permissions[name] = 'denied';
+    return this.permissions[name];
+  }
+
+  /** iOS reports an unanswered question as "prompt" and any refusal as "denied". */
+  private reported(name: PermissionName, state = this.permissions[name]): PermissionState {
+    return this.platform === 'ios' && state === 'prompt-with-rationale' ? 'denied' : state;
+  }
+
+  /** How the phone answers unless a test says otherwise. */
+  private native(plugin: string, method: string, options: Record<string, unknown>): Answer | Promise<Answer> {
+    const android = this.platform === 'android';
+    switch (`${plugin}.${method}`) {
+      case 'App.exitApp':
+        this.exited = true;
+        return granted;
+      case 'App.getLaunchUrl':
+        return { data: this.launchUrl ? { url: this.launchUrl } : undefined };
+      case 'App.getState':
+        return { data: { isActive: true } };
+      case 'BarcodeScanner.checkPermissions':
+        return { data: { camera: this.reported('camera') } };
+      case 'BarcodeScanner.requestPermissions':
+        return { data: { camera: this.reported('camera', this.request('camera')) } };
+      case 'BarcodeScanner.openSettings':
+      case 'PushNotifications.openSettings':
+        this.settingsOpened++;
+        return granted;
+      case 'BarcodeScanner.startScan': {
+        // Both ask themselves when nobody asked yet (requestCameraPermissionIfNotDetermined).
+        const camera = this.permissions.camera === 'prompt' ? this.request('camera') : this.permissions.camera;
+        return camera === 'granted' ? granted : { error: CAMERA_DENIED };
+      }
+      case 'BarcodeScanner.scan': {
+        if (android) {
+          if (this.scannerModule === 'no-play-services') return { error: NO_PLAY_SERVICES };
+          if (this.scannerModule === 'missing') return { error: MODULE_NOT_AVAILABLE };
+          // Google's scanner needs no camera permission of the app.
+        } else {
+          const camera = this.permissions.camera === 'prompt' ? this.request('camera') : this.permissions.camera;
+          if (camera !== 'granted') return { error: CAMERA_DENIED };
+        }
+        // The plug-in's own screen, closed by the customer: the plug-in rejects.
+        return { error: 'scan canceled.' };
+      }
+      case 'BarcodeScanner.isGoogleBarcodeScannerModuleAvailable':
+        if (!android) return { error: 'Not available on iOS' };
+        if (this.scannerModule === 'no-play-services') return { error: NO_PLAY_SERVICES };
+        return { data: { available: this.scannerModule === 'installed' } };
+      case 'BarcodeScanner.installGoogleBarcodeScannerModule':
+        if (!android) return { error: 'Not available on iOS' };
+        if (this.scannerModule === 'no-play-services') return { error: NO_PLAY_SERVICES };
+        if (this.scannerModule === 'installed') return { error: MODULE_ALREADY_INSTALLED };
+        // The download starts; the module is there for a later scan.
+        this.scannerModule = 'installed';
+        return granted;
+      case 'PushNotifications.checkPermissions':
+        return { data: { receive: this.reported('notifications') } };
+      case 'PushNotifications.requestPermissions': {
+        const state = this.request('notifications');
+        // iOS's plug-in answers "granted" or "denied" only.
+        return { data: { receive: android ? state : state === 'granted' ? 'granted' : 'denied' } };
+      }
+      case 'PushNotifications.register':
+        // Both answer at once; the token or the failure comes as an event (getToken's listener on
+        // Android, the app delegate's didRegister/didFailToRegister on iOS).
+        if (this.registrationFails) {
+          this.emit('PushNotifications', 'registrationError', { error: this.registrationFails });
+        } else if (this.pushToken) {
+          // Both systems hand out a token whatever the customer answered about showing notifications.
+          this.emit('PushNotifications', 'registration', { value: this.pushToken });
+        }
+        return granted;
+      case 'Preferences.get':
+        return { data: { value: this.preferences.get(String(options['key'])) ?? null } };
+      case 'Preferences.set':
+        this.preferences.set(String(options['key']), String(options['value']));
+        return granted;
+      case 'Preferences.remove':
+        this.preferences.delete(String(options['key']));
+        return granted;
+      case 'Preferences.keys':
+        return { data: { keys: [...this.preferences.keys()] } };
+      case 'Preferences.clear':
+        this.preferences.clear();
+        return granted;
+      default:
+        return granted;
+    }
+  }
+
+  // ---- The back end, reached across origins as from a phone ----
+
+  /**
+   * The page's calls to the back end. The shell's page is another origin than the
+   * back end's, so every call the app makes is a CORS request from the shell's origin:
+   * the preflight is sent to the back end as a browser sends it and judged as the
+   * Fetch standard says (the test browser cannot be trusted to, since intercepting
+   * requests makes it answer preflights itself), then the request goes out with the
+   * shell's origin and its answer must allow that origin.
+   */
+  private async toBackEnd(route: Route, request: Request): Promise<void> {
+    if (!this.online) return route.abort('internetdisconnected');
+    const headers = await request.allHeaders();
+    // Pictures and other plain loads: no CORS. Fetched here too, since the test browser would
+    // take a page at a made-up origin for a public site and refuse it this loopback back end.
+    if (!headers['origin']) return route.fulfill({ response: await route.fetch() }).catch(() => route.abort('failed'));
+    const origin = this.origin;
+    const sent = Object.keys(headers).filter((name) => !SAFE_HEADERS.has(name) || !safeValue(name, headers[name]));
+    const method = request.method();
+    if (sent.length > 0 || !['GET', 'HEAD', 'POST'].includes(method)) {
+      const key = `${method} ${request.url()} ${sent.sort().join(',')}`;
+      if (!this.preflights.has(key)) this.preflights.set(key, await preflight(request.url(), origin, method, sent));
+      if (!this.preflights.get(key)) return route.abort('failed');
+    }
+    const response = await route.fetch({ headers: { ...headers, origin } }).catch(() => null);
+    if (!response) return route.abort('failed');
+    const allowed = response.headers()['access-control-allow-origin'];
+    if (allowed !== origin && allowed !== '*') return route.abort('failed');
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': PAGE_ORIGIN } });
   }
 
   private fromPage(message: string): void {
@@ -382,8 +706,8 @@ export class Phone {
       this.listeners.get(key)?.delete(String(options['callbackId']));
       return;
     }
-    const handler = this.handlers.get(`${plugin}.${method}`) ?? (() => granted);
-    void Promise.resolve(handler(options, this)).then((answer) => {
+    const handler = this.handlers.get(`${plugin}.${method}`);
+    void Promise.resolve(handler ? handler(options, this) : this.native(plugin, method, options)).then((answer) => {
       const result =
         'error' in answer
           ? { success: false, error: { message: answer.error, ...(answer.code ? { code: answer.code } : {}) } }
@@ -413,12 +737,94 @@ export class Phone {
   }
 }
 
+// ---- Serving the app's files at the shell's origin ----
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.PNG': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The shells serve the app's folder; the start address is its index.html. */
+async function serveApp(route: Route): Promise<void> {
+  const path = decodeURIComponent(new URL(route.request().url()).pathname);
+  const file = normalize(join(APP_BUILD, path === '/' ? 'index.html' : path));
+  if (!file.startsWith(APP_BUILD) || !existsSync(file) || statSync(file).isDirectory()) {
+    return route.fulfill({ status: 404, body: '' });
+  }
+  await route.fulfill({
+    status: 200,
+    contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+    body: readFileSync(file),
+  });
+}
+
+// ---- CORS, as the Fetch standard has the browser check it ----
+
+/** Request headers that need no preflight, with values that keep them so (Fetch: CORS-safelisted). */
+const SAFE_HEADERS = new Set(['accept', 'accept-language', 'content-language', 'content-type', 'range']);
+// Headers the browser itself sets, which never take part in CORS.
+for (const name of ['origin', 'referer', 'user-agent', 'host', 'connection', 'content-length', 'accept-encoding']) {
+  SAFE_HEADERS.add(name);
+}
+for (const name of [
+  'sec-ch-ua',
+  'sec-ch-ua-mobile',
+  'sec-ch-ua-platform',
+  'sec-fetch-site',
+  'sec-fetch-mode',
+  'sec-fetch-dest',
+]) {
+  SAFE_HEADERS.add(name);
+}
+
+function safeValue(name: string, value: string): boolean {
+  if (name !== 'content-type') return true;
+  const type = value.split(';')[0].trim().toLowerCase();
+  return ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'].includes(type);
+}
+
+/** Sends the preflight the browser would, and says whether its answer lets the request go. */
+async function preflight(url: string, origin: string, method: string, headers: string[]): Promise<boolean> {
+  const response = await fetch(url, {
+    method: 'OPTIONS',
+    headers: {
+      origin,
+      'access-control-request-method': method,
+      ...(headers.length ? { 'access-control-request-headers': headers.join(',') } : {}),
+    },
+  }).catch(() => null);
+  if (!response || response.status < 200 || response.status > 299) return false;
+  const allowOrigin = response.headers.get('access-control-allow-origin');
+  if (allowOrigin !== origin && allowOrigin !== '*') return false;
+  const list = (name: string) =>
+    (response.headers.get(name) ?? '')
+      .split(',')
+      .map((v) => v.trim().toLowerCase())
+      .filter(Boolean);
+  const methods = list('access-control-allow-methods');
+  if (!['GET', 'HEAD', 'POST'].includes(method) && !methods.includes(method.toLowerCase()) && !methods.includes('*')) {
+    return false;
+  }
+  const allowHeaders = list('access-control-allow-headers');
+  return headers.every((h) => allowHeaders.includes(h) || (allowHeaders.includes('*') && h !== 'authorization'));
+}
+
 /** The journeys' test: the page is the phone's web view; `phone` is its native side. */
 export const test = base.extend<{ phone: Phone; platform: Platform }>({
   // Set by the project (playwright.config.ts).
   platform: ['android', { option: true }],
   phone: async ({ page, platform }, use) => {
-    await use(await Phone.start(platform, page, APP));
+    await use(await Phone.start(platform, page));
   },
 });
 

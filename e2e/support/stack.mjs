@@ -44,13 +44,16 @@ mkdirSync(OUTPUT, { recursive: true });
 // Every text and push leaves through a provider's real protocol, to its stand-in.
 const providers = await startProviders(OUTPUT, PORTS.providers);
 
+// A build set up for push, as a workshop's is, with Android's messaging configuration beside it:
+// the phone journeys check its registration. The checkout's own android/app is left alone.
+const messaging = join(OUTPUT, 'google-services.json');
+writeFileSync(messaging, JSON.stringify({ project_info: { project_number: '123456789012' } }));
 const appEnv = {
   VELMO_WEB_SERVICE: api,
   VELMO_API_KEY: keys.API_KEY,
   VELMO_WEB_REPORTE: api,
-  // A build set up for push, as a workshop's is: the phone journeys check its registration.
   VELMO_PUSH_APP_ID: '5b0d4c1e-8f3a-4e2b-9c7d-1a2b3c4d5e6f',
-  VELMO_PUSH_SENDER_ID: '123456789012',
+  VELMO_GOOGLE_SERVICES: messaging,
   // The web app subscribes with the back end's own VAPID key.
   VELMO_PUSH_VAPID_KEY: providers.vapidPublicKey,
 };
@@ -71,7 +74,8 @@ const serverEnv = {
   DATA_DIR: join(OUTPUT, 'data'),
   API_KEY: keys.API_KEY,
   STAFF_KEY: keys.STAFF_KEY,
-  CORS_ORIGINS: `http://127.0.0.1:${PORTS.app},http://127.0.0.1:${PORTS.web}`,
+  // The two builds as a browser loads them, and the phone shells' own origins (e2e/support/phone.ts).
+  CORS_ORIGINS: `http://127.0.0.1:${PORTS.app},http://127.0.0.1:${PORTS.web},https://localhost,capacitor://localhost`,
   PUBLIC_URL: api,
   APP_URL: `http://127.0.0.1:${PORTS.app}/`,
   CONSOLE_DIR: consoleDir,

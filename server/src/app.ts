@@ -27,6 +27,7 @@ import { smsStatusRoutes } from './routes/sms-status.ts';
 import { staffApi } from './routes/staff/index.ts';
 import { StreamRegistry } from './routes/staff/streams.ts';
 import { pendingCounts } from './domain/outbox/repository.ts';
+import { wellKnownRoutes } from './routes/well-known.ts';
 import type { Settings } from './settings.ts';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'media');
@@ -167,6 +168,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   await app.register(smsStatusRoutes, { ctx });
   await app.register(pageRoutes, { ctx, retryAfter: RETRY_AFTER_SECONDS });
   await app.register(consoleRoutes, { root: settings.consoleDir, pictureHosts: settings.pictureHosts });
+  await app.register(wellKnownRoutes, { settings });
 
   app.decorate('ctx', ctx);
   return app as unknown as App;

@@ -26,6 +26,7 @@ const EXTRA: { [E in EndpointName]?: Record<string, Record<string, unknown>> } =
   getChats: { emisor: { minimum: 1, maximum: 2 } },
   // A platform messaging token with its channel mark runs past the ids' bound (FCM's are 150 to 200 characters).
   registarNumero: { id_one_signal: { maxLength: 1024 } },
+  renuevaDispositivo: { id_one_signal: { maxLength: 1024 } },
 };
 
 /** The body schema of an app endpoint: every contract field required, extra fields ignored. */
@@ -134,6 +135,7 @@ export const ANSWERS: Record<EndpointName, TSchema> = {
   generarCodigo: Type.Object({ codigo: Type.String({ pattern: '^[0-9]{4}$' }) }),
   enviaCodigo: Ok,
   registarNumero: Type.Object({ id_cliente_app: S, tipo_cliente: N }),
+  renuevaDispositivo: Ok,
   notificacionesOnOff: Ok,
   notificacionesLog: Type.Array(Type.Object({ titulo: S, mensaje: S, hora: S })),
   vehiculosList: Type.Array(Entry),

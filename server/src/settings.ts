@@ -69,6 +69,8 @@ export interface Settings {
   docs: boolean;
   /** Hosts whose https pictures an advisor's `imagen` may name, besides this service's media/. */
   pictureHosts: string[];
+  /** What the phone systems check before links to APP_URL open the installed app (/.well-known). */
+  appLinks: AppLinks;
   /** Opens /metrics to a scraper elsewhere (as a bearer token); without it only loopback may read them. */
   metricsToken?: string;
   /** On SIGTERM, how long /listo is red and answers close their connections before the listener closes. */
@@ -79,6 +81,15 @@ export interface Settings {
   webAppDir: string;
   /** Where `npm run backup` writes. */
   backupDir: string;
+}
+
+export interface AppLinks {
+  /** The Android app's package name. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the keys the Android app is signed with, as "AB:CD:..."; none: no Android links. */
+  androidCertFingerprints: string[];
+  /** The iOS app as "<team id>.<bundle id>"; null without a team id: no iOS links. */
+  iosAppId: string | null;
 }
 
 /** A setting that cannot be used: the message names it and is shown as the one line of a failed start. */
@@ -237,6 +248,34 @@ function timeouts(env: Env): Settings['timeouts'] {
   return { requestMs, headersMs: Math.min(10_000, requestMs), keepAliveMs: 10_000 };
 }
 
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+function appLinks(env: Env): AppLinks {
+  const androidPackage = text(env, 'ANDROID_PACKAGE', 'com.velmo.taller');
+  if (!APP_ID.test(androidPackage))
+    throw new SettingsError('ANDROID_PACKAGE', 'must be a package name such as com.velmo.taller');
+  const androidCertFingerprints = (env.ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of androidCertFingerprints) {
+    if (!FINGERPRINT.test(fingerprint)) {
+      throw new SettingsError(
+        'ANDROID_CERT_SHA256',
+        `"${fingerprint}" is not a SHA-256 fingerprint (32 hex pairs joined by ":")`,
+      );
+    }
+  }
+  const teamId = env.IOS_TEAM_ID ?? '';
+  if (teamId !== '' && !/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new SettingsError('IOS_TEAM_ID', 'must be the 10 upper-case letters and digits of an Apple team id');
+  }
+  const bundleId = text(env, 'IOS_BUNDLE_ID', 'com.velmo.taller');
+  if (!APP_ID.test(bundleId)) throw new SettingsError('IOS_BUNDLE_ID', 'must be a bundle id such as com.velmo.taller');
+  return { androidPackage, androidCertFingerprints, iosAppId: teamId ? `${teamId}.${bundleId}` : null };
+}
+
 function metricsToken(env: Env): string | undefined {
   const value = env.METRICS_TOKEN;
   if (!value) return undefined;
@@ -329,6 +368,7 @@ export function loadSettings(env: Env = process.env, { keys = true } = {}): Sett
     trustProxy: trustProxy(env),
     docs: flag(env, 'DOCS'),
     pictureHosts: pictureHosts(env),
+    appLinks: appLinks(env),
     metricsToken: metricsToken(env),
     // Within the 10 s a stop may take, what is left goes to the requests in flight.
     shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0, 5) * 1000,

@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { wellKnownRoutes } from './routes/well-known.ts';
+import type { Settings } from './settings.ts';
 
 /** Bundles named by their content (Angular's build: main-XXXXXXXX.js) may be cached for good. */
 const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
@@ -35,9 +37,17 @@ export async function webAppRoutes(app: FastifyInstance, { root }: { root: strin
   });
 }
 
-/** The build on a server of its own, as `npm start` runs it beside the web service. */
-export async function buildSite(root: string, logger: boolean | object = false): Promise<FastifyInstance> {
+/**
+ * The build on a server of its own, as `npm start` runs it beside the web
+ * service. That server is APP_URL's origin, so it also answers the files a
+ * phone checks before a link opens the installed app.
+ */
+export async function buildSite(
+  root: string,
+  { logger = false, settings }: { logger?: boolean | object; settings?: Settings } = {},
+): Promise<FastifyInstance> {
   const site = Fastify({ logger });
+  if (settings) await site.register(wellKnownRoutes, { settings });
   await site.register(webAppRoutes, { root });
   return site;
 }

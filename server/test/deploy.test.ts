@@ -6,11 +6,13 @@ import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect, type ClientHttp2Session } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
 import { API_KEY, STAFF_KEY } from './helpers.ts';
 import { fakeBuilds, freePort, startCaddy, startServer } from './processes.ts';
 
 const UNITS = new URL('../../deploy/systemd/', import.meta.url).pathname;
+const FINGERPRINT = Array.from({ length: 32 }, () => '5E').join(':');
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
 
 /** One request over an HTTP/2 session: status, headers and the whole body. */
@@ -48,7 +50,7 @@ describe('deployment', () => {
   );
 
   test(
-    'Caddy in front: HTTP/2, compression, bundles cached for good, no metrics, and a live event stream',
+    'Caddy in front: HTTP/2, compression, bundles cached for good, no metrics, the app-link files, and a live event stream',
     { skip: !has('caddy') && !process.env.CI && 'no caddy here (scripts/need.sh installs it)' },
     async (t) => {
       const caddyPort = await freePort();
@@ -67,6 +69,8 @@ describe('deployment', () => {
           DATA_DIR: data,
           WEB_APP_DIR: builds.web,
           CONSOLE_DIR: builds.consola,
+          ANDROID_CERT_SHA256: FINGERPRINT,
+          IOS_TEAM_ID: 'AB12CD34EF',
         },
         ['production'],
       );
@@ -84,6 +88,17 @@ describe('deployment', () => {
       assert.ok(['zstd', 'gzip', 'br'].includes(String(bundle.headers['content-encoding'])), 'compressed');
       assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
       assert.equal((await h2(session, '/metrics')).status, 404, 'metrics stay on the machine');
+      // The phones fetch these from the app's own origin, over https, and follow no redirect.
+      for (const [path, expected] of [
+        ['/.well-known/assetlinks.json', (json: unknown) => (json as { target: object }[])[0].target],
+        ['/.well-known/apple-app-site-association', (json: unknown) => (json as { applinks: object }).applinks],
+      ] as const) {
+        const file = await h2(session, path, { 'accept-encoding': 'gzip' });
+        assert.equal(file.status, 200, path);
+        assert.match(String(file.headers['content-type']), /^application\/json/, path);
+        const body = file.headers['content-encoding'] === 'gzip' ? gunzipSync(file.body) : file.body;
+        assert.match(JSON.stringify(expected(JSON.parse(body.toString()))), /com\.velmo\.taller/, path);
+      }
       const console_ = await h2(session, '/consola/');
       assert.match(console_.body.toString(), /<title>Consola<\/title>/);
       const api = await h2(

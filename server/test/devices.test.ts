@@ -162,6 +162,71 @@ for (const kind of DATABASES) {
       ]);
     });
 
+    test('a known device hands over its new token with the id it holds; nothing else is let in', async (t) => {
+      const h = await build(t, kind);
+      const cliente = await register(h, 'fcm:old');
+      const renew = (body: Record<string, unknown>) => h.post('renuevaDispositivo', body);
+      // Shaped like an FCM token, which runs past the bound of the other ids.
+      const fresh = `fcm:cXk2:APA91b${'Qx7_Lm-20aZ'.repeat(14)}`;
+      for (const token of [fresh, fresh]) {
+        assert.equal((await renew({ id_cliente_app: cliente, id_one_signal: token })).statusCode, 200);
+      }
+      const { dispositivos } = await devicesOf(h, cliente);
+      assert.deepEqual(
+        dispositivos.map((d: { dispositivo: string }) => d.dispositivo),
+        ['fcm:old', fresh],
+      );
+      assert.equal(await pushTo(h, cliente), 2);
+      assert.deepEqual(
+        (await outbox(h, 'push')).map((m) => m.destino),
+        ['fcm:old', fresh],
+      );
+      // Its own device: the number gets no new-device notice.
+      assert.deepEqual(await outbox(h, 'sms'), []);
+
+      for (const [body, status] of [
+        [{ id_cliente_app: 'nobody', id_one_signal: 'fcm:x' }, 404],
+        [{ id_cliente_app: null, id_one_signal: 'fcm:x' }, 404],
+        [{ id_cliente_app: cliente, id_one_signal: '0' }, 400],
+        [{ id_cliente_app: cliente, id_one_signal: null }, 400],
+      ] as const) {
+        assert.equal((await renew(body)).statusCode, status, JSON.stringify(body));
+      }
+      assert.equal((await devicesOf(h, cliente)).dispositivos.length, 2);
+    });
+
+    test('a renewal, being untold, never pushes a device out nor takes one from another customer', async (t) => {
+      const h = await build(t, kind, { env: { CODES_PER_NUMBER_PER_HOUR: '100', SMS_PER_NUMBER_PER_HOUR: '100' } });
+      const other = await register(h, 'fcm:theirs', '11112222');
+      const cliente = await register(h, 'fcm:phone-0');
+      const renew = (id_one_signal: string) => h.post('renuevaDispositivo', { id_cliente_app: cliente, id_one_signal });
+      // Another customer's token: his device stays his, and his pushes still reach it.
+      assert.equal((await renew('fcm:theirs')).statusCode, 200);
+      assert.deepEqual(
+        (await devicesOf(h, other)).dispositivos.map((d: { dispositivo: string }) => d.dispositivo),
+        ['fcm:theirs'],
+      );
+      assert.equal(await pushTo(h, other), 1);
+      assert.deepEqual(
+        (await outbox(h, 'push')).map((m) => m.destino),
+        ['fcm:theirs'],
+      );
+
+      for (let i = 1; i <= 8; i++) {
+        h.clock.advance(1000);
+        assert.equal((await renew(`fcm:phone-${i}`)).statusCode, 200);
+      }
+      const full = (await devicesOf(h, cliente)).dispositivos.map((d: { dispositivo: string }) => d.dispositivo);
+      assert.equal(full.length, 10);
+      const refused = await renew('fcm:phone-9');
+      assert.equal(refused.statusCode, 409, refused.body);
+      assert.equal((await renew('fcm:phone-0')).statusCode, 200, 'a device already kept may still say so');
+      assert.deepEqual(
+        (await devicesOf(h, cliente)).dispositivos.map((d: { dispositivo: string }) => d.dispositivo).sort(),
+        [...full].sort(),
+      );
+    });
+
     test("upgrading a database moves each customer's one device into his devices", async (t) => {
       const cleanups: (() => Promise<void>)[] = [];
       const url = await freshDatabase(t, kind, cleanups);

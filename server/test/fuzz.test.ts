@@ -59,6 +59,7 @@ const FITS: { [E in EndpointName]: (w: Workshop) => Record<string, unknown> } = 
   generarCodigo: () => ({ celular: '12345678' }),
   enviaCodigo: () => ({ numero: '12345678', mensaje: `${SMS_PREFIX}1234` }),
   registarNumero: () => ({ celular: '12345678', id_one_signal: 'device-1' }),
+  renuevaDispositivo: (w) => ({ id_cliente_app: w.cliente, id_one_signal: 'fcm:device-2' }),
   notificacionesOnOff: (w) => ({ id_cliente_app: w.cliente, estado: true }),
   notificacionesLog: (w) => ({ id_cliente_app: w.cliente }),
   vehiculosList: (w) => ({ id_cliente_app: w.cliente, sucursal: null, limite: 7 }),

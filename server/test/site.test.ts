@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
+import { loadSettings } from '../src/settings.ts';
 import { buildSite } from '../src/site.ts';
+import { API_KEY, STAFF_KEY } from './helpers.ts';
 
 describe('app site', () => {
   test('serves the build at / and /taller, compressed', async (t) => {
@@ -32,6 +34,30 @@ describe('app site', () => {
     const plain = await site.inject({ method: 'GET', url: '/main.js' });
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal((await site.inject({ method: 'GET', url: '/nope.js' })).statusCode, 404);
+  });
+
+  test("answers the app-link files at the app's own address, as npm start serves it", async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-site-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmo</title>');
+    const fingerprint = Array.from({ length: 32 }, () => 'AB').join(':');
+    const settings = loadSettings({
+      API_KEY,
+      STAFF_KEY,
+      APP_URL: 'http://127.0.0.1:8100/',
+      ANDROID_CERT_SHA256: fingerprint,
+      IOS_TEAM_ID: 'AB12CD34EF',
+    });
+    const site = await buildSite(dir, { settings });
+    t.after(() => site.close());
+    const android = await site.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+    assert.equal(android.statusCode, 200);
+    assert.deepEqual(android.json()[0].target.sha256_cert_fingerprints, [fingerprint]);
+    const apple = await site.inject({ method: 'GET', url: '/.well-known/apple-app-site-association' });
+    assert.equal(apple.statusCode, 200);
+    assert.match(String(apple.headers['content-type']), /^application\/json/);
+    assert.deepEqual(apple.json().applinks.details[0].appIDs, ['AB12CD34EF.com.velmo.taller']);
+    assert.equal((await site.inject({ method: 'GET', url: '/' })).statusCode, 200, 'the app beside them');
   });
 
   test('refuses to start without a build', async () => {

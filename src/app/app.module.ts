@@ -15,6 +15,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic';
 import { SideMenu } from './menu/side-menu';
+import { AppLinks } from './platform/app-links';
 import { DeviceShell } from './platform/device-shell';
 import { BackKey } from './platform/back-key';
 import { nextTask } from './shared/next-task';
@@ -80,6 +81,8 @@ export class SinDesplazamiento implements ViewportScroller {
       return restoring && quietly(restoring);
     }),
     provideAppInitializer(() => inject(BackKey).start()),
+    // A link that opened the installed app names the first screen.
+    provideAppInitializer(() => inject(AppLinks).start()),
     // A returning customer's first screen reads AppStorage at once: open it while that screen's code
     // loads, in a task of its own.
     provideAppInitializer(() => {

@@ -5,6 +5,7 @@ import type { Context } from '../context.ts';
 import { recordRefusal } from '../domain/access-log/access-log.ts';
 import { appEndpointsCors } from '../cors.ts';
 import { chatRoutes } from './chat.ts';
+import { dispositivoRoutes } from './dispositivo.ts';
 import { notificacionesRoutes } from './notificaciones.ts';
 import { registroRoutes } from './registro.ts';
 import { vehiculoRoutes } from './vehiculo.ts';
@@ -18,6 +19,7 @@ export async function appApi(api: FastifyInstance, { ctx }: { ctx: Context }) {
     ),
   );
   await api.register(registroRoutes, { ctx });
+  await api.register(dispositivoRoutes, { ctx });
   await api.register(notificacionesRoutes, { ctx });
   await api.register(vehiculoRoutes, { ctx });
   await api.register(chatRoutes, { ctx });

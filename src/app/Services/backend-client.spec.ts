@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Header, WEB_SERVICE } from '../configuration/config';
 import { LocalKey, LocalStore } from '../storage';
-import { BackendClient, BackendError } from './backend-client';
+import { Red } from '../platform/red';
+import { BackendClient, BackendError, TIEMPO_LIMITE_MS } from './backend-client';
 import { ListaService } from './vehiculos/lista.service';
 import { UserService } from './usuario/user.service';
 
@@ -119,5 +120,36 @@ describe('BackendClient over the browser fetch the app uses', () => {
     const [url, init] = fetch.mock.calls[0];
     expect(String(url)).toBe(WEB_SERVICE + 'api/registro/generarCodigo');
     expect(init?.credentials).toBe('omit');
+  });
+});
+
+describe('BackendClient when the answer never comes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('fails once the time limit has passed, as a call without an answer, and marks the network lost', async () => {
+    vi.useFakeTimers();
+    // A server that takes the request and never answers: only the abort ends it.
+    const fetch = vi.fn(
+      (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        ),
+    );
+    vi.stubGlobal('fetch', fetch);
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch())] });
+    const lost = vi.spyOn(TestBed.inject(Red), 'sinRespuesta');
+    const answer = TestBed.inject(BackendClient).post('vehiculoDetalle', { id_ficha_ingreso: 'f' });
+    const outcome = answer.then(
+      () => 'answered',
+      (error: BackendError) => error.status,
+    );
+    await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_MS - 1);
+    expect(lost).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe(0);
+    expect(lost).toHaveBeenCalledOnce();
   });
 });

@@ -3,6 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { Answers, ENDPOINTS, EndpointName, RequestOf, requestFields } from '@velmo/contract';
 import { firstValueFrom } from 'rxjs';
 import { Header, WEB_SERVICE } from '../configuration/config';
+import { Red } from '../platform/red';
+
+/** How long a call may take before it fails like any call that got no answer. */
+export const TIEMPO_LIMITE_MS = 15_000;
 
 /** A back-end call that did not yield a JSON answer with a 2xx status. */
 export class BackendError extends Error {
@@ -18,11 +22,13 @@ export class BackendError extends Error {
 /**
  * The one way the app talks to its back end: a POST of a JSON object to
  * WEB_SERVICE + path, with the fixed headers, yielding the parsed answer as it
- * came (null for an empty body). Nothing is retried, cached or logged.
+ * came (null for an empty body), or failing after TIEMPO_LIMITE_MS. Nothing is
+ * retried, cached or logged.
  */
 @Injectable({ providedIn: 'root' })
 export class BackendClient {
   private readonly http = inject(HttpClient);
+  private readonly red = inject(Red);
 
   /**
    * Posts the body with its fields in the contract's order; a field left
@@ -46,11 +52,15 @@ export class BackendClient {
           responseType: 'text',
           // No cookies or other credentials, whatever the browser holds for that host.
           credentials: 'omit',
+          // A phone on a dying network may never answer; the step then fails as any failed step does.
+          timeout: TIEMPO_LIMITE_MS,
         }),
       );
       text = response.body;
     } catch (error) {
-      throw new BackendError(path, (error as { status?: number }).status ?? 0);
+      const status = (error as { status?: number }).status ?? 0;
+      if (status === 0) this.red.sinRespuesta();
+      throw new BackendError(path, status);
     }
     if (text === null || text.trim() === '') return null;
     try {

@@ -7,12 +7,9 @@ describe('pasoAtras', () => {
     ['the phone-number screen alone', [], null, { go: 'exit' }],
     ['a vehicle above the list', ['APP-HOME', 'APP-VELMO', 'APP-VEHICULOS'], '/Vehiculos', { go: 'back' }],
     ['the log opened as a new root', [], '/Vehiculos', { go: 'default', url: '/Vehiculos' }],
-    [
-      "a vehicle opened by the advisor's link",
-      ['APP-VISTA-ASESOR'],
-      '/Vehiculos',
-      { go: 'default', url: '/Vehiculos' },
-    ],
+    // Back to the advisor view, as the back button goes; from there the key leaves the app.
+    ["a vehicle opened by the advisor's link", ['APP-VISTA-ASESOR'], '/Vehiculos', { go: 'back' }],
+    ['the advisor view itself', [], null, { go: 'exit' }],
   ])('on %s', (_where, below, defaultRoute, step) => {
     expect(pasoAtras(below, defaultRoute)).toEqual(step);
   });

@@ -7,12 +7,17 @@ import { loadPlugin } from './plugins';
 
 /**
  * Screens a launch or a link only passes through: the phone-number screen a
- * known customer skips, the branding screens, the advisor's link. Going back
- * into them would only pass the customer on again.
+ * known customer skips, the branding screens. Going back into them would only
+ * pass the customer on again. The advisor's link is not one of them: going
+ * back from its vehicle returns to it, as the back button does.
  */
-const PASSAGE = new Set(['APP-HOME', 'APP-VELMO', 'APP-REGISTRO', 'APP-VISTA-ASESOR']);
+const PASSAGE = new Set(['APP-HOME', 'APP-VELMO', 'APP-REGISTRO']);
 
-/** Above the page stack's own handler (0), below the menu (99), overlays (100) and the scanner (200). */
+/**
+ * Above the page stack's own handler (0), below the menu (99), overlays (100)
+ * and the scanner (200), which close themselves first. A journey on the
+ * simulated phone fails if this ever outranks an open menu.
+ */
 const PRIORITY = 1;
 
 /** What the back key does on the screen on top, given the screens below it. */
@@ -31,6 +36,18 @@ export function pasoAtras(below: readonly string[], defaultRoute: string | null)
 
 const appPlugin = loadPlugin(() => import('@capacitor/app'), 'App');
 
+/** Closes a menu, waiting for its opening to end first (a menu in motion ignores close()). */
+async function closeWhenOpen(menu: HTMLIonMenuElement): Promise<void> {
+  if (!(await menu.isOpen())) {
+    await new Promise<void>((opened) => {
+      menu.addEventListener('ionDidOpen', () => opened(), { once: true });
+      // Its opening may have ended meanwhile.
+      void menu.isOpen().then((open) => open && opened());
+    });
+  }
+  await menu.close();
+}
+
 /** Android's back key over Ionic's page stack; a browser has no back key of its own. */
 @Injectable({ providedIn: 'root' })
 export class BackKey {
@@ -40,7 +57,11 @@ export class BackKey {
 
   start(): void {
     if (!isNativePlatform()) return;
-    this.platform.backButton.subscribeWithPriority(PRIORITY, (processNextHandler) => {
+    this.platform.backButton.subscribeWithPriority(PRIORITY, async (processNextHandler) => {
+      // A menu still sliding open has not taken the key yet (Ionic's menu does once it is open,
+      // above this handler): the key closes it once it is open, instead of leaving the screen under it.
+      const menu = this.document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu:not(.menu-pane-visible)');
+      if (menu && !(await menu.isOpen())) return quietly(closeWhenOpen(menu));
       const pages = Array.from(this.document.querySelectorAll('ion-router-outlet > .ion-page'));
       const top = pages.at(-1);
       const step = pasoAtras(

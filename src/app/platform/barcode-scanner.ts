@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { isNativePlatform } from './native-platform';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { getPlatform, isNativePlatform } from './native-platform';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Loaded, loadPlugin } from './plugins';
 
@@ -20,8 +21,24 @@ export abstract class BarcodeScanner {
 /** The parts of the barcode plug-in the scanner uses. */
 export type ScannerPlugin = Pick<
   BarcodeScannerPlugin,
-  'scan' | 'startScan' | 'stopScan' | 'requestPermissions' | 'addListener'
+  | 'scan'
+  | 'startScan'
+  | 'stopScan'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'openSettings'
+  | 'addListener'
+  | 'isGoogleBarcodeScannerModuleAvailable'
+  | 'installGoogleBarcodeScannerModule'
 >;
+
+/** What the customer reads when the camera was refused for good, and his way to change it. */
+export const AVISO_CAMARA = {
+  header: 'Cámara no permitida',
+  message: 'Para escanear el código de la ficha de ingreso, permita el uso de la cámara en los ajustes del teléfono.',
+  ajustes: 'Abrir ajustes',
+  cancelar: 'Cancelar',
+} as const;
 
 /** Loads the plug-in on first use, wrapped; tests provide a fake. */
 export const SCANNER_PLUGIN = new InjectionToken<() => Promise<Loaded<ScannerPlugin>>>('SCANNER_PLUGIN', {
@@ -30,25 +47,75 @@ export const SCANNER_PLUGIN = new InjectionToken<() => Promise<Loaded<ScannerPlu
 });
 
 /**
- * Without a prompt, the plug-in's own scanning screen. With one, the camera
- * runs behind the app's web view and our overlay shows the prompt and a way
- * out, since the plug-in's own screen takes no text.
+ * Without a prompt, the plug-in's own scanning screen where the phone has one:
+ * on iOS always, on Android only once Google's code-scanner module is on the
+ * phone (it comes with Google Play services, which some phones lack). Else,
+ * and with a prompt, the camera runs behind the app's web view and our overlay
+ * shows the prompt and a way out, since the plug-in's own screen takes no text.
+ * A camera refused for good is told once per tap, with a way to Settings.
  */
 @Injectable()
 export class NativeBarcodeScanner extends BarcodeScanner {
   private readonly plugin = inject(SCANNER_PLUGIN);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = getPlatform();
+  private instalando = false;
 
   async scan(prompt?: string): Promise<ScanResult> {
     const { plugin } = await this.plugin();
-    if (prompt === undefined) {
+    const ownScreen = prompt === undefined && (await this.hasOwnScreen(plugin));
+    // Google's screen needs no camera permission of the app; iOS's is the app's own camera.
+    if (!(ownScreen && this.platform === 'android')) await this.camera(plugin);
+    if (ownScreen) {
       const { barcodes } = await plugin.scan();
       const first = barcodes[0];
       if (!first) throw new Error('scan cancelled');
       return { text: first.rawValue };
     }
-    const { camera } = await plugin.requestPermissions();
-    if (camera !== 'granted' && camera !== 'limited') throw new Error('no camera permission');
     return scanBehindOverlay(plugin, prompt);
+  }
+
+  /** Whether the plug-in's own screen can open; on Android a missing module is fetched for next time. */
+  private async hasOwnScreen(plugin: ScannerPlugin): Promise<boolean> {
+    if (this.platform !== 'android') return true;
+    try {
+      if ((await plugin.isGoogleBarcodeScannerModuleAvailable()).available) return true;
+    } catch {
+      // No Google Play services: the camera behind the page works without them.
+      return false;
+    }
+    if (!this.instalando) {
+      this.instalando = true;
+      void plugin.installGoogleBarcodeScannerModule().catch(() => (this.instalando = false));
+    }
+    return false;
+  }
+
+  /** Asks for the camera while the customer has not refused it for good; fails without it. */
+  private async camera(plugin: ScannerPlugin): Promise<void> {
+    const usable = (state: string) => state === 'granted' || state === 'limited';
+    const { camera } = await plugin.checkPermissions();
+    if (usable(camera)) return;
+    if (camera === 'denied') {
+      // The phone no longer asks: only Settings can give the camera back.
+      await this.toSettings(plugin);
+      throw new Error('camera refused for good');
+    }
+    if (!usable((await plugin.requestPermissions()).camera)) throw new Error('no camera permission');
+  }
+
+  private async toSettings(plugin: ScannerPlugin): Promise<void> {
+    const alert = await this.alerts.create({
+      header: AVISO_CAMARA.header,
+      message: AVISO_CAMARA.message,
+      buttons: [
+        { text: AVISO_CAMARA.cancelar, role: 'cancel' },
+        { text: AVISO_CAMARA.ajustes, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') await plugin.openSettings().catch(() => undefined);
   }
 }
 
@@ -108,13 +175,13 @@ html.escaneando ion-app {
 }
 `;
 
-function scanBehindOverlay(plugin: ScannerPlugin, prompt: string): Promise<ScanResult> {
+function scanBehindOverlay(plugin: ScannerPlugin, prompt: string | undefined): Promise<ScanResult> {
   const overlay = document.createElement('div');
   overlay.className = 'escaner-capa';
   overlay.setAttribute('role', 'dialog');
   const text = document.createElement('p');
   text.className = 'escaner-indicacion';
-  text.textContent = prompt;
+  text.textContent = prompt ?? '';
   const frame = document.createElement('div');
   frame.className = 'escaner-marco';
   const cancel = document.createElement('button');
@@ -123,6 +190,8 @@ function scanBehindOverlay(plugin: ScannerPlugin, prompt: string): Promise<ScanR
   cancel.textContent = 'Cancelar';
   const style = document.createElement('style');
   style.textContent = OVERLAY_STYLE;
+  // Without a prompt the frame and the way out alone; the space keeps them where they stand.
+  if (prompt === undefined) text.style.visibility = 'hidden';
   overlay.append(style, text, frame, cancel);
 
   return new Promise<ScanResult>((resolve, reject) => {

@@ -9,7 +9,7 @@ import { loadPlugin } from './plugins';
   useFactory: () => (isNativePlatform() ? new NativeDeviceShell() : new WebDeviceShell()),
 })
 export abstract class DeviceShell {
-  /** Dark status-bar content for a light background. */
+  /** Light status-bar content, for the app's dark blue headers and home screen. */
   abstract styleStatusBar(): Promise<void>;
   abstract hideSplash(): Promise<void>;
 }
@@ -21,8 +21,9 @@ const splashScreen = loadPlugin(() => import('@capacitor/splash-screen'), 'Splas
 export class NativeDeviceShell extends DeviceShell {
   async styleStatusBar(): Promise<void> {
     const { plugin } = await statusBar();
-    // Style.Light: dark content for a light background.
-    await plugin.setStyle({ style: 'LIGHT' as Style.Light });
+    // Style.Dark: light content for a dark background. Dark icons on the primary blue read at
+    // about 2.1:1; white ones at about 10:1.
+    await plugin.setStyle({ style: 'DARK' as Style.Dark });
   }
 
   async hideSplash(): Promise<void> {

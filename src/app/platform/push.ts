@@ -121,7 +121,10 @@ export class WebPush extends Push {
 }
 
 /** The parts of the push plug-in the app uses. */
-export type PushPlugin = Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;
+export type PushPlugin = Pick<
+  PushNotificationsPlugin,
+  'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'
+>;
 
 /** Loads the plug-in on first use, wrapped; tests provide a fake. */
 export const PUSH_PLUGIN = new InjectionToken<() => Promise<Loaded<PushPlugin>>>('PUSH_PLUGIN', {
@@ -130,14 +133,23 @@ export const PUSH_PLUGIN = new InjectionToken<() => Promise<Loaded<PushPlugin>>>
 });
 
 /**
- * Over Capacitor's push plug-in, which talks to the platform's own messaging:
- * it asks the user's permission, then registers and hands over a token.
+ * Over Capacitor's push plug-in, which talks to the platform's own messaging.
+ * One registration serves every set-up run of the app: the permission is
+ * asked at most once (two prompts at the first launch otherwise), and a run
+ * that comes after the token gets it at once. A token the platform replaces
+ * later reaches every run's callback. A registration that failed is tried
+ * again by the next set-up run.
  */
 @Injectable()
 export class NativePush extends Push {
   private readonly plugin = inject(PUSH_PLUGIN);
   private readonly platform = getPlatform();
   private senderId = '';
+  private readonly callbacks = new Set<(deviceId: string) => void>();
+  private token: string | null = null;
+  private listening?: Promise<void>;
+  private registering?: Promise<void>;
+  private refused = false;
 
   begin(_appId: string, senderId: string): void {
     // The app id and sender number take effect in the native project's messaging configuration
@@ -158,16 +170,43 @@ export class NativePush extends Push {
   askIds(onIds: (deviceId: string) => void): void {
     // Android's messaging stops the app when registering without its configuration.
     if (this.platform === 'android' && !this.senderId) return;
-    void this.plugin()
-      .then(async ({ plugin }) => {
-        await plugin.addListener('registration', (token) => onIds(idDispositivo(this.platform, token.value)));
-        const permission = await plugin.requestPermissions();
-        if (permission.receive === 'granted') await plugin.register();
-      })
-      .catch(() => undefined);
+    this.callbacks.add(onIds);
+    const known = this.token;
+    if (known !== null) void Promise.resolve().then(() => onIds(idDispositivo(this.platform, known)));
+    this.registering ??= this.register().catch(() => {
+      this.registering = undefined;
+    });
   }
 
   end(): void {
     // the plug-in needs no closing call
+  }
+
+  private async register(): Promise<void> {
+    const { plugin } = await this.plugin();
+    // iOS hands the token to the listeners present at that moment only: listen first.
+    this.listening ??= this.listen(plugin);
+    await this.listening;
+    let { receive } = await plugin.checkPermissions();
+    // Asked only while the customer has not answered, and once a launch at most: a refusal stands
+    // for this run, and for good once the phone no longer asks (then only Settings change it).
+    const unanswered = receive === 'prompt' || receive === 'prompt-with-rationale';
+    if (unanswered && !this.refused) ({ receive } = await plugin.requestPermissions());
+    if (receive !== 'granted') {
+      this.refused = true;
+      throw new Error('notifications not allowed');
+    }
+    await plugin.register();
+  }
+
+  private async listen(plugin: PushPlugin): Promise<void> {
+    await plugin.addListener('registration', ({ value }) => {
+      this.token = value;
+      for (const callback of this.callbacks) callback(idDispositivo(this.platform, value));
+    });
+    // No token this time (no network, no messaging service): the next set-up run registers again.
+    await plugin.addListener('registrationError', () => {
+      this.registering = undefined;
+    });
   }
 }

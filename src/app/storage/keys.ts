@@ -8,6 +8,8 @@ export const LocalKey = {
   codigo: 'codigo',
   celular: 'celular',
   id_one_signal: 'id_one_signal',
+  /** The device id the back end last took for this device (registration or renewal). */
+  id_one_signal_enviado: 'id_one_signal_enviado',
   /** The notifications switch as the customer last set it: "true" or "false". */
   noti: 'noti',
   /** The customer `noti` was set for ("" for none); absent when it was set before this key existed. */

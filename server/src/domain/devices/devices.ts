@@ -4,7 +4,9 @@
 // told by SMS when a device joins it, and the workshop can remove one.
 import type { Context } from '../../context.ts';
 import type { Db } from '../../db/schema.ts';
-import { notFound } from '../errors.ts';
+import { requireCustomer } from '../customers/customers.ts';
+import { HttpError, notFound } from '../errors.ts';
+import { lockFor } from '../limits.ts';
 import {
   deleteDevice,
   deleteDevices,
@@ -49,4 +51,29 @@ export async function recordRegistration(
 
 export async function removeDevice(ctx: Context, clienteId: string, deviceId: number): Promise<void> {
   if (!(await deleteDevice(ctx.db, clienteId, deviceId))) throw notFound('device of this customer');
+}
+
+/**
+ * A device that holds a customer's id hands over its new messaging token (a
+ * restore onto a new phone, a token the platform replaced): it is kept and
+ * pushed to like one registered with a verified number. Holding the id already
+ * gives the customer's data, so this grants nothing more; the number is not
+ * told, since the device is the customer's own. Being untold, it never drops
+ * a device to make room, nor touches a device of another customer that holds
+ * the same token.
+ */
+export async function renewDevice(ctx: Context, clienteId: string | null, device: string | null): Promise<void> {
+  const cliente = await requireCustomer(ctx, clienteId);
+  if (device === null || device === '' || device === '0') {
+    throw new HttpError(400, 'body/id_one_signal must be a device id');
+  }
+  await ctx.db.transaction().execute(async (trx) => {
+    // Serialised with the number's registrations, which read and trim the same device list.
+    if (cliente.celular) await lockFor(trx, ctx.kind, 'telefono', cliente.celular);
+    const known = await knownDevices(trx, cliente.id);
+    if (known.length >= MAX_DEVICES && !known.some((d) => d.dispositivo === device)) {
+      throw new HttpError(409, `this customer already has ${MAX_DEVICES} devices; the workshop can remove one`);
+    }
+    await recordRegistration(trx, cliente.id, device, ctx.now().toISOString());
+  });
 }

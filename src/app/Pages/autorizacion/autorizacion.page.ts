@@ -16,6 +16,7 @@ import { AutorizacionesService } from '../../Services/vehiculos/autorizaciones.s
 import { quietly } from '../../shared/quietly';
 import { SessionKey, SessionStore } from '../../storage';
 import { cuentasDe, entradasDe, valorGuardado } from './autorizacion.rules';
+import { cargaAlVolverLaRed } from '../../platform/red';
 
 /** Authorization groups of the open service order. */
 @Component({
@@ -45,6 +46,11 @@ export class AutorizacionPage implements OnInit {
   readonly data = signal<AutorizacionGrupo[]>([]);
 
   protected readonly grupos = computed(() => this.data().map((grupo) => ({ grupo, ...cuentasDe(grupo) })));
+
+  constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.carga());
+  }
 
   ngOnInit(): void {
     void this.carga();

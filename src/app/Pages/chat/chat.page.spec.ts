@@ -164,18 +164,22 @@ describe('ChatPage', () => {
       expect(page.listaChat()).toBeNull();
     });
 
-    it('asks every 1000 ms without waiting for earlier answers, and the last answer wins', async () => {
+    it('asks every 1000 ms, one request at a time: ticks during a slow answer send nothing, one refresh follows it', async () => {
       render();
       await loaded();
-      await vi.advanceTimersByTimeAsync(2000);
-      const [a, b] = pendientes();
-      expect([a, b].map((r) => r.request.body)).toEqual(
-        Array(2).fill(JSON.stringify({ id_ficha_ingreso: 'F1', emisor: 1 })),
-      );
-      b.flush([entrada(2, 'segunda')]);
-      a.flush([entrada(2, 'primera')]);
+      await vi.advanceTimersByTimeAsync(4000);
+      const enCamino = pendientes();
+      expect(enCamino).toHaveLength(1);
+      const [slow] = enCamino;
+      expect(slow.request.body).toBe(JSON.stringify({ id_ficha_ingreso: 'F1', emisor: 1 }));
+      slow.flush([entrada(2, 'lenta')]);
       await settle();
-      expect(bubbles().map((x) => x.mensaje)).toEqual(['primera']);
+      expect(bubbles().map((x) => x.mensaje)).toEqual(['lenta']);
+      // The ticks missed meanwhile become one request, at once.
+      await answer([entrada(2, 'al día')]);
+      expect(bubbles().map((x) => x.mensaje)).toEqual(['al día']);
+      await vi.advanceTimersByTimeAsync(1000);
+      await answer(CONVERSACION);
     });
 
     it.each([
@@ -278,7 +282,52 @@ describe('ChatPage', () => {
       expect(posts).toHaveLength(2);
       posts.forEach((p) => p.flush({}));
       await settle();
-      pendientes().forEach((r) => r.flush(CONVERSACION));
+      // The second send's refresh follows the first one's.
+      await answer(CONVERSACION);
+      await answer(CONVERSACION);
+    });
+  });
+
+  describe('in the background', () => {
+    const visibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    afterEach(() => visibility('visible'));
+
+    it.each([
+      [
+        'paused by the shell',
+        () => document.dispatchEvent(new Event('pause')),
+        () => document.dispatchEvent(new Event('resume')),
+      ],
+      ['hidden', () => visibility('hidden'), () => visibility('visible')],
+    ])('asks nothing while %s, then once at once on return and every second again', async (_how, leave, back) => {
+      render();
+      await loaded();
+      leave();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(pendientes()).toEqual([]);
+      back();
+      await settle();
+      await answer([...CONVERSACION, entrada(2, 'mientras tanto')]);
+      expect(
+        bubbles()
+          .map((x) => x.mensaje)
+          .at(-1),
+      ).toBe('mientras tanto');
+      await vi.advanceTimersByTimeAsync(1000);
+      await answer(CONVERSACION);
+    });
+
+    it('a return while the screen is not shown starts nothing', async () => {
+      render();
+      await loaded();
+      page.ionViewWillLeave();
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(pendientes()).toEqual([]);
     });
   });
 

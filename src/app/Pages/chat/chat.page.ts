@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -13,6 +13,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, personCircle, timeOutline } from 'ionicons/icons';
+import { Actividad } from '../../platform/actividad';
+import { cargaAlVolverLaRed } from '../../platform/red';
 import { ChatService } from '../../Services/Chat/chat.service';
 import { quietly } from '../../shared/quietly';
 import { EMISOR_CLIENTE, burbujasDe, cambioTamanio, cuentaEntradas, listaDe, seEnvia } from './chat.rules';
@@ -21,7 +23,11 @@ const REFRESCO_MS = 1000;
 const ESPERA_SCROLL_MS = 200;
 const ANIMACION_SCROLL_MS = 500;
 
-/** The conversation with the advisor. */
+/**
+ * The conversation with the advisor, followed every second while the screen
+ * is shown and the app is in front: one request at a time, none while the
+ * app is in the background, and one at once when it comes back.
+ */
 @Component({
   selector: 'app-chat',
   templateUrl: './chat.page.html',
@@ -42,6 +48,7 @@ const ANIMACION_SCROLL_MS = 500;
 })
 export class ChatPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly chatService = inject(ChatService);
+  private readonly actividad = inject(Actividad);
 
   readonly emisor = EMISOR_CLIENTE;
   /** Absent until the first answer arrives. */
@@ -58,9 +65,17 @@ export class ChatPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy
   /** Changes whenever the screen is left, so that answers to earlier requests are dropped. */
   private visita = 0;
   private mostrada = false;
+  /** A request for the conversation is on its way. */
+  private enCamino = false;
+  /** A refresh was asked for while one was on its way: it follows that one. */
+  private otraDespues = false;
 
   constructor() {
     addIcons({ arrowForward, personCircle, timeOutline });
+    const dejaDeOir = this.actividad.alCambiar((activa) => (activa ? this.vuelveAlFrente() : this.alFondo()));
+    inject(DestroyRef).onDestroy(dejaDeOir);
+    // A first load that failed for want of network leaves nothing to refresh: load again when it returns.
+    cargaAlVolverLaRed(() => (this.listaChat() === null ? this.getChats(1) : undefined));
   }
 
   ngOnInit(): void {
@@ -94,12 +109,25 @@ export class ChatPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy
     this.iniciaRefresco();
   }
 
+  /** The app went to the background: no requests until it comes back. */
+  alFondo(): void {
+    this.paraRefresco();
+  }
+
+  /** The app is in front again: what happened meanwhile is loaded at once, then followed. */
+  vuelveAlFrente(): void {
+    if (!this.mostrada) return;
+    void this.getChats(this.listaChat() === null ? 1 : 2);
+    this.iniciaRefresco();
+  }
+
   /** Left: no more requests, no pending scrolls, and late answers change nothing. */
   detiene(): void {
     this.mostrada = false;
     this.visita++;
-    if (this.refresco !== null) clearInterval(this.refresco);
-    this.refresco = null;
+    this.paraRefresco();
+    this.enCamino = false;
+    this.otraDespues = false;
     for (const t of this.scrolls) clearTimeout(t);
     this.scrolls.clear();
   }
@@ -112,6 +140,11 @@ export class ChatPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy
       return this.pide(() => this.programaScroll());
     }
     if (this.listaChat() === null) return Promise.resolve();
+    // A slow answer is not joined by more requests: the refresh asked meanwhile follows it.
+    if (this.enCamino) {
+      this.otraDespues = true;
+      return Promise.resolve();
+    }
     this.tamanioChat = cuentaEntradas(this.listaChat());
     return this.pide((nueva) => {
       if (cambioTamanio(nueva, this.tamanioChat)) this.programaScroll();
@@ -141,19 +174,31 @@ export class ChatPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy
   }
 
   /** One request; its answer replaces the list whole, unless the screen was left meanwhile. */
-  private pide(despues: (nueva: readonly unknown[]) => void): Promise<void> {
+  private async pide(despues: (nueva: readonly unknown[]) => void): Promise<void> {
     const visita = this.visita;
-    return quietly(async () => {
+    this.enCamino = true;
+    await quietly(async () => {
       const nueva = listaDe(await this.chatService.detalleChats(this.emisor));
       if (visita !== this.visita || nueva === null) return;
       this.listaChat.set(nueva);
       despues(nueva);
     });
+    if (visita !== this.visita) return;
+    this.enCamino = false;
+    if (this.otraDespues) {
+      this.otraDespues = false;
+      await this.getChats(2);
+    }
   }
 
   private iniciaRefresco(): void {
-    if (this.refresco !== null) return;
+    if (this.refresco !== null || !this.actividad.activa()) return;
     this.refresco = setInterval(() => void this.getChats(2), REFRESCO_MS);
+  }
+
+  private paraRefresco(): void {
+    if (this.refresco !== null) clearInterval(this.refresco);
+    this.refresco = null;
   }
 
   private programaScroll(): void {

@@ -17,6 +17,7 @@ import { quietly } from '../../shared/quietly';
 import { SessionKey, SessionStore } from '../../storage';
 import { esRespuesta } from '../vehiculos/inspecciones/inspecciones.rules';
 import { Pestana, cuentasEncabezado, itemsDe, pestanaDe } from './detalle-autorizacion.rules';
+import { cargaAlVolverLaRed } from '../../platform/red';
 
 /** Items of the chosen authorization group. */
 @Component({
@@ -52,6 +53,11 @@ export class DetalleAutorizacionPage implements OnInit {
   protected readonly segmento = computed(() => String(this.pestana()));
   /** Quantity and date belong to authorized items only. */
   protected readonly conDetalle = computed(() => this.pestana() === 1);
+
+  constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.carga());
+  }
 
   ngOnInit(): void {
     void this.carga();

@@ -6,6 +6,7 @@ import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { ListaService } from '../../Services/vehiculos/lista.service';
 import { RegistrarVehiculoService } from '../../Services/vehiculos/registrar-vehiculo.service';
 import { quietly } from '../../shared/quietly';
+import { cargaAlVolverLaRed } from '../../platform/red';
 
 /** Any entry at all means the customer has a vehicle to follow. */
 export function tieneVehiculos(respuesta: unknown): boolean {
@@ -27,6 +28,11 @@ export class LoginPage implements OnInit {
 
   /** The last count answer; only its number of entries matters. */
   verificaTamañoVehiculos: unknown[] = [];
+
+  constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.cargaVehiculos());
+  }
 
   ngOnInit(): void {
     void this.cargaVehiculos();

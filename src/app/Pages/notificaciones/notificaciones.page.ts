@@ -11,6 +11,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { UserService } from '../../Services/usuario/user.service';
 import { quietly } from '../../shared/quietly';
 import { Aviso, notisDe, respuestaVacia } from './notificaciones.rules';
+import { cargaAlVolverLaRed } from '../../platform/red';
 
 /** The indicator stays this long, however fast or slow the answer. */
 const ESPERA_MS = 2000;
@@ -31,6 +32,11 @@ export class NotificacionesPage implements OnInit, OnDestroy {
   readonly notis = signal<Aviso[]>([]);
   /** An answer that arrives once the screen is gone must not raise the alert over another one. */
   private viva = true;
+
+  constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.cargaLista());
+  }
 
   ngOnInit(): void {
     void this.cargaLista();

@@ -48,6 +48,7 @@ import {
   segmentoDeCodigo,
   vistaDe,
 } from './vehiculos.rules';
+import { cargaAlVolverLaRed } from '../../platform/red';
 
 const PROMPT_ESCANEO = 'Coloque el numero de ficha de ingreso';
 const ROL_ELIMINAR = 'destructive';
@@ -143,6 +144,8 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
   private toque: { antes: string | null } | null = null;
 
   constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.recarga());
     addIcons({ barcodeOutline });
   }
 

@@ -3,6 +3,7 @@ import { memoryStorage } from '../../../testing/fakes';
 import { PUSH_APP_ID, PUSH_SENDER_ID } from '../../configuration/config';
 import { Push, PushReceivedHandler, WebPush } from '../../platform/push';
 import { LocalKey, LocalStore } from '../../storage';
+import { UserService } from '../usuario/user.service';
 import { ConfigService } from './config.service';
 
 /** Records the calls in order and hands the id answer back to the test. */
@@ -40,13 +41,19 @@ describe('ConfigService', () => {
   let push: RecordingPush;
   let database: ReturnType<typeof memoryStorage>['database'];
   let local: LocalStore;
+  const renueva = vi.fn<(id: string) => Promise<unknown>>();
 
   beforeEach(() => {
+    renueva.mockReset().mockResolvedValue({ ok: true });
     localStorage.clear();
     const storage = memoryStorage();
     database = storage.database;
     TestBed.configureTestingModule({
-      providers: [storage.provider, { provide: Push, useFactory: () => new RecordingPush(TestBed.inject(LocalStore)) }],
+      providers: [
+        storage.provider,
+        { provide: Push, useFactory: () => new RecordingPush(TestBed.inject(LocalStore)) },
+        { provide: UserService, useValue: { renuevaDispositivo: renueva } },
+      ],
     });
     push = TestBed.inject(Push) as RecordingPush;
     local = TestBed.inject(LocalStore);
@@ -90,6 +97,32 @@ describe('ConfigService', () => {
     expect(local.get(LocalKey.id_one_signal)).toBe('0');
     push.answers[1]('device-1');
     expect(local.get(LocalKey.id_one_signal)).toBe('device-1');
+  });
+
+  it.each([
+    ['a new device before the customer verifies', null, null, []],
+    ['a known customer whose id the back end has', 'c1', 'fcm:a', []],
+    ['a known customer restored onto a new phone', 'c1', 'fcm:viejo', ['fcm:a']],
+    ['a customer of an earlier version, with nothing noted', 'c1', null, ['fcm:a']],
+  ])('hands the id over once for %s, only when it differs from the one last taken', (_who, cliente, enviado, sent) => {
+    if (cliente) local.set(LocalKey.id_cliente_app, cliente);
+    if (enviado) local.set(LocalKey.id_one_signal_enviado, enviado);
+    const service = TestBed.inject(ConfigService);
+    service.config();
+    service.config();
+    push.answers[0]('fcm:a');
+    push.answers[1]('fcm:a');
+    expect(renueva.mock.calls.map(([id]) => id)).toEqual(sent);
+  });
+
+  it('tries a failed hand-over again with the next id that arrives', async () => {
+    local.set(LocalKey.id_cliente_app, 'c1');
+    renueva.mockRejectedValueOnce(new Error('no answer'));
+    TestBed.inject(ConfigService).config();
+    push.answers[0]('fcm:a');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    push.answers[0]('fcm:a');
+    expect(renueva).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -13,12 +13,29 @@ export class UserService {
     return this.backend.post('generarCodigo', { celular });
   }
 
-  /** Registers the verified number with this device's push id. */
-  registra() {
-    return this.backend.post('registarNumero', {
+  /** Registers the verified number with this device's push id, and notes the id the back end took. */
+  async registra() {
+    const id_one_signal = this.local.get(LocalKey.id_one_signal);
+    const respuesta = await this.backend.post('registarNumero', {
       celular: this.local.get(LocalKey.celular),
-      id_one_signal: this.local.get(LocalKey.id_one_signal),
+      id_one_signal,
     });
+    this.anotaEnviado(id_one_signal);
+    return respuesta;
+  }
+
+  /** Hands the back end this device's new push id for the stored customer. */
+  async renuevaDispositivo(id_one_signal: string) {
+    const respuesta = await this.backend.post('renuevaDispositivo', {
+      id_cliente_app: this.local.get(LocalKey.id_cliente_app),
+      id_one_signal,
+    });
+    this.anotaEnviado(id_one_signal);
+    return respuesta;
+  }
+
+  private anotaEnviado(id: string | null): void {
+    if (id && id !== '0') this.local.set(LocalKey.id_one_signal_enviado, id);
   }
 
   configNotificaciones(estado: boolean) {

@@ -13,6 +13,7 @@ import { puntosDe } from '../../../components/timeline-detalles/timeline-detalle
 import { CotizacionDetalleService } from '../../../Services/vehiculos/cotizacion-detalle.service';
 import { loadDocument, refreshDocument } from '../../../shared/document';
 import type { RefresherEvent } from '../../../shared/refresher-event';
+import { cargaAlVolverLaRed } from '../../../platform/red';
 
 /** Quote lines of the open service order. */
 @Component({
@@ -35,6 +36,11 @@ export class CotizacionDetallePage implements OnInit {
   private readonly cotizacionDetalleService = inject(CotizacionDetalleService);
 
   readonly cotizaciones = signal<DetallePunto[]>([]);
+
+  constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.cargaDetalle());
+  }
 
   ngOnInit(): void {
     void this.cargaDetalle();

@@ -27,6 +27,7 @@ import {
   textoPorcentaje,
   textoTiempo,
 } from './inspecciones.rules';
+import { cargaAlVolverLaRed } from '../../../platform/red';
 
 /** Inspection results of the open service order. */
 @Component({
@@ -61,6 +62,11 @@ export class InspeccionesPage implements OnInit {
   protected readonly completa = computed(() => inspeccionCompleta(this.detalle_encabezado()?.porcentaje));
   protected readonly porcentaje = computed(() => textoPorcentaje(this.detalle_encabezado()?.porcentaje));
   protected readonly tiempo = computed(() => textoTiempo(this.detalle_encabezado()?.tiempo));
+
+  constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.carga());
+  }
 
   ngOnInit(): void {
     void this.carga();

@@ -17,6 +17,7 @@ import { TrabajosService } from '../../../Services/vehiculos/trabajos.service';
 import { loadDocument, refreshDocument } from '../../../shared/document';
 import { encabezadoDe, esRespuesta, textoPorcentaje, textoTiempo } from '../inspecciones/inspecciones.rules';
 import type { RefresherEvent } from '../../../shared/refresher-event';
+import { cargaAlVolverLaRed } from '../../../platform/red';
 
 /** Works of the open service order. */
 @Component({
@@ -46,6 +47,11 @@ export class TrabajosPage implements OnInit {
 
   protected readonly porcentaje = computed(() => textoPorcentaje(this.detalle_encabezado()?.porcentaje));
   protected readonly tiempo = computed(() => textoTiempo(this.detalle_encabezado()?.tiempo));
+
+  constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.cargaDetalle());
+  }
 
   ngOnInit(): void {
     void this.cargaDetalle();

@@ -37,6 +37,7 @@ import {
   muestraLlamarChat,
   timelineDe,
 } from './vehiculo.rules';
+import { cargaAlVolverLaRed } from '../../../platform/red';
 
 /** How long the load indicator and the pull-to-refresh indicator stay up at most. */
 const ESPERA_MS = 2000;
@@ -88,6 +89,8 @@ export class VehiculoPage implements OnInit {
   protected readonly conLlamarChat = computed(() => muestraLlamarChat(this.chat()));
 
   constructor() {
+    // A load that failed for want of network runs again when the network returns.
+    cargaAlVolverLaRed(() => this.carga());
     addIcons({ call: iconoLlamar, close, mailUnread });
   }
 
