@@ -9,6 +9,7 @@
 import pg from 'pg';
 import { migrateToLatest, openStore } from '../server/src/db/index.ts';
 import { hashPassword } from '../server/src/domain/accounts/passwords.ts';
+import { plateKey, searchKey } from '../server/src/domain/search-keys.ts';
 
 export interface ScaleSize {
   orders: number;
@@ -197,8 +198,27 @@ function statements(size: ScaleSize): { label: string; sql: string }[] {
                   from chat_mensajes group by orden_id) s
          where s.orden_id = o.id;`,
     },
-    { label: 'analyze', sql: 'vacuum analyze;' },
   ];
+}
+
+// The searched forms the service keeps beside its texts, made by its own functions over the distinct texts.
+const SEARCH_COLUMNS: [table: string, text: string, key: string, form: (text: string) => string][] = [
+  ['ordenes', 'placa', 'placa_norm', plateKey],
+  ['ordenes', 'cliente_nombre', 'nombre_norm', searchKey],
+  ['ordenes', 'descripcion', 'descripcion_norm', searchKey],
+  ['clientes', 'nombre', 'nombre_norm', searchKey],
+];
+
+async function fillSearchColumns(client: pg.Client) {
+  for (const [table, text, key, form] of SEARCH_COLUMNS) {
+    const texts = (await client.query<{ t: string }>(`select distinct ${text} as t from ${table}`)).rows.map(
+      (r) => r.t,
+    );
+    await client.query(
+      `update ${table} x set ${key} = k.key from unnest($1::text[], $2::text[]) k(t, key) where x.${text} = k.t`,
+      [texts, texts.map(form)],
+    );
+  }
 }
 
 /** Migrates the database at `url`, fills it, and answers what the benchmark asks for. */
@@ -218,6 +238,12 @@ export async function seedScale(
       await client.query(s.sql);
       log(`${s.label}: ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     }
+    let t0 = performance.now();
+    await fillSearchColumns(client);
+    log(`search columns: ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    t0 = performance.now();
+    await client.query('vacuum analyze');
+    log(`analyze: ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const now = new Date().toISOString();
     const advisor = await client.query<{ id: number; nombre: string }>(
       "select id, nombre from asesores where sucursal = '04' order by id limit 1",

@@ -51,7 +51,6 @@ wait_ok() {
 }
 
 SITE_PORT=$(free_port)
-PORTS=("$(free_port)" "$(free_port)")
 SITE="https://127.0.0.1:$SITE_PORT/"
 
 step "settings: $WORK/velmo.env (on a server: /etc/velmo/velmo.env)"
@@ -84,11 +83,35 @@ npm run -s migrate -w server
 ADMIN_PASSWORD=$(node -e "process.stdout.write(require('crypto').randomBytes(12).toString('base64url'))")
 STAFF_PASSWORD=$ADMIN_PASSWORD npm run -s staff:add -w server -- --login jefe --nombre "Jefe de taller" --admin
 
+# A free port may be taken by another program before the service binds it; then /listo could
+# answer from that program. So a process counts once its own log says it listens on its port,
+# and one that could not bind starts again on another port.
+PORTS=()
+start_service() {
+  local port pid log
+  for _ in 1 2 3; do
+    port=$(free_port)
+    log=$WORK/service-$port.log
+    PORT=$port npm run -s serve -w server > "$log" 2>&1 &
+    pid=$!
+    for _ in $(seq 1 120); do
+      if grep -Eq "listening at http://127\.0\.0\.1:$port([^0-9]|\$)" "$log"; then
+        PIDS+=("$pid")
+        PORTS+=("$port")
+        return 0
+      fi
+      kill -0 "$pid" 2> /dev/null || break
+      sleep 0.5
+    done
+    kill "$pid" 2> /dev/null || true
+    wait "$pid" 2> /dev/null || true
+    grep -q EADDRINUSE "$log" || fail "the service did not start on port $port: $(tail -5 "$log")"
+  done
+  fail "no free port for the service after three tries"
+}
+start_service
+start_service
 step "two processes of the production start, on ports ${PORTS[*]}"
-for port in "${PORTS[@]}"; do
-  PORT=$port npm run -s serve -w server > "$WORK/service-$port.log" 2>&1 &
-  PIDS+=($!)
-done
 for port in "${PORTS[@]}"; do wait_ok "http://127.0.0.1:$port/listo"; done
 
 step "Caddy in front: $SITE"

@@ -106,6 +106,7 @@ export {
 } from './staff/base.js';
 export * from './staff/accounts.js';
 export * from './staff/customers.js';
+export * from './staff/intake.js';
 export * from './staff/order-parts.js';
 export * from './staff/orders.js';
 export * from './staff/events.js';

@@ -18,8 +18,21 @@ export const STAGES = [
 ] as const;
 export type Etapa = (typeof STAGES)[number];
 
-/** The titles the app shows for each stage. */
+/** The titles the workshop's staff reads for each stage. */
 export const STAGE_TITLES: Record<Etapa, string> = {
+  ingreso: 'Ingreso',
+  prueba_carretera: 'Prueba de carretera',
+  inspeccion: 'Inspección y diagnóstico',
+  cotizacion: 'Cotización',
+  autorizacion: 'Autorizaciones',
+  trabajos: 'Trabajos',
+  listo_facturar: 'Listo para entregar',
+  facturacion: 'Facturación',
+  entrega: 'Entrega',
+};
+
+/** The titles the customer's app shows for each stage (its own wording, kept as it is). */
+export const APP_STAGE_TITLES: Record<Etapa, string> = {
   ingreso: 'Ingreso',
   prueba_carretera: 'Pruebas De Carretera',
   inspeccion: 'Inspecciones / Diagnosticos',
@@ -75,6 +88,8 @@ export type TipoResumen = (typeof SUMMARY_KINDS)[number];
 
 export const ROLES = ['asesor', 'admin'] as const;
 export type Rol = (typeof ROLES)[number];
+/** The role of a technician's account: assigned to orders, shown on the board, never logged in. */
+export const TECHNICIAN_ROLE = 'tecnico';
 
 /** What an audit record or an order event says was done. */
 export const ACTIONS = [
@@ -89,6 +104,10 @@ export const ACTIONS = [
   'asesor.editar',
   'asesor.imagen',
   'frase.editar',
+  'tecnico.crear',
+  'tecnico.editar',
+  'inventario.editar',
+  'condiciones.editar',
   'cliente.crear',
   'cliente.editar',
   'cliente.notificar',
@@ -103,16 +122,22 @@ export const ACTIONS = [
   'orden.paros',
   'orden.etapa',
   'orden.avanzar',
+  'orden.siguiente',
   'orden.cerrar',
   'orden.reabrir',
   'orden.imagen',
   'orden.notificar',
+  'orden.foto',
+  'orden.foto_borrar',
+  'orden.inventario',
   'resumen.fijar',
   'resumen.calcular',
   'punto.crear',
   'punto.editar',
   'punto.ordenar',
   'punto.borrar',
+  'punto.foto',
+  'punto.foto_borrar',
   'autorizacion.crear',
   'autorizacion.editar',
   'autorizacion.borrar',
@@ -123,3 +148,21 @@ export const ACTIONS = [
   'chat.visto',
 ] as const;
 export type Accion = (typeof ACTIONS)[number];
+
+/** The fuel gauge as the intake reads it. */
+export const FUEL_LEVELS = [
+  { clave: 'reserva', nombre: 'Reserva' },
+  { clave: 'cuarto', nombre: '1/4' },
+  { clave: 'medio', nombre: '1/2' },
+  { clave: 'tres_cuartos', nombre: '3/4' },
+  { clave: 'lleno', nombre: 'Lleno' },
+] as const;
+export type Combustible = (typeof FUEL_LEVELS)[number]['clave'];
+
+/** How an inspection point was found. */
+export const POINT_RATINGS = [
+  { clave: 'bien', nombre: 'Bien' },
+  { clave: 'atencion', nombre: 'Atención' },
+  { clave: 'urgente', nombre: 'Urgente' },
+] as const;
+export type Calificacion = (typeof POINT_RATINGS)[number]['clave'];

@@ -116,7 +116,8 @@ export async function openOrderFor(advisor: Advisor, placa: string, cliente_nomb
     cliente_nombre,
     descripcion: 'Hatchback 2017, plateado',
     placa,
-    cono: '88',
+    // A cone no other open order of the branch holds.
+    cono: String(Date.now() % 100_000),
     tipo_cono: 1,
   });
 }

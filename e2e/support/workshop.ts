@@ -5,9 +5,19 @@ import { received } from './providers';
 export interface Opened {
   id_ficha_ingreso: string;
   qr_svg: string;
+  /** The cone it was given: the one asked for, made unique in the run. */
+  cono: string;
 }
 
-/** A branch, an advisor and an open service order, as the workshop makes them at intake. */
+let opened = 0;
+
+/**
+ * A branch, an advisor and an open service order, as the workshop makes them at
+ * intake. One car is in one open order, and one cone in one open order of the
+ * branch: every order of the run gets a plate and a cone of its own (the cone
+ * asked for, followed by this process's id and a count; the process id at a
+ * fixed width, as plates are compared without spaces and hyphens).
+ */
 export async function openOrder(descripcion: string, cono: string, imagen = 'media/vehiculo-1.png'): Promise<Opened> {
   await staff.call('PUT', 'sucursales', { codigo: '04', nombre: 'SPS' });
   const asesor = await staff.post<{ id: number }>('asesores', {
@@ -16,16 +26,18 @@ export async function openOrder(descripcion: string, cono: string, imagen = 'med
     imagen: 'media/asesor-1.png',
     celular: '50499990000',
   });
-  return staff.post<Opened>('ordenes', {
+  const own = `${String(process.pid).padStart(7, '0')}-${opened++}`;
+  const order = await staff.post<Omit<Opened, 'cono'>>('ordenes', {
     sucursal: '04',
     asesor_id: asesor.id,
     cliente_nombre: 'Cliente de prueba',
     descripcion,
-    placa: 'HAA 1234',
+    placa: `E2E ${own}`,
     imagen,
-    cono,
+    cono: `${cono}-${own}`,
     tipo_cono: 1,
   });
+  return { ...order, cono: `${cono}-${own}` };
 }
 
 interface OutboxEntry {

@@ -22,7 +22,7 @@ test('the desktop camera takes the vehicle picture at intake, and the order show
   const advisor = await newAdvisor();
   await logIn(page, advisor);
   await page.getByRole('link', { name: 'Nueva orden' }).first().click();
-  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  await page.getByRole('button', { name: 'Tomar foto', exact: true }).click();
   const camera = page.getByRole('dialog', { name: 'Tomar foto del vehículo' });
   const capture = camera.getByRole('button', { name: 'Capturar' });
   await expect(capture).toBeEnabled();
@@ -34,7 +34,7 @@ test('the desktop camera takes the vehicle picture at intake, and the order show
   await page.getByLabel('Nombre del cliente').fill('Cliente de la cámara');
   await page.getByLabel('Descripción').fill('Coupé 2021, verde');
   await page.getByLabel('Placa').fill(`CAM ${String(Date.now()).slice(-4)}`);
-  await page.getByLabel('Cono').fill('5');
+  await page.getByLabel('Cono').fill('65');
   await page.getByRole('button', { name: 'Abrir orden e imprimir ficha' }).click();
   await page.getByRole('link', { name: 'Ir a la orden' }).click();
   // The taken picture, re-encoded by the service, replaced the drawn placeholder.

@@ -53,7 +53,7 @@ test.describe('the workshop console runs a stay', () => {
     await desk.getByLabel('Descripción').fill('Sedán 2018, azul');
     await desk.getByLabel('Placa').fill(plate);
     await desk.getByLabel('Cono').fill('63');
-    await desk.locator('input[type=file]').setInputFiles(PICTURE);
+    await desk.locator('input[type=file]:not([multiple])').setInputFiles(PICTURE);
     await expect(desk.getByRole('img', { name: 'Foto del vehículo' })).toBeVisible();
     await desk.getByLabel('Entrega prometida').fill('2030-01-15T17:00');
     await look(desk, 'nueva-orden');
@@ -99,23 +99,27 @@ test.describe('the workshop console runs a stay', () => {
     await expect(desk).toHaveURL(new RegExp(`ordenes/${id}$`));
     await expect(desk.getByRole('heading', { level: 1 })).toContainText(plate);
     await look(desk, 'orden-etapas');
-    await desk.getByRole('button', { name: 'Iniciar Pruebas De Carretera' }).click();
-    await expect(desk.getByText('Pruebas De Carretera: iniciada.')).toBeVisible();
-    await desk.getByLabel('Minutos que tomó').fill('20');
-    await desk.getByRole('button', { name: 'Terminar Pruebas De Carretera' }).click();
-    await expect(desk.getByRole('button', { name: 'Iniciar Inspecciones / Diagnosticos' })).toBeVisible();
-    const sentence = desk.getByLabel('Frase que verá el cliente');
+    // "Siguiente etapa": the road test starts, then finishes as the inspection starts with its own sentence.
+    const step = desk.getByRole('dialog', { name: 'Siguiente etapa' });
+    await desk.getByRole('button', { name: 'Siguiente etapa' }).click();
+    await step.getByLabel('Minutos estimados de Prueba de carretera').fill('20');
+    await step.getByRole('button', { name: 'Pasar a la siguiente etapa' }).click();
+    await expect(desk.getByText('La orden pasó a la siguiente etapa.')).toBeVisible();
+    await desk.getByRole('button', { name: 'Siguiente etapa' }).click();
+    const sentence = step.getByLabel('Frase de Inspección y diagnóstico para el cliente');
     await expect(sentence).not.toHaveValue('');
     await sentence.fill('Revisando frenos y suspensión');
-    await desk.getByLabel('Minutos estimados').fill('45');
-    await desk.getByRole('button', { name: 'Iniciar Inspecciones / Diagnosticos' }).click();
-    await expect(desk.getByRole('button', { name: 'Terminar Inspecciones / Diagnosticos' })).toBeVisible();
+    await step.getByLabel('Minutos estimados de Inspección y diagnóstico').fill('45');
+    await step.getByRole('button', { name: 'Pasar a la siguiente etapa' }).click();
+    await expect(desk.getByRole('region', { name: 'Resumen de la orden' })).toContainText(
+      'Inspección y diagnóstico (en curso)',
+    );
 
     await vehicle.getByRole('button', { name: 'Ver el estado del vehículo' }).click();
     await expect(phone).toHaveURL(/#\/Vehiculos\/vehiculo$/);
     const timeline = screen(phone).locator('app-timeline');
     await expect(timeline.locator('[data-etapa="inspeccion"]')).toContainText('Revisando frenos y suspensión');
-    await expect(timeline.locator('[data-etapa="prueba_carretera"]')).toContainText('20');
+    await expect(timeline.locator('[data-etapa="prueba_carretera"]')).toContainText('Tiempo');
 
     // An inspection point, then the customer's inspections screen lists it.
     await desk.getByRole('tab', { name: 'Inspección' }).click();
@@ -195,7 +199,7 @@ test.describe('console screens', () => {
     await page.getByLabel('Nombre del cliente').fill('Pedro Suazo');
     await page.getByLabel('Descripción').fill('Camioneta 2015, negra');
     await page.getByLabel('Placa').fill(`PQ ${String(Date.now()).slice(-5)}`);
-    await page.getByLabel('Cono').fill('12');
+    await page.getByLabel('Cono').fill('62');
     await page.getByRole('radio', { name: 'Reclamo' }).check();
     await page.getByRole('button', { name: 'Abrir orden e imprimir ficha' }).click();
     await page.getByRole('link', { name: 'Ir a la orden' }).click();
@@ -208,7 +212,7 @@ test.describe('console screens', () => {
     await page.getByLabel('Minutos').fill('90');
     await look(page, 'orden-estado');
     await page.getByRole('button', { name: 'Guardar estado' }).click();
-    await expect(page.locator('.cabecera .estado')).toHaveText('Trabajo detenido');
+    await expect(page.locator('.resumen .estado')).toHaveText('Trabajo detenido');
 
     await page.getByRole('tab', { name: 'Etapas' }).click();
     await page.getByRole('button', { name: 'Editar Entrega' }).click();
@@ -232,10 +236,10 @@ test.describe('console screens', () => {
     await expect(page.getByRole('cell', { name: 'Estamos esperando los repuestos.' })).toBeVisible();
     await look(page, 'orden-notificaciones');
 
-    await page.getByRole('tab', { name: 'Entrega' }).click();
+    await page.getByRole('tab', { name: 'Ingreso y datos' }).click();
     await page.getByLabel('Fecha y hora de entrega').fill('2030-02-01T10:30');
     await page.getByRole('button', { name: 'Guardar datos' }).click();
-    await expect(page.locator('.cabecera')).toContainText('Entrega: 01/02/2030 10:30');
+    await expect(page.locator('.resumen')).toContainText('01/02/2030 10:30');
     await look(page, 'orden-entrega');
     await page.getByRole('button', { name: 'Entregar y cerrar' }).click();
     await look(page, 'confirmar');
@@ -269,7 +273,7 @@ test.describe('console screens', () => {
       await expect(page.getByRole('table').or(page.locator('form.tarjeta')).first()).toBeVisible();
       await look(page, name);
     }
-    await expect(page.getByRole('cell', { name: 'sesion.iniciar' }).first()).toBeVisible();
+    await expect(page.getByRole('cell', { name: 'Inició sesión' }).first()).toBeVisible();
 
     await page.getByRole('navigation', { name: 'Administración' }).getByRole('link', { name: 'Asesores' }).click();
     await page

@@ -52,8 +52,11 @@ test('a customer registers with the texted code; the advisor moves a stage, noti
     ]);
 
   // The advisor moves a stage on and tells him.
-  await desk.getByRole('button', { name: 'Iniciar Pruebas De Carretera' }).click();
-  await expect(desk.getByText('Pruebas De Carretera: iniciada.')).toBeVisible();
+  await desk.getByRole('button', { name: 'Siguiente etapa' }).click();
+  const next = desk.getByRole('dialog', { name: 'Siguiente etapa' });
+  await expect(next).toContainText('comienza Prueba de carretera');
+  await next.getByRole('button', { name: 'Pasar a la siguiente etapa' }).click();
+  await expect(desk.getByText('La orden pasó a la siguiente etapa.')).toBeVisible();
   await desk.getByRole('tab', { name: 'Notificaciones' }).click();
   await desk.getByLabel('Título').fill('Pruebas de carretera');
   await desk.getByLabel('Texto').fill('Su pick-up salió a la prueba de carretera.');

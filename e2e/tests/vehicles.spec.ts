@@ -41,7 +41,7 @@ test.describe('vehicles', () => {
     const card = screen(page).locator('ion-card');
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Pick-up 2020, gris');
-    await expect(card).toContainText('Cono: 41');
+    await expect(card).toContainText(`Cono: ${order.cono}`);
     await expect(card).toContainText('Estado: ');
     // The two loads of the first display have closed their indicators and left the page readable.
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -133,7 +133,7 @@ test.describe('vehicles', () => {
     page,
     consoleErrors,
   }) => {
-    const id = await customerWith(await openOrder('Sedán gris', '5'));
+    const id = await customerWith(await openOrder('Sedán gris', '15'));
     const held: Route[] = [];
     await page.route('**/api/vehiculo/vehiculosList', (route) => void held.push(route));
     await open(page, `registro/${id}`);
@@ -163,7 +163,7 @@ test.describe('vehicles', () => {
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const orders = [];
-    for (const cono of ['1', '2', '3']) orders.push(await openOrder(`Vehículo ${cono}`, cono));
+    for (const cono of ['21', '22', '23']) orders.push(await openOrder(`Vehículo ${cono}`, cono));
     await open(page, `registro/${await customerWith(...orders)}`);
     const eliminar = screen(page).getByRole('button', { name: 'Eliminar' });
     await expect(eliminar).toHaveCount(3);
@@ -233,7 +233,7 @@ test.describe('vehicles', () => {
           celular,
           tipo_cliente: 1,
         });
-        await customerWithId(id_cliente_app, await openOrder('Sedán rojo', '12'));
+        await customerWithId(id_cliente_app, await openOrder('Sedán rojo', '32'));
         await page.goto('/');
         await verifyNumber(page, celular);
         const segmento = screen(page).locator('ion-segment');

@@ -54,6 +54,13 @@ export const ErrorAnswer = Type.Object({
   error: S,
   message: S,
   field: Type.Optional(S),
+  /** A 409 of the staff API: the open order that already holds the plate or cone. */
+  conflicto: Type.Optional(
+    Type.Object({
+      campo: S,
+      orden: Type.Object({ id_ficha_ingreso: S, placa: S, cono: S, descripcion: S, cliente_nombre: S }),
+    }),
+  ),
 });
 
 const Entry = Type.Object({

@@ -148,7 +148,8 @@ describe('deployment', () => {
           placa: 'HAA 0001',
           cono: '7',
           tipo_cono: 1,
-          fecha_entrega: '2025-03-14T16:00',
+          // The real clock runs here: a promise must be in the future.
+          fecha_entrega: '2099-03-14T16:00',
           mensaje_fecha: 'Antes de las 5',
         }),
       );

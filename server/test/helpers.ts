@@ -177,16 +177,19 @@ export async function smallWorkshop(h: Harness) {
   ).id as number;
   const cliente = ok(await h.staff('POST', '/clientes', { nombre: 'Luis', tipo_cliente: 1 }), 201)
     .id_cliente_app as string;
-  const order = async (sucursal = '04', extra: Record<string, unknown> = {}) =>
-    ok(
+  // Each vehicle its own plate and cone: one car is in one open order at a time.
+  let vehicles = 0;
+  const order = async (sucursal = '04', extra: Record<string, unknown> = {}) => {
+    vehicles += 1;
+    return ok(
       await h.staff('POST', '/ordenes', {
         sucursal,
         asesor_id: asesor,
         cliente_nombre: 'Luis',
         descripcion: 'Sedán gris',
-        placa: 'HAA 0001',
+        placa: `HAA ${String(vehicles).padStart(4, '0')}`,
         imagen: 'media/vehiculo-1.png',
-        cono: '7',
+        cono: String(6 + vehicles),
         tipo_cono: 1,
         fecha_entrega: '2025-03-14T22:00:00.000Z',
         mensaje_fecha: 'Antes de las 5',
@@ -194,6 +197,7 @@ export async function smallWorkshop(h: Harness) {
       }),
       201,
     ).id_ficha_ingreso as string;
+  };
   const ficha = await order();
   ok(await h.post('registrarVehiculo', { id_cliente_app: cliente, id_ficha_ingreso: ficha }));
   return { asesor, cliente, ficha, order, ok };

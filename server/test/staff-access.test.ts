@@ -115,6 +115,7 @@ for (const kind of DATABASES) {
     test("an advisor reads and changes only his branch's orders, customers and events", async (t) => {
       const h = await build(t, kind);
       const ids = await twoBranches(h);
+      const plate = json(await h.staff('GET', `/ordenes/${ids.other}`)).orden.placa;
       const ana = await logIn(h, 'ana', PASSWORDS.asesor);
       const refused: [string, 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', string, unknown?][] = [
         ['the order', 'GET', `/ordenes/${ids.other}`],
@@ -123,6 +124,9 @@ for (const kind of DATABASES) {
         ['its chat', 'GET', `/ordenes/${ids.other}/chat`],
         ['writing in it', 'POST', `/ordenes/${ids.other}/chat`, { mensaje: 'hola' }],
         ['closing it', 'POST', `/ordenes/${ids.other}/cerrar`, {}],
+        ['its next stage', 'POST', `/ordenes/${ids.other}/siguiente`, {}],
+        ['its checklist', 'PUT', `/ordenes/${ids.other}/inventario`, { items: [] }],
+        ['a picture on its point', 'POST', `/puntos/${ids.point}/fotos`],
         ['its QR code', 'GET', `/ordenes/${ids.other}/qr.svg`],
         ['a point', 'PATCH', `/puntos/${ids.point}`, { descripcion: 'x' }],
         ['a group', 'DELETE', `/autorizaciones/${ids.group}`],
@@ -153,7 +157,10 @@ for (const kind of DATABASES) {
       });
       assert.equal(opened.statusCode, 403);
       assert.equal((await h.staff('GET', `/ordenes/${ids.other}`)).statusCode, 200, 'the order is untouched');
-      assert.equal(json(await h.staff('GET', `/ordenes/${ids.other}`)).orden.placa, 'HAA 0001');
+      assert.equal(json(await h.staff('GET', `/ordenes/${ids.other}`)).orden.placa, plate);
+      // A vehicle's history shows her the visits of her branch: none of this one.
+      assert.equal((await ana.call('GET', `/vehiculos/${encodeURIComponent(plate)}`)).statusCode, 404);
+      assert.equal((await h.staff('GET', `/vehiculos/${encodeURIComponent(plate)}`)).statusCode, 200);
 
       // Lists: her branch only; customers of her branch or of none yet, and any by his whole phone at the desk.
       const board = json(await ana.call('GET', '/ordenes'));

@@ -137,7 +137,8 @@ for (const kind of DATABASES) {
         {
           sucursal: { codigo: '05', nombre: 'Sur' },
           asesor: { id: w.beto, nombre: 'Beto' },
-          estado: 'recibido',
+          // The state follows the stage: in repair while the works are under way.
+          estado: 'en_reparacion',
           etapa: { clave: 'trabajos', avance: 'en_proceso', desde: '2025-03-14T09:00' },
           ingreso: '2025-03-14T09:00',
           abierta: true,
@@ -193,7 +194,7 @@ for (const kind of DATABASES) {
           'entrega:sin_iniciar',
         ],
       );
-      assert.equal(d.etapas[2].titulo, 'Inspecciones / Diagnosticos');
+      assert.equal(d.etapas[2].titulo, 'Inspección y diagnóstico');
       assert.deepEqual([d.puntos.inspeccion.length, d.puntos.trabajo.length, d.puntos.cotizacion.length], [1, 0, 1]);
       assert.deepEqual(d.resumenes.inspeccion, { porcentaje: 100, restante_minutos: 0, manual: false });
       assert.deepEqual(

@@ -120,12 +120,13 @@ for (const kind of DATABASES) {
         porcentaje: 100,
         hora_fin: '12 mar, 10:30 a. m.',
       });
-      assert.equal(d.timeline_cotizacion.mensaje, 'Cotización enviada en');
-      assert.equal(d.timeline_autorizacion.mensaje, 'Todos los trabajos autorizados');
+      // Sent as soon as started: the app puts its "0 min" after the sentence.
+      assert.equal(`${d.timeline_cotizacion.mensaje} ${d.timeline_cotizacion.tiempo}`, 'Cotización enviada en 0 min');
+      assert.equal(d.timeline_autorizacion.mensaje, '1 de 1 trabajos autorizados.');
       assert.equal(d.timeline_autorizacion.hora_creada, '12 mar, 10:30 a. m.');
       assert.deepEqual([d.timeline_autorizacion.autorizados, d.timeline_autorizacion.pendientes], [1, 0]);
-      assert.equal(`${d.timeline_trabajos.mensaje} ${d.timeline_trabajos.tiempo}`, 'Trabajos realizados en 2 h');
-      assert.equal(d.timeline_listo_facturar.mensaje, 'Su vehículo está listo para entregar');
+      assert.equal(`${d.timeline_trabajos.mensaje} ${d.timeline_trabajos.tiempo}`, 'Trabajos terminados en 2 h');
+      assert.equal(d.timeline_listo_facturar.mensaje, 'Su vehículo está listo para entregar.');
       assert.equal(d.timeline_facturacion.fecha, '12 mar, 12:30 p. m.');
       const chat = json(await h.post('getChats', { id_ficha_ingreso: id, emisor: 1 }));
       assert.deepEqual(
@@ -142,7 +143,7 @@ for (const kind of DATABASES) {
       const after = json(await h.post('vehiculoDetalle', { id_ficha_ingreso: id }));
       assert.deepEqual(after.timeline_entrega, {
         id_estado: 3,
-        varchar: 'Vehículo entregado',
+        varchar: 'Su vehículo fue entregado. Gracias por su visita.',
         fecha_entrega: '12 mar, 12:30 p. m.',
       });
       assert.equal((await h.staff('POST', `/ordenes/${id}/cerrar`, {})).statusCode, 409);
@@ -157,9 +158,10 @@ for (const kind of DATABASES) {
       const started = await call('POST', `/ordenes/${ficha}/etapas/inspeccion/avanzar`, { minutos: 45 });
       assert.deepEqual(started, {
         clave: 'inspeccion',
-        titulo: 'Inspecciones / Diagnosticos',
+        titulo: 'Inspección y diagnóstico',
         avance: 'en_proceso',
-        mensaje: 'Tiempo estimado',
+        // The app puts the time after it.
+        mensaje: 'Estamos inspeccionando su vehículo; tiempo estimado:',
         inicio: '2025-03-12T09:00',
         fin: null,
         minutos: 45,
@@ -191,7 +193,10 @@ for (const kind of DATABASES) {
       assert.equal((await stage()).avance, 'sin_iniciar');
 
       const entrega = await call('PATCH', `/ordenes/${ficha}/etapas/entrega`, { avance: 'terminado' });
-      assert.deepEqual([entrega.mensaje, entrega.marca], ['Vehículo entregado', '2025-03-12T10:10']);
+      assert.deepEqual(
+        [entrega.mensaje, entrega.marca],
+        ['Su vehículo fue entregado. Gracias por su visita.', '2025-03-12T10:10'],
+      );
     });
 
     test('local times are read back as written and worded in the zone, across a change of clock', async (t) => {

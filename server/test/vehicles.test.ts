@@ -153,16 +153,17 @@ for (const kind of DATABASES) {
           ['1 h'],
         ],
         [
+          'a stage moved on',
+          () => b.staff('POST', `/ordenes/${ficha}/etapas/inspeccion/avanzar`, {}),
+          (d) => [d.timeline_inspeccion!.id_estado, d.timeline_inspeccion!.mensaje],
+          [2, 'Estamos inspeccionando su vehículo.'],
+        ],
+        [
+          // The works start: the inspection under way finishes.
           'a stage',
           () => b.staff('PATCH', `/ordenes/${ficha}/etapas/trabajos`, { avance: 'en_proceso', porcentaje: 30 }),
           (d) => d.timeline_trabajos!.porcentaje,
           30,
-        ],
-        [
-          'a stage moved on',
-          () => b.staff('POST', `/ordenes/${ficha}/etapas/inspeccion/avanzar`, {}),
-          (d) => [d.timeline_inspeccion!.id_estado, d.timeline_inspeccion!.mensaje],
-          [2, 'Tiempo estimado'],
         ],
         [
           "a work point, through the works' progress",

@@ -38,6 +38,21 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/ficha/ficha.page').then((m) => m.FichaPage),
       },
       {
+        path: 'historial',
+        title: 'Historial',
+        loadComponent: () => import('./pages/historial/historial.page').then((m) => m.HistorialPage),
+      },
+      {
+        path: 'vehiculos/:placa',
+        title: 'Vehículo',
+        loadComponent: () => import('./pages/vehiculo/vehiculo.page').then((m) => m.VehiculoPage),
+      },
+      {
+        path: 'clientes/:id',
+        title: 'Cliente',
+        loadComponent: () => import('./pages/cliente/cliente.page').then((m) => m.ClientePage),
+      },
+      {
         path: 'admin',
         canActivateChild: [adminGuard],
         loadChildren: () => import('./pages/admin/admin.routes').then((m) => m.adminRoutes),

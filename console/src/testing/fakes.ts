@@ -89,6 +89,7 @@ export function orden(id: string, cambios: Partial<OrdenResumen> = {}): OrdenRes
     cerrada: null,
     no_vistos: 0,
     ultimo_mensaje: null,
+    tecnico: null,
     ...cambios,
   };
 }

@@ -2,12 +2,12 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import type { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import type { EtapaDetalle, FraseEtapa, OrdenDetalle, Punto } from '@velmo/contract/staff';
+import type { EtapaDeOrden, FraseEtapa, OrdenDetalle, Punto } from '@velmo/contract/staff';
 import { STAGES, STAGE_TITLES } from '@velmo/contract/workshop';
 import { OrdenStore } from '../app/pages/orden/orden.store';
 import { asesor, consoleTestProviders, orden, settle } from './fakes';
 
-export function etapa(clave: EtapaDetalle['clave'], cambios: Partial<EtapaDetalle> = {}): EtapaDetalle {
+export function etapa(clave: EtapaDeOrden['clave'], cambios: Partial<EtapaDeOrden> = {}): EtapaDeOrden {
   return {
     clave,
     titulo: STAGE_TITLES[clave],
@@ -19,6 +19,7 @@ export function etapa(clave: EtapaDetalle['clave'], cambios: Partial<EtapaDetall
     porcentaje: null,
     marca: null,
     url: null,
+    leyenda: null,
     ...cambios,
   };
 }
@@ -37,6 +38,8 @@ export function punto(id: number, cambios: Partial<Punto> = {}): Punto {
     porcentaje: null,
     cantidad: null,
     mensaje_cotizacion: null,
+    calificacion: null,
+    fotos: [],
     ...cambios,
   };
 }
@@ -57,6 +60,8 @@ export function detalle(cambios: Partial<OrdenDetalle> = {}): OrdenDetalle {
     chat: [],
     notificaciones: [],
     enlaces: { ficha: '', qr_svg: '', enlace_asesor: '' },
+    ingreso: { kilometraje: null, combustible: null, solicitud: '', fotos: [], inventario: [] },
+    reapertura: null,
     ...cambios,
   };
 }

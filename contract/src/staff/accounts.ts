@@ -25,8 +25,25 @@ import {
   TipoAutorizacionSchema,
 } from './base.js';
 
+/** A branch as an order names it. */
 export const Sucursal = Closed({ codigo: Codigo, nombre: Name() });
 export type Sucursal = Static<typeof Sucursal>;
+/** A branch with what the intake sheet prints of it. */
+export const SucursalDatos = Closed({
+  codigo: Codigo,
+  nombre: Name(),
+  direccion: Type.String(),
+  telefono: Type.String(),
+});
+export type SucursalDatos = Static<typeof SucursalDatos>;
+/** Creates or renames a branch; its address and phone change only when given. */
+export const SucursalGuardar = Closed({
+  codigo: Codigo,
+  nombre: Name(),
+  direccion: Opt(Text(300)),
+  telefono: Opt(Text(40)),
+});
+export type SucursalGuardar = Static<typeof SucursalGuardar>;
 
 /** An advisor as the app shows him; an advisor's account points at his profile. */
 export const Asesor = Closed({
@@ -135,6 +152,8 @@ export const RegistroAuditoria = Closed({
   /** What was changed: "orden", "cliente", "cuenta", ... and its id. */
   objeto: Type.String(),
   objeto_id: Nullable(Type.String()),
+  /** What the object is called: an order's plate and cone, a customer's or account's name; null when unknown. */
+  objeto_nombre: Nullable(Type.String()),
   /** What was sent, passwords left out. */
   detalle: Type.Unknown(),
   direccion: Type.String(),

@@ -23,6 +23,7 @@ import {
   TipoPuntoSchema,
   Url,
 } from './base.js';
+import { CalificacionSchema } from './intake.js';
 
 export const Paro = Closed({ nombre: Name(), descripcion: Text(1000), minutos: Minutos });
 export type Paro = Static<typeof Paro>;
@@ -45,6 +46,10 @@ export const EtapaDetalle = Closed({
 });
 export type EtapaDetalle = Static<typeof EtapaDetalle>;
 
+/** A stage as the order shows it: with the line the customer's timeline reads for it (null: it shows none). */
+export const EtapaDeOrden = Closed({ ...EtapaDetalle.properties, leyenda: Nullable(Type.String()) });
+export type EtapaDeOrden = Static<typeof EtapaDeOrden>;
+
 export const Resumen = Closed({
   porcentaje: Nullable(Type.Number()),
   restante_minutos: Nullable(Type.Integer()),
@@ -66,6 +71,9 @@ export const Punto = Closed({
   porcentaje: Nullable(Type.Number()),
   cantidad: Nullable(Type.Number()),
   mensaje_cotizacion: Nullable(Type.String()),
+  /** How an inspection point was found; shown in the printed report. */
+  calificacion: Nullable(CalificacionSchema),
+  fotos: Type.Array(Closed({ id: Serial, imagen: Type.String() })),
 });
 export type Punto = Static<typeof Punto>;
 
@@ -122,6 +130,7 @@ export type EtapaAvance = Static<typeof EtapaAvance>;
 export const EtapaCambio = Closed({
   /** A new progress without `mensaje` takes that progress's default sentence. */
   avance: Opt(AvanceSchema),
+  /** null or empty: the default sentence of the stage's progress, filled from the facts. */
   mensaje: Opt(Nullable(Text(1000))),
   inicio: Opt(Nullable(FechaHoraEntrada)),
   fin: Opt(Nullable(FechaHoraEntrada)),
@@ -137,6 +146,21 @@ export const Cierre = Closed({
   mensaje: Opt(Text(1000)),
 });
 export type Cierre = Static<typeof Cierre>;
+
+/** Reopening a closed order says why. */
+export const Reapertura = Closed({ motivo: Text(500, 1) });
+export type Reapertura = Static<typeof Reapertura>;
+
+/** "Next stage": the stage under way finishes and the next starts. */
+export const SiguienteEtapa = Closed({
+  /** Start this stage instead of the next (those between stay not started), e.g. to skip the road test. */
+  hasta: Opt(EtapaSchema),
+  /** The estimate of the stage that starts. */
+  minutos: Opt(Minutos),
+  /** The sentence of the stage that starts; its default, filled from the facts, when omitted. */
+  mensaje: Opt(Text(1000)),
+});
+export type SiguienteEtapa = Static<typeof SiguienteEtapa>;
 
 export const ResumenManual = Closed({
   porcentaje: Opt(Nullable(Porcentaje)),
@@ -155,6 +179,7 @@ const PointFields = {
   porcentaje: Opt(Nullable(Porcentaje)),
   cantidad: Opt(Nullable(Cantidad)),
   mensaje_cotizacion: Opt(Nullable(Text(1000))),
+  calificacion: Opt(Nullable(CalificacionSchema)),
 };
 export const PuntoNuevo = Closed({ tipo: TipoPuntoSchema, ...PointFields });
 export type PuntoNuevo = Static<typeof PuntoNuevo>;

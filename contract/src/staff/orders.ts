@@ -25,7 +25,8 @@ import {
   Text,
 } from './base.js';
 import { ClienteResumen, Dispositivo, NotificacionEnviada } from './customers.js';
-import { EtapaDetalle, GrupoAutorizacion, MensajeChat, Punto, Resumen } from './order-parts.js';
+import { CombustibleSchema, DatosIngreso, Inventario, Kilometraje } from './intake.js';
+import { EtapaDeOrden, GrupoAutorizacion, MensajeChat, Punto, Resumen } from './order-parts.js';
 
 export const EstadoActual = Closed({
   /** null for a state number outside the catalogue (older data). */
@@ -60,6 +61,8 @@ export const OrdenResumen = Closed({
   /** Customer messages the workshop has not marked seen. */
   no_vistos: Count,
   ultimo_mensaje: Nullable(FechaHora),
+  /** The technician working on it. */
+  tecnico: Nullable(Closed({ id: Serial, nombre: Type.String() })),
 });
 export type OrdenResumen = Static<typeof OrdenResumen>;
 
@@ -69,7 +72,10 @@ export const OrdenDetalle = Closed({
   clientes: Type.Array(Closed({ cliente: ClienteResumen, dispositivos: Type.Array(Dispositivo) })),
   paros: Type.Array(Closed({ nombre: Type.String(), descripcion: Type.String(), minutos: Type.Integer() })),
   /** The nine stages in timeline order. */
-  etapas: Type.Array(EtapaDetalle),
+  etapas: Type.Array(EtapaDeOrden),
+  ingreso: DatosIngreso,
+  /** Why it was last reopened, and when. */
+  reapertura: Nullable(Closed({ motivo: Type.String(), hora: FechaHora })),
   resumenes: Closed({ inspeccion: Resumen, trabajos: Resumen }),
   puntos: Closed({
     inspeccion: Type.Array(Punto),
@@ -90,17 +96,31 @@ export const OrdenDetalle = Closed({
 });
 export type OrdenDetalle = Static<typeof OrdenDetalle>;
 
+/** A vehicle a customer has brought, as his latest visit with it left it. */
+export const VehiculoConocido = Closed({
+  placa: Type.String(),
+  descripcion: Type.String(),
+  imagen: Type.String(),
+  ultima_visita: FechaHora,
+  visitas: Count,
+  kilometraje: Nullable(Type.Integer()),
+});
+export type VehiculoConocido = Static<typeof VehiculoConocido>;
+
 export const ClienteDetalle = Closed({
   cliente: ClienteResumen,
   enlace: Type.String(),
+  /** Every visit of his, the latest first. */
   vehiculos: Type.Array(OrdenResumen),
+  /** His vehicles, one per plate. */
+  conocidos: Type.Array(VehiculoConocido),
   dispositivos: Type.Array(Dispositivo),
   notificaciones: Type.Array(NotificacionEnviada),
 });
 export type ClienteDetalle = Static<typeof ClienteDetalle>;
 
 export const OrdenesFiltro = Closed({
-  /** Plate, cone, customer name or phone, any part (plates without spaces or hyphens match too). */
+  /** Plate, cone, customer name, phone or vehicle, any part (plates without spaces or hyphens, names without accents). */
   q: Opt(Text(100)),
   estado: Opt(EstadoOrdenSchema),
   etapa: Opt(EtapaSchema),
@@ -110,6 +130,7 @@ export const OrdenesFiltro = Closed({
   cono: Opt(Text(20)),
   cliente: Opt(Text(100)),
   celular: Opt(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  tecnico_id: Opt(QId),
   /** Open (true) or closed (false); both when omitted. */
   abierta: Opt(QBool),
   /** Intake on or after this day. */
@@ -133,8 +154,16 @@ export const OrdenNueva = Closed({
   tipo_cono: Type.Integer({ minimum: 1, maximum: 2 }),
   /** Omitted: a drawn placeholder until a picture is uploaded. */
   imagen: Opt(Imagen),
+  /** Refused when it is in the past. */
   fecha_entrega: Opt(Nullable(FechaHoraEntrada)),
   mensaje_fecha: Opt(Text(500)),
+  kilometraje: Opt(Nullable(Kilometraje)),
+  combustible: Opt(Nullable(CombustibleSchema)),
+  /** What the customer asks for, in his words. */
+  solicitud: Opt(Text(2000)),
+  tecnico_id: Opt(Nullable(Serial)),
+  /** The checklist as found at intake. */
+  inventario: Opt(Inventario),
 });
 export type OrdenNueva = Static<typeof OrdenNueva>;
 
@@ -158,8 +187,40 @@ export const OrdenCambio = Closed({
   imagen: Opt(Imagen),
   fecha_entrega: Opt(Nullable(FechaHoraEntrada)),
   mensaje_fecha: Opt(Text(500)),
+  kilometraje: Opt(Nullable(Kilometraje)),
+  combustible: Opt(Nullable(CombustibleSchema)),
+  solicitud: Opt(Text(2000)),
+  tecnico_id: Opt(Nullable(Serial)),
 });
 export type OrdenCambio = Static<typeof OrdenCambio>;
+
+/** What "next stage" did. */
+export const PasoEtapa = Closed({
+  orden: OrdenResumen,
+  terminadas: Type.Array(EtapaSchema),
+  iniciada: Nullable(EtapaSchema),
+  /** The delivery finished: the order is closed. */
+  cerrada: Type.Boolean(),
+});
+export type PasoEtapa = Static<typeof PasoEtapa>;
+
+/** Every visit of a vehicle, the latest first. */
+export const HistorialVehiculo = Closed({
+  placa: Type.String(),
+  descripcion: Type.String(),
+  imagen: Type.String(),
+  visitas: Type.Array(
+    Closed({
+      orden: OrdenResumen,
+      kilometraje: Nullable(Type.Integer()),
+      solicitud: Type.String(),
+      trabajos: Type.Array(
+        Closed({ descripcion: Type.String(), avance: AvanceSchema, cantidad: Nullable(Type.Number()) }),
+      ),
+    }),
+  ),
+});
+export type HistorialVehiculo = Static<typeof HistorialVehiculo>;
 
 /** One conversation of the inbox. */
 export const Conversacion = Closed({

@@ -5,6 +5,7 @@ import { ACCOUNT_ROUTES } from './routes/accounts.js';
 import { CHAT_ROUTES } from './routes/chat.js';
 import { CUSTOMER_ROUTES } from './routes/customers.js';
 import { ORDER_ROUTES } from './routes/orders.js';
+import { WORKDAY_ROUTES } from './routes/workday.js';
 
 /** Every staff route by name; the server registers exactly these, in this order. */
 export const STAFF_ROUTES = {
@@ -12,6 +13,7 @@ export const STAFF_ROUTES = {
   ...CUSTOMER_ROUTES,
   ...ORDER_ROUTES,
   ...CHAT_ROUTES,
+  ...WORKDAY_ROUTES,
 } as const satisfies Record<string, StaffRoute>;
 
 export type StaffRouteName = keyof typeof STAFF_ROUTES;

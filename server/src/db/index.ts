@@ -26,6 +26,7 @@ import * as answerVersions from './migrations/2025-03-11-answer-versions.ts';
 import * as staff from './migrations/2026-12-24-staff.ts';
 import * as delivery from './migrations/2027-01-10-delivery.ts';
 import * as staffAccess from './migrations/2027-01-20-staff-access.ts';
+import * as workday from './migrations/2027-02-01-workday.ts';
 import * as listsAtScale from './migrations/2027-02-20-lists-at-scale.ts';
 import type { Database } from './schema.ts';
 
@@ -277,6 +278,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-staff': staff,
   '2027-01-10-delivery': delivery,
   '2027-01-20-staff-access': staffAccess,
+  '2027-02-01-workday': workday,
   '2027-02-20-lists-at-scale': listsAtScale,
 };
 

@@ -6,6 +6,9 @@ import type { ColumnType, Generated, Kysely } from 'kysely';
 export interface SucursalTable {
   codigo: string;
   nombre: string;
+  /** On the intake sheet. */
+  direccion: ColumnType<string, string | undefined, string>;
+  telefono: ColumnType<string, string | undefined, string>;
 }
 
 export interface AsesorTable {
@@ -26,6 +29,8 @@ export interface ClienteTable {
   creado: string;
   /** Bumped with every change to what his vehicle list shows (see bumpListVersion). */
   lista_version: Generated<number>;
+  /** The name as searched: lower case, no accents (kept by the repository). */
+  nombre_norm: ColumnType<string, string | undefined, string>;
 }
 
 /** A device registered to a customer: pushes go to each of them. */
@@ -98,12 +103,67 @@ export interface OrdenTable {
   /** 1: the summary was set by hand; 0: computed from the points. */
   inspeccion_manual: ColumnType<number, number | undefined, number>;
   trabajos_manual: ColumnType<number, number | undefined, number>;
+  // As searched, kept by the repository: the plate without spaces or hyphens; name and vehicle without accents.
+  placa_norm: ColumnType<string, string | undefined, string>;
+  nombre_norm: ColumnType<string, string | undefined, string>;
+  descripcion_norm: ColumnType<string, string | undefined, string>;
+  /** The intake: mileage, fuel level (FUEL_LEVELS), what the customer asked for in his words. */
+  kilometraje: ColumnType<number | null, number | null | undefined, number | null>;
+  combustible: ColumnType<string | null, string | null | undefined, string | null>;
+  solicitud: ColumnType<string, string | undefined, string>;
+  /** The technician's account (role tecnico). */
+  tecnico_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Why and when it was last reopened. */
+  reapertura_motivo: ColumnType<string | null, string | null | undefined, string | null>;
+  reapertura: ColumnType<string | null, string | null | undefined, string | null>;
   // The conversation's summary, kept in step by every write to its messages (domain/chat/repository.ts).
   /** The customer's messages not yet seen. */
   chat_no_vistos: ColumnType<number, number | undefined, number>;
   /** The latest message's id and time; null while there are no messages. */
   chat_ultimo_id: ColumnType<number | null, number | null | undefined, number | null>;
   chat_ultimo: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A picture of the vehicle's damage taken at intake. */
+export interface OrdenFotoTable {
+  id: Generated<number>;
+  orden_id: string;
+  posicion: number;
+  imagen: string;
+  nota: ColumnType<string, string | undefined, string>;
+  creado: string;
+}
+
+/** The intake checklist the workshop keeps. */
+export interface InventarioTable {
+  id: Generated<number>;
+  nombre: string;
+  posicion: number;
+  activo: ColumnType<number, number | undefined, number>;
+}
+
+/** What an intake's checklist found; the item's name copied, so the signed sheet stays as it was. */
+export interface OrdenInventarioTable {
+  orden_id: string;
+  posicion: number;
+  nombre: string;
+  presente: number;
+}
+
+/** A picture on an inspection point (or any point). */
+export interface PuntoFotoTable {
+  id: Generated<number>;
+  punto_id: number;
+  orden_id: string;
+  posicion: number;
+  imagen: string;
+  creado: string;
+}
+
+/** The workshop's own texts (the sheet's terms). */
+export interface AjusteTable {
+  clave: string;
+  valor: string;
 }
 
 export interface ClienteOrdenTable {
@@ -132,6 +192,8 @@ export interface EtapaTable {
   minutos: number | null;
   porcentaje: number | null;
   marca: string | null;
+  /** 1: the sentence was filled from a default and follows its facts; 0: written by hand. */
+  frase_auto: ColumnType<number, number | undefined, number>;
 }
 
 export interface PuntoTable {
@@ -148,6 +210,8 @@ export interface PuntoTable {
   porcentaje: number | null;
   cantidad: number | null;
   mensaje_cotizacion: string | null;
+  /** bien, atencion or urgente (POINT_RATINGS); null: not rated. */
+  calificacion: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AutorizacionTable {
@@ -331,6 +395,11 @@ export interface Database {
   auditoria: AuditoriaTable;
   eventos: EventoTable;
   frases_etapa: FraseEtapaTable;
+  orden_fotos: OrdenFotoTable;
+  inventario: InventarioTable;
+  orden_inventario: OrdenInventarioTable;
+  punto_fotos: PuntoFotoTable;
+  ajustes: AjusteTable;
 }
 
 /** The database, or a transaction on it: what every repository function takes first. */

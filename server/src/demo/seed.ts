@@ -1,10 +1,11 @@
-// A believable workshop for local runs and demos: two branches, three advisors,
+// A believable workshop for local runs and demos: two branches, three advisors, three technicians,
 // one customer of type 1 with four vehicles at different points of their stay.
 // Every time is counted in the workshop's opening hours back from the moment of
 // seeding (clock.ts), so each stay reads in order on a working day: intake,
 // road test, inspection, quote, authorization, works; durations match their
 // times, and what is left of a job never exceeds its estimate.
 import type { Context } from '../context.ts';
+import { createTechnician } from '../domain/accounts/technicians.ts';
 import { createAdvisor } from '../domain/advisors/advisors.ts';
 import { anyBranch, saveBranch } from '../domain/branches/repository.ts';
 import { EMISOR_ASESOR, EMISOR_CLIENTE, insertMessages } from '../domain/chat/repository.ts';
@@ -14,7 +15,7 @@ import { insertNotification } from '../domain/notifications/repository.ts';
 import { linkCustomer } from '../domain/orders/links.ts';
 import { type OrderInput, openOrder } from '../domain/orders/orders.ts';
 import { setLinkTime, updateOrderRow } from '../domain/orders/repository.ts';
-import { setStage } from '../domain/stages/stages.ts';
+import { refreshSentence, setStage } from '../domain/stages/stages.ts';
 import { bumpChatVersion, bumpListVersion } from '../domain/versions.ts';
 import { demoClock } from './clock.ts';
 import { seedStaff } from './staff.ts';
@@ -32,8 +33,19 @@ const ADVISORS: [Advisor, nombre: string, cargo: string, imagen: string, celular
   ['raul', 'Raúl Zelaya', 'Jefe de taller', 'media/asesor-3.png', '50495551203', '05'],
 ];
 
+/** The technicians, by the branch they work at. */
+const TECHNICIANS: [nombre: string, sucursal: string][] = [
+  ['Mario Cruz', '04'],
+  ['Luis Paz', '04'],
+  ['Óscar Reyes', '05'],
+];
+
 interface Vehicle {
-  order: Omit<OrderInput, 'cliente_nombre' | 'asesor_id' | 'fecha_entrega'> & { asesor: Advisor };
+  order: Omit<OrderInput, 'cliente_nombre' | 'asesor_id' | 'fecha_entrega' | 'tecnico_id'> & {
+    asesor: Advisor;
+    /** Index in TECHNICIANS; none for a car nobody works on yet. */
+    tecnico?: number;
+  };
   /** Delivery in hours of opening time from now; null: to be confirmed. */
   entrega: number | null;
   /** The record and its intake start `hours` ago and take `minutes`. */
@@ -52,6 +64,10 @@ const VEHICLES: Vehicle[] = [
       cono: '27',
       tipo_cono: 1,
       mensaje_fecha: 'La fecha depende de la llegada de las pastillas de freno.',
+      kilometraje: 45210,
+      combustible: 'medio',
+      solicitud: 'Rechinan los frenos al detenerse y el pedal se siente largo.',
+      tecnico: 0,
     },
     entrega: 14,
     intake: { hours: 20, minutes: 15, mensaje: 'Vehículo recibido con 45,210 km' },
@@ -67,6 +83,10 @@ const VEHICLES: Vehicle[] = [
       cono: '8',
       tipo_cono: 2,
       mensaje_fecha: 'Le avisaremos en cuanto esté lista.',
+      kilometraje: 40120,
+      combustible: 'tres_cuartos',
+      solicitud: 'Servicio de los 40,000 km. Revisar también el ruido de la ventilación.',
+      tecnico: 1,
     },
     entrega: 2,
     intake: { hours: 5, minutes: 12, mensaje: 'Servicio de 40,000 km' },
@@ -82,6 +102,10 @@ const VEHICLES: Vehicle[] = [
       cono: '112',
       tipo_cono: 1,
       mensaje_fecha: 'Puede recogerlo en horario de 7:00 a. m. a 5:00 p. m.',
+      kilometraje: 88450,
+      combustible: 'cuarto',
+      solicitud: 'El aire acondicionado ya no enfría.',
+      tecnico: 2,
     },
     entrega: 1,
     intake: { hours: 32, minutes: 20, mensaje: 'Reparación de aire acondicionado' },
@@ -97,6 +121,9 @@ const VEHICLES: Vehicle[] = [
       cono: '5',
       tipo_cono: 1,
       mensaje_fecha: 'La fecha se confirmará después de la inspección.',
+      kilometraje: 12300,
+      combustible: 'lleno',
+      solicitud: 'Suena algo en la suspensión delantera en calles de piedra.',
     },
     entrega: null,
     intake: { hours: 0.75, minutes: 10, mensaje: 'Revisión de ruido en la suspensión' },
@@ -128,20 +155,30 @@ export async function seedDemo(ctx: Context): Promise<{ id_cliente_app: string; 
   const clock = demoClock(ctx.now(), ctx.settings.timeZone);
   const { ago, ahead } = clock;
 
-  await saveBranch(ctx.db, '04', 'San Pedro Sula');
-  await saveBranch(ctx.db, '05', 'Tegucigalpa');
+  await saveBranch(ctx.db, '04', 'San Pedro Sula', {
+    direccion: 'Boulevard del Sur, frente a la gasolinera Uno, San Pedro Sula',
+    telefono: '2550-1200',
+  });
+  await saveBranch(ctx.db, '05', 'Tegucigalpa', {
+    direccion: 'Colonia Palmira, avenida República de Chile 512, Tegucigalpa',
+    telefono: '2232-4400',
+  });
   const advisors = {} as Record<Advisor, number>;
   for (const [key, nombre, cargo, imagen, celular, sucursal] of ADVISORS) {
     advisors[key] = (await createAdvisor(ctx, { nombre, cargo, imagen, celular, sucursal })).id;
   }
   const { id_cliente_app } = await createCustomer(ctx, { nombre: CLIENTE, celular: DEMO_CELULAR, tipo_cliente: 1 });
 
+  const tecnicos: number[] = [];
+  for (const [nombre, sucursal] of TECHNICIANS) tecnicos.push((await createTechnician(ctx, { nombre, sucursal })).id);
+
   const ordenes: string[] = [];
   for (const { order, entrega, intake, stay } of VEHICLES) {
-    const { asesor, ...fields } = order;
+    const { asesor, tecnico, ...fields } = order;
     const id = await openOrder(ctx, {
       ...fields,
       asesor_id: advisors[asesor],
+      tecnico_id: tecnico === undefined ? null : tecnicos[tecnico],
       cliente_nombre: CLIENTE,
       fecha_entrega: entrega === null ? null : ahead(entrega),
     });
@@ -153,6 +190,8 @@ export async function seedDemo(ctx: Context): Promise<{ id_cliente_app: string; 
       mensaje: intake.mensaje,
     });
     await stay({ ...clock, ctx, id });
+    // Its authorizations were written after the stage: the sentence counts them now.
+    await refreshSentence(ctx, id, 'autorizacion');
     ordenes.push(id);
   }
   const [parada, trabajos, listo, recibido] = ordenes as [string, string, string, string];

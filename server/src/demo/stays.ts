@@ -7,7 +7,8 @@ import { addAuthorizationGroup, addAuthorizationItem } from '../domain/authoriza
 import { setStops, updateOrder } from '../domain/orders/orders.ts';
 import { addPoint, type PointInput } from '../domain/points/points.ts';
 import { setSummary } from '../domain/points/summaries.ts';
-import { setStage, type StagePatch } from '../domain/stages/stages.ts';
+import type { Etapa } from '@velmo/contract/workshop';
+import { filledSentence, setStage, type StagePatch } from '../domain/stages/stages.ts';
 import type { DemoClock } from './clock.ts';
 
 const MIN = 1 / 60;
@@ -29,8 +30,15 @@ export const done = (s: Stay, from: number, minutes: number) => ({
 const state = (s: Stay, estado_id: number, estado_nombre: string, estado_descripcion: string) =>
   updateOrder(s.ctx, s.id, { estado_id, estado_nombre, estado_descripcion });
 
-async function stages(s: Stay, patches: [Parameters<typeof setStage>[2], StagePatch][]) {
-  for (const [etapa, patch] of patches) await setStage(s.ctx, s.id, etapa, patch);
+/** Stages as given; without a sentence, each takes its default filled from the facts, as the console's would. */
+async function stages(s: Stay, patches: [Etapa, StagePatch][]) {
+  for (const [etapa, patch] of patches) {
+    const filled =
+      patch.mensaje === undefined && patch.id_estado !== undefined
+        ? await filledSentence(s.ctx, s.id, etapa, patch.id_estado, patch.minutos ?? null)
+        : undefined;
+    await setStage(s.ctx, s.id, etapa, filled ? { ...patch, mensaje: filled, frase_auto: 1 } : patch);
+  }
 }
 
 const summary = (s: Stay, tipo: TipoResumen, porcentaje: number, restante_minutos: number) =>
@@ -62,17 +70,18 @@ export async function stoppedForParts(s: Stay) {
   ]);
   await stages(s, [
     ['prueba_carretera', done(s, 19.5, 25)],
-    ['inspeccion', { ...done(s, 19, 90), mensaje: 'Inspección completada en', porcentaje: 100 }],
+    ['inspeccion', { ...done(s, 19, 90), porcentaje: 100 }],
   ]);
   await summary(s, 'inspeccion', 100, 0);
   await stages(s, [
-    ['cotizacion', { ...done(s, 17.25, 45), mensaje: 'Cotización enviada en' }],
+    ['cotizacion', { ...done(s, 17.25, 45) }],
     [
       'autorizacion',
-      { id_estado: 2, mensaje: 'Tiene trabajos pendientes de autorizar', marca: s.ago(16.5), inicio: s.ago(16.5) },
+      // What was asked is answered as far as it goes: the discs wait for her husband; the works go on.
+      { id_estado: 3, marca: s.ago(16.5), inicio: s.ago(16.5), fin: s.ago(16.1) },
     ],
     // Two works, 120 and 90 minutes: 210 estimated, a fifth done, 168 left.
-    ['trabajos', { id_estado: 2, mensaje: 'Tiempo estimado', minutos: 210, inicio: s.ago(14), porcentaje: 20 }],
+    ['trabajos', { id_estado: 2, minutos: 210, inicio: s.ago(14), porcentaje: 20 }],
   ]);
   await summary(s, 'trabajos', 20, 168);
   await points(
@@ -134,22 +143,21 @@ export async function stoppedForParts(s: Stay) {
 /** Received this morning for its 40,000 km service; works under way at 40 %. */
 export async function serviceUnderWay(s: Stay) {
   await state(s, 2, 'En reparación', 'Los técnicos están realizando el servicio de mantenimiento.');
-  await stages(s, [['inspeccion', { ...done(s, 4.75, 40), mensaje: 'Inspección completada en', porcentaje: 100 }]]);
+  await stages(s, [['inspeccion', { ...done(s, 4.75, 40), porcentaje: 100 }]]);
   await summary(s, 'inspeccion', 100, 0);
   await stages(s, [
-    ['cotizacion', { ...done(s, 4, 20), mensaje: 'Cotización enviada en' }],
+    ['cotizacion', { ...done(s, 4, 20) }],
     [
       'autorizacion',
       {
         id_estado: 3,
-        mensaje: 'Todos los trabajos autorizados',
         marca: s.ago(3.4),
         inicio: s.ago(3.6),
         fin: s.ago(3.4),
       },
     ],
     // Four works, 45 + 20 + 30 + 45 minutes: 140 estimated; 45 + 10 done (40 %), 85 left.
-    ['trabajos', { id_estado: 2, mensaje: 'Tiempo estimado', minutos: 140, inicio: s.ago(3.25), porcentaje: 40 }],
+    ['trabajos', { id_estado: 2, minutos: 140, inicio: s.ago(3.25), porcentaje: 40 }],
   ]);
   await summary(s, 'trabajos', 40, 85);
   await points(s, 'inspeccion', [
@@ -192,28 +200,26 @@ export async function serviceUnderWay(s: Stay) {
 /** At the other branch: the air conditioning repaired, road-tested, ready to collect. */
 export async function readyToCollect(s: Stay) {
   await state(s, 5, 'Listo para entregar', 'Su vehículo está lavado y listo para ser entregado.');
-  await stages(s, [['inspeccion', { ...done(s, 31.5, 60), mensaje: 'Inspección completada en', porcentaje: 100 }]]);
+  await stages(s, [['inspeccion', { ...done(s, 31.5, 60), porcentaje: 100 }]]);
   await summary(s, 'inspeccion', 100, 0);
   await stages(s, [
-    ['cotizacion', { ...done(s, 30.5, 30), mensaje: 'Cotización enviada en' }],
+    ['cotizacion', { ...done(s, 30.5, 30) }],
     [
       'autorizacion',
       {
         id_estado: 3,
-        mensaje: 'Todos los trabajos autorizados',
         marca: s.ago(29),
         inicio: s.ago(29.75),
         fin: s.ago(29),
       },
     ],
     // The condenser came a day later; then 5 h for it and 1 h for the gas: 360 minutes of works.
-    ['trabajos', { ...done(s, 12, 360), mensaje: 'Trabajos realizados en', porcentaje: 100 }],
+    ['trabajos', { ...done(s, 12, 360), porcentaje: 100 }],
   ]);
   await summary(s, 'trabajos', 100, 0);
   await stages(s, [
     ['prueba_carretera', done(s, 5.5, 20)],
-    ['listo_facturar', { id_estado: 3, mensaje: 'Su vehículo está listo para entregar' }],
-    ['facturacion', { id_estado: 2, mensaje: 'Factura en preparación' }],
+    ['listo_facturar', { id_estado: 3 }],
   ]);
   await points(s, 'inspeccion', [
     {
@@ -232,9 +238,7 @@ export async function readyToCollect(s: Stay) {
 
 /** Just received: its inspection has begun. */
 export async function justReceived(s: Stay) {
-  await stages(s, [
-    ['inspeccion', { id_estado: 2, mensaje: 'Tiempo estimado', minutos: 60, inicio: s.ago(0.5), porcentaje: 0 }],
-  ]);
+  await stages(s, [['inspeccion', { id_estado: 2, minutos: 60, inicio: s.ago(0.5), porcentaje: 0 }]]);
   await summary(s, 'inspeccion', 0, 60);
   await points(s, 'inspeccion', [
     {

@@ -37,8 +37,14 @@ export async function pageOf<R, T, DB, TB extends keyof DB>(
   return { total: Number(count.total), pagina, por_pagina, elementos: await view(found) };
 }
 
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 /** `text` anywhere in the expression, case aside; LIKE's wildcards in the text match themselves. */
 export function contains(value: Expression<unknown>, text: string) {
-  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<SqlBool>`lower(${value}) like ${pattern} escape '\\'`;
+  return sql<SqlBool>`lower(${value}) like ${likePattern(text.toLowerCase())} escape '\\'`;
+}
+
+/** `key` anywhere in a column kept in its searched form (see search-keys.ts), so an index can serve it. */
+export function containsKey(column: Expression<unknown>, key: string) {
+  return sql<SqlBool>`${column} like ${likePattern(key)} escape '\\'`;
 }

@@ -3,7 +3,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { isRefusedValue, isUnavailable } from '../db/faults.ts';
-import { FieldError, HttpError } from '../domain/errors.ts';
+import { ClashError, FieldError, HttpError } from '../domain/errors.ts';
 
 function fieldOf(error: FastifyError): string | undefined {
   const first = error.validation?.[0];
@@ -49,6 +49,7 @@ export const errors = fp(async (app: FastifyInstance, { retryAfter }: { retryAft
         error: httpName(error.statusCode),
         message: error.message,
         ...(error instanceof FieldError ? { field: error.field } : {}),
+        ...(error instanceof ClashError ? { field: error.conflicto.campo, conflicto: error.conflicto } : {}),
       });
     }
     if (error.validation) {

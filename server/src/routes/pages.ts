@@ -5,6 +5,8 @@ import { isUnavailable } from '../db/faults.ts';
 import { refuseUnusableAddress } from '../plugins/input.ts';
 import { orderHeading } from '../domain/orders/list-repository.ts';
 import { documentDetail } from '../domain/points/app-view.ts';
+import { reportPoints } from '../domain/points/view.ts';
+import { POINT_RATINGS } from '@velmo/contract/workshop';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -22,6 +24,10 @@ th,td{border:1px solid #999;padding:.35rem .5rem;text-align:left;vertical-align:
 th{background:#003f87;color:#fff}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-weight:600}
 .qr svg{width:12rem;height:12rem}
+.nota{display:inline-block;padding:.1rem .5rem;border-radius:1rem;font-weight:600;white-space:nowrap}
+.bien{background:#d7f5e3;color:#0b5a2c}.atencion{background:#fff1c2;color:#6b4a00}.urgente{background:#fde0df;color:#8a1712}
+.fotos{display:flex;flex-wrap:wrap;gap:.5rem;margin-top:.4rem}.fotos img{width:9rem;height:7rem;object-fit:cover;border:1px solid #999}
+@media print{.fotos img{width:6cm;height:4.5cm}tr{break-inside:avoid}}
 @media print{body{margin:1cm}}`;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
@@ -94,14 +100,27 @@ export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ct
       const id = request.query.id_ficha;
       const order = id ? await orderHeading(ctx.db, id) : undefined;
       if (!order) return notFoundPage(reply);
-      const doc = await documentDetail(ctx, order.id, 'inspeccion');
+      const [doc, extras] = await Promise.all([
+        documentDetail(ctx, order.id, 'inspeccion'),
+        reportPoints(ctx, order.id),
+      ]);
       const rows = doc.timeline
-        .map(
-          (p) =>
-            `<tr><td>${escapeHtml(p.descripcion)}</td><td>${escapeHtml(PROGRESS_NAMES[p.id_estado] ?? p.id_estado)}</td>` +
+        .map((p, i) => {
+          const extra = extras[i];
+          const rating = POINT_RATINGS.find((r) => r.clave === extra?.calificacion);
+          const photos = extra?.fotos.length
+            ? `<div class="fotos">${extra.fotos
+                .map((f, n) => `<img src="${escapeHtml(f)}" alt="${escapeHtml(`${p.descripcion}, foto ${n + 1}`)}">`)
+                .join('')}</div>`
+            : '';
+          return (
+            `<tr><td>${escapeHtml(p.descripcion)}${photos}</td>` +
+            `<td>${rating ? `<span class="nota ${rating.clave}">${escapeHtml(rating.nombre)}</span>` : ''}</td>` +
+            `<td>${escapeHtml(PROGRESS_NAMES[p.id_estado] ?? p.id_estado)}</td>` +
             `<td>${escapeHtml(p.mensaje)} ${escapeHtml(p.tiempo)}</td><td>${escapeHtml(p.hora_inicio)}</td>` +
-            `<td>${escapeHtml(p.hora_fin)}</td><td>${p.porcentaje === null ? '' : `${escapeHtml(p.porcentaje)} %`}</td></tr>`,
-        )
+            `<td>${escapeHtml(p.hora_fin)}</td><td>${p.porcentaje === null ? '' : `${escapeHtml(p.porcentaje)} %`}</td></tr>`
+          );
+        })
         .join('');
       const pct = doc.encabezado.porcentaje;
       return page(
@@ -111,7 +130,7 @@ export async function pageRoutes(app: FastifyInstance, { ctx, retryAfter }: { ct
         `<h1>Reporte de inspección</h1>${headerList(ctx, order)}` +
           `<h2>Avance: ${pct === null ? '' : `${escapeHtml(pct)} %`}</h2>` +
           `<p>Tiempo estimado restante: ${escapeHtml(doc.encabezado.tiempo)}</p>` +
-          `<table><thead><tr><th>Punto</th><th>Estado</th><th>Detalle</th><th>Inicio</th><th>Fin</th><th>Avance</th></tr></thead>` +
+          `<table><thead><tr><th>Punto</th><th>Calificación</th><th>Estado</th><th>Detalle</th><th>Inicio</th><th>Fin</th><th>Avance</th></tr></thead>` +
           `<tbody>${rows}</tbody></table>`,
       );
     },

@@ -28,10 +28,18 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly field?: string,
+    /** A 409 about a plate or cone: the open order that holds it. */
+    readonly conflicto?: Conflicto,
   ) {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** The open order a new plate or cone clashes with. */
+export interface Conflicto {
+  campo: 'placa' | 'cono';
+  orden: { id_ficha_ingreso: string; placa: string; cono: string; descripcion: string; cliente_nombre: string };
 }
 
 /** Fills `:name` parameters of a path, each escaped. */
@@ -54,9 +62,11 @@ export function toParams(query: object | undefined): HttpParams {
 
 function toApiError(error: unknown): ApiError {
   if (error instanceof HttpErrorResponse) {
-    const body = error.error as { message?: unknown; field?: unknown } | null;
+    const body = error.error as { message?: unknown; field?: unknown; conflicto?: Conflicto } | null;
     const message = typeof body?.message === 'string' ? body.message : error.statusText || 'sin respuesta';
-    return new ApiError(error.status, message, typeof body?.field === 'string' ? body.field : undefined);
+    const conflicto =
+      body?.conflicto && typeof body.conflicto.orden?.id_ficha_ingreso === 'string' ? body.conflicto : undefined;
+    return new ApiError(error.status, message, typeof body?.field === 'string' ? body.field : undefined, conflicto);
   }
   return new ApiError(0, String(error));
 }
@@ -82,7 +92,7 @@ export class StaffApi {
   }
 
   /** Uploads one picture to an upload route as a multipart body. */
-  async upload<N extends 'fotoOrden' | 'fotoAsesor'>(
+  async upload<N extends 'fotoOrden' | 'fotoAsesor' | 'fotoDano' | 'fotoPunto'>(
     name: N,
     params: StaffParams<N>,
     file: Blob,

@@ -14,8 +14,10 @@ import type {
   OrdenesFiltro,
   Paro,
   PuntoCambio,
+  Inventariado,
   PuntoNuevo,
   ResumenManual,
+  SiguienteEtapa,
   TipoPunto,
   TipoResumen,
 } from '@velmo/contract/staff';
@@ -46,6 +48,11 @@ export class OrdenesService {
     return [first, ...rest]
       .flatMap((p) => p.elementos)
       .filter((o) => !seen.has(o.id_ficha_ingreso) && seen.add(o.id_ficha_ingreso));
+  }
+
+  /** One page of orders, open or closed, as the filter says. */
+  pagina(filtro: OrdenesFiltro) {
+    return this.api.call('listarOrdenes', { query: filtro });
   }
 
   leer(id: string) {
@@ -84,8 +91,38 @@ export class OrdenesService {
     return this.api.call('cerrarOrden', { params: { id }, body: mensaje ? { mensaje } : {} });
   }
 
-  reabrir(id: string) {
-    return this.api.call('reabrirOrden', { params: { id }, body: {} });
+  reabrir(id: string, motivo: string) {
+    return this.api.call('reabrirOrden', { params: { id }, body: { motivo } });
+  }
+
+  /** The stage under way finishes, the next starts (or `hasta`), the state follows; past delivery it closes. */
+  siguienteEtapa(id: string, body: SiguienteEtapa) {
+    return this.api.call('siguienteEtapa', { params: { id }, body });
+  }
+
+  /** Every visit of a plate, open or closed. */
+  historial(placa: string) {
+    return this.api.call('historialVehiculo', { params: { placa } });
+  }
+
+  guardarInventario(id: string, items: Inventariado[]) {
+    return this.api.call('inventarioOrden', { params: { id }, body: { items } });
+  }
+
+  subirFotoDano(id: string, foto: Blob) {
+    return this.api.upload('fotoDano', { id }, foto, 'dano');
+  }
+
+  borrarFotoDano(foto: number) {
+    return this.api.call('borrarFotoDano', { params: { id: String(foto) } });
+  }
+
+  subirFotoPunto(punto: number, foto: Blob) {
+    return this.api.upload('fotoPunto', { id: String(punto) }, foto, 'punto');
+  }
+
+  borrarFotoPunto(foto: number) {
+    return this.api.call('borrarFotoPunto', { params: { id: String(foto) } });
   }
 
   fijarResumen(id: string, tipo: TipoResumen, body: ResumenManual) {

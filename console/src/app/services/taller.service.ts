@@ -1,8 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import type { Asesor, AsesorCambio, AsesorNuevo, Avance, Etapa, Sucursal } from '@velmo/contract/staff';
+import type {
+  Asesor,
+  AsesorCambio,
+  AsesorNuevo,
+  Avance,
+  Etapa,
+  SucursalDatos,
+  SucursalGuardar,
+  TecnicoCambio,
+  TecnicoNuevo,
+} from '@velmo/contract/staff';
 import { StaffApi } from '../core/api';
 
-/** The workshop's own lists: branches, advisors, stage sentences. */
+/** The workshop's own lists: branches, advisors, technicians, stage sentences, the intake's checklist and terms. */
 @Injectable({ providedIn: 'root' })
 export class TallerService {
   private readonly api = inject(StaffApi);
@@ -11,7 +21,7 @@ export class TallerService {
     return this.api.call('listarSucursales');
   }
 
-  guardarSucursal(body: Sucursal) {
+  guardarSucursal(body: SucursalGuardar) {
     return this.api.call('guardarSucursal', { body });
   }
 
@@ -20,7 +30,7 @@ export class TallerService {
   }
 
   /** Both lists for a form's pickers; one that fails to load comes back empty, so the other still shows. */
-  async listas(): Promise<{ asesores: Asesor[]; sucursales: Sucursal[] }> {
+  async listas(): Promise<{ asesores: Asesor[]; sucursales: SucursalDatos[] }> {
     const [asesores, sucursales] = await Promise.allSettled([this.asesores(), this.sucursales()]);
     return {
       asesores: asesores.status === 'fulfilled' ? asesores.value : [],
@@ -46,5 +56,33 @@ export class TallerService {
 
   cambiarFrase(etapa: Etapa, avance: Avance, frase: string) {
     return this.api.call('cambiarFrase', { params: { etapa, avance }, body: { frase } });
+  }
+
+  tecnicos() {
+    return this.api.call('listarTecnicos');
+  }
+
+  crearTecnico(body: TecnicoNuevo) {
+    return this.api.call('crearTecnico', { body });
+  }
+
+  cambiarTecnico(id: number, body: TecnicoCambio) {
+    return this.api.call('cambiarTecnico', { params: { id: String(id) }, body });
+  }
+
+  inventario() {
+    return this.api.call('leerInventario');
+  }
+
+  cambiarInventario(items: string[]) {
+    return this.api.call('cambiarInventario', { body: { items } });
+  }
+
+  condiciones() {
+    return this.api.call('leerCondiciones');
+  }
+
+  cambiarCondiciones(texto: string) {
+    return this.api.call('cambiarCondiciones', { body: { texto } });
   }
 }

@@ -1,5 +1,5 @@
-import { ValidatorFn, Validators } from '@angular/forms';
-import { ApiError } from '../core/api';
+import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+import { ApiError, type Conflicto } from '../core/api';
 
 /** Shortest password the server takes (it also refuses the commonest ones). */
 export const CLAVE_MINIMA = 12;
@@ -27,6 +27,10 @@ const CAMPOS: Record<string, string> = {
   cono: 'Cono',
   descripcion: 'Descripción',
   fecha_entrega: 'Entrega prometida',
+  kilometraje: 'Kilometraje',
+  solicitud: 'Lo que pide el cliente',
+  tecnico_id: 'Técnico',
+  motivo: 'Motivo',
   mensaje_fecha: 'Mensaje de la fecha',
   mensaje: 'Mensaje',
   titulo: 'Título',
@@ -45,6 +49,10 @@ const CAMPOS: Record<string, string> = {
 /** A refusal as a sentence for the screen: which field, or what went wrong. */
 export function mensajeDeError(error: unknown, accion = 'guardar'): string {
   if (error instanceof ApiError) {
+    if (error.status === 400 && error.field === 'fecha_entrega' && /past/.test(error.message)) {
+      return 'La entrega prometida ya pasó: elija una fecha y hora por venir.';
+    }
+    if (error.status === 409 && error.conflicto) return mensajeDeConflicto(error.conflicto);
     if (error.status === 400 && error.field) {
       return `Revise el campo «${CAMPOS[error.field] ?? error.field}»: el servidor no lo aceptó.`;
     }
@@ -60,4 +68,24 @@ export function mensajeDeError(error: unknown, accion = 'guardar'): string {
     if (error.status === 401) return 'Su sesión terminó.';
   }
   return `No se pudo ${accion}. Revise la conexión y vuelva a intentarlo.`;
+}
+
+/** The digits of a phone number as typed: spaces and hyphens are how people write it ("9876-5432"). */
+export function digitosDeTelefono(texto: string): string {
+  return texto.replace(/[\s-]/g, '');
+}
+
+/** A phone field: empty, or 8 digits once spaces and hyphens are set aside; nothing typed is ever cut. */
+export function telefonoValido(control: AbstractControl<string>): ValidationErrors | null {
+  const digitos = digitosDeTelefono(control.value ?? '');
+  return digitos === '' || /^[0-9]{8}$/.test(digitos) ? null : { telefono: true };
+}
+
+/** A plate or cone already in an open order, said with that order so the advisor can open it. */
+export function mensajeDeConflicto(c: Conflicto): string {
+  const o = c.orden;
+  const quien = `${o.descripcion}, de ${o.cliente_nombre}`;
+  return c.campo === 'placa'
+    ? `La placa ${o.placa} ya está en una orden abierta (cono ${o.cono}, ${quien}).`
+    : `El cono ${o.cono} ya está en una orden abierta de esta sucursal (placa ${o.placa}, ${quien}).`;
 }

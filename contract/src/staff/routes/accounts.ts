@@ -17,7 +17,8 @@ import {
   RegistroAuditoria,
   Sesion,
   SesionActiva,
-  Sucursal,
+  SucursalDatos,
+  SucursalGuardar,
   Taller,
 } from '../accounts.js';
 import { AvanceSchema, BySerial, Closed, EtapaSchema, Ok, Pagina, type StaffRoute } from '../base.js';
@@ -96,16 +97,16 @@ export const ACCOUNT_ROUTES = {
 
   listarSucursales: {
     ...STAFF_PATHS.listarSucursales,
-    summary: 'Branches',
+    summary: 'Branches, with the address and phone the intake sheet prints',
     access: 'staff',
-    answer: Type.Array(Sucursal),
+    answer: Type.Array(SucursalDatos),
   },
   guardarSucursal: {
     ...STAFF_PATHS.guardarSucursal,
-    summary: 'Create or rename a branch',
+    summary: 'Create or rename a branch; its address and phone change when given',
     access: 'admin',
-    body: Sucursal,
-    answer: Sucursal,
+    body: SucursalGuardar,
+    answer: SucursalDatos,
   },
   listarAsesores: {
     ...STAFF_PATHS.listarAsesores,

@@ -1,5 +1,6 @@
 // Staff accounts as the staff API shows and changes them; an advisor's account is his advisor profile.
 import type { CuentaCambio, CuentaNueva, Rol } from '@velmo/contract/staff';
+import { TECHNICIAN_ROLE } from '@velmo/contract/workshop';
 import { type Context, inTransaction } from '../../context.ts';
 import { advisorById, PLACEHOLDER_ADVISOR, updateAdvisor } from '../advisors/advisors.ts';
 import { insertAdvisor } from '../advisors/repository.ts';
@@ -40,7 +41,8 @@ async function accountView(ctx: Context, c: AccountRow) {
 
 export async function requireAccount(ctx: Context, id: number) {
   const row = await accountRow(ctx.db, id);
-  if (!row) throw notFound('account');
+  // Technicians are kept at /tecnicos: no password, role or session to change here.
+  if (!row || row.rol === TECHNICIAN_ROLE) throw notFound('account');
   return row;
 }
 

@@ -1,5 +1,6 @@
 // Staff accounts (cuentas).
 import type { Insertable, Updateable } from 'kysely';
+import { TECHNICIAN_ROLE } from '@velmo/contract/workshop';
 import type { CuentaTable, Db } from '../../db/schema.ts';
 
 const accountRows = (db: Db) => db.selectFrom('cuentas').selectAll();
@@ -8,7 +9,20 @@ export type AccountRow = Awaited<ReturnType<ReturnType<typeof accountRows>['exec
 
 export const accountRow = (db: Db, id: number) => accountRows(db).where('id', '=', id).executeTakeFirst();
 export const accountByLogin = (db: Db, login: string) => accountRows(db).where('login', '=', login).executeTakeFirst();
-export const listAccountRows = (db: Db) => accountRows(db).orderBy('nombre').orderBy('id').execute();
+/** The accounts that log in (technicians are listed apart). */
+export const listAccountRows = (db: Db) =>
+  accountRows(db).where('rol', '!=', TECHNICIAN_ROLE).orderBy('nombre').orderBy('id').execute();
+
+/** The technicians, the active first. */
+export const technicianRows = (db: Db) =>
+  db
+    .selectFrom('cuentas')
+    .select(['id', 'nombre', 'sucursal', 'activa'])
+    .where('rol', '=', TECHNICIAN_ROLE)
+    .orderBy('activa', 'desc')
+    .orderBy('nombre')
+    .orderBy('id')
+    .execute();
 
 export async function accountIdByLogin(db: Db, login: string): Promise<number | undefined> {
   return (await db.selectFrom('cuentas').select('id').where('login', '=', login).executeTakeFirst())?.id;

@@ -3,7 +3,7 @@ import type { Accion, AuditoriaFiltro, PaginaDe, RegistroAuditoria } from '@velm
 import type { Context } from '../../context.ts';
 import type { Actor } from '../accounts/actor.ts';
 import { pageOf } from '../paging.ts';
-import { auditList, insertAudit } from './repository.ts';
+import { auditList, insertAudit, objectNames } from './repository.ts';
 
 const SECRET_FIELDS = new Set(['clave', 'actual', 'nueva']);
 const MAX_DETAIL = 8000;
@@ -48,8 +48,9 @@ export async function readAudit(ctx: Context, f: AuditoriaFiltro): Promise<Pagin
     desde: f.desde ? ctx.time.dayStart(f.desde, 'desde') : undefined,
     hasta: f.hasta ? ctx.time.dayEnd(f.hasta, 'hasta') : undefined,
   });
-  return pageOf(f, list, (rows) =>
-    rows.map((r) => ({
+  return pageOf(f, list, async (rows) => {
+    const names = await objectNames(ctx.db, rows);
+    return rows.map((r) => ({
       id: r.id,
       hora: ctx.time.local(r.creado),
       cuenta_id: r.cuenta_id,
@@ -57,8 +58,9 @@ export async function readAudit(ctx: Context, f: AuditoriaFiltro): Promise<Pagin
       accion: r.accion as Accion,
       objeto: r.objeto,
       objeto_id: r.objeto_id,
+      objeto_nombre: names.get(`${r.objeto} ${r.objeto_id}`) ?? null,
       detalle: JSON.parse(r.detalle),
       direccion: r.direccion,
-    })),
-  );
+    }));
+  });
 }

@@ -36,3 +36,36 @@ export function auditList(db: Db, f: AuditFilter) {
     rows: (limit, offset) => filtered.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
   } satisfies ListQuery<unknown, Database, 'auditoria'>;
 }
+
+/** What the audit's objects are called: an order by its plate and cone, a customer or account by name. */
+export async function objectNames(db: Db, objects: { objeto: string; objeto_id: string | null }[]) {
+  const ids = (kind: string) => [
+    ...new Set(objects.filter((o) => o.objeto === kind && o.objeto_id).map((o) => o.objeto_id!)),
+  ];
+  const names = new Map<string, string>();
+  const orders = ids('orden');
+  if (orders.length) {
+    for (const o of await db
+      .selectFrom('ordenes')
+      .select(['id', 'placa', 'cono'])
+      .where('id', 'in', orders)
+      .execute()) {
+      names.set(`orden ${o.id}`, `${o.placa} (cono ${o.cono})`);
+    }
+  }
+  const customers = ids('cliente');
+  if (customers.length) {
+    for (const c of await db.selectFrom('clientes').select(['id', 'nombre']).where('id', 'in', customers).execute()) {
+      names.set(`cliente ${c.id}`, c.nombre);
+    }
+  }
+  const accounts = ids('cuenta')
+    .map(Number)
+    .filter((n) => Number.isSafeInteger(n) && n > 0 && n <= 2_147_483_647);
+  if (accounts.length) {
+    for (const c of await db.selectFrom('cuentas').select(['id', 'nombre']).where('id', 'in', accounts).execute()) {
+      names.set(`cuenta ${c.id}`, c.nombre);
+    }
+  }
+  return names;
+}

@@ -4,6 +4,7 @@ import { type Context, inTransaction } from '../../context.ts';
 import { nextPosition } from '../../db/positions.ts';
 import { notFound } from '../errors.ts';
 import { newAccessId } from '../ids.ts';
+import { authorizationsChanged } from '../orders/flow.ts';
 import { requireOrderId } from '../orders/orders.ts';
 import { defined, iso } from '../values.ts';
 import { bumpDetailVersion } from '../versions.ts';
@@ -110,12 +111,14 @@ export async function removeGroup(ctx: Context, grupoId: string) {
   await repo.deleteGroup(ctx.db, grupoId);
   // The timeline counts authorized and pending items.
   await bumpDetailVersion(ctx.db, { fichaId: ordenId });
+  await authorizationsChanged(ctx, ordenId);
   return { ordenId };
 }
 
 export async function createItem(ctx: Context, grupoId: string, input: AuthorizationItemInput) {
   const ordenId = await requireGroupOrder(ctx, grupoId);
   const { id } = await addAuthorizationItem(ctx, grupoId, input);
+  await authorizationsChanged(ctx, ordenId);
   return { ordenId, item: itemView(ctx, await requireItem(ctx, id)) };
 }
 
@@ -130,6 +133,7 @@ export async function editItem(ctx: Context, id: number, patch: Partial<Authoriz
       const item = await requireItem(tx, id);
       await bumpDetailVersion(tx.db, { fichaId: item.orden_id });
       await repo.updateItemRow(tx.db, id, values);
+      await authorizationsChanged(tx, item.orden_id);
     });
   }
   const row = await requireItem(ctx, id);
@@ -140,5 +144,6 @@ export async function removeItem(ctx: Context, id: number) {
   const row = await requireItem(ctx, id);
   await repo.deleteItem(ctx.db, id);
   await bumpDetailVersion(ctx.db, { fichaId: row.orden_id });
+  await authorizationsChanged(ctx, row.orden_id);
   return { ordenId: row.orden_id };
 }

@@ -3,13 +3,19 @@ import type { Db } from '../../db/schema.ts';
 
 export const listBranches = (db: Db) => db.selectFrom('sucursales').selectAll().orderBy('codigo').execute();
 
-export async function saveBranch(db: Db, codigo: string, nombre: string) {
+/** Creates or renames a branch; its address and phone (for the intake sheet) change only when given. */
+export async function saveBranch(
+  db: Db,
+  codigo: string,
+  nombre: string,
+  sheet: { direccion?: string; telefono?: string } = {},
+) {
   await db
     .insertInto('sucursales')
-    .values({ codigo, nombre })
-    .onConflict((oc) => oc.column('codigo').doUpdateSet({ nombre }))
+    .values({ codigo, nombre, ...sheet })
+    .onConflict((oc) => oc.column('codigo').doUpdateSet({ nombre, ...sheet }))
     .execute();
-  return { codigo, nombre };
+  return db.selectFrom('sucursales').selectAll().where('codigo', '=', codigo).executeTakeFirstOrThrow();
 }
 
 export async function branchExists(db: Db, codigo: string): Promise<boolean> {

@@ -8,10 +8,18 @@ import { groupOrder, itemRow } from '../authorizations/repository.ts';
 import { branchesOfCustomer } from '../customers/repository.ts';
 import { FieldError, HttpError } from '../errors.ts';
 import { branchOfOrder } from '../orders/repository.ts';
-import { pointRow } from '../points/repository.ts';
+import { photoRow } from '../intake/repository.ts';
+import { pointPhotoRow, pointRow } from '../points/repository.ts';
 
 /** What a request is about, by its id. */
-export type Owned = { order: string } | { point: number } | { group: string } | { item: number } | { customer: string };
+export type Owned =
+  | { order: string }
+  | { point: number }
+  | { group: string }
+  | { item: number }
+  | { customer: string }
+  | { damagePhoto: number }
+  | { pointPhoto: number };
 
 /** The branch an advisor is limited to; null for whoever works on all. */
 export function branchOf(actor: Actor): string | null {
@@ -41,6 +49,8 @@ async function orderOf(ctx: Context, owned: Owned): Promise<string | undefined> 
   if ('point' in owned) return (await pointRow(ctx.db, owned.point))?.orden_id;
   if ('group' in owned) return groupOrder(ctx.db, owned.group);
   if ('item' in owned) return (await itemRow(ctx.db, owned.item))?.orden_id;
+  if ('damagePhoto' in owned) return (await photoRow(ctx.db, owned.damagePhoto))?.orden_id;
+  if ('pointPhoto' in owned) return (await pointPhotoRow(ctx.db, owned.pointPhoto))?.orden_id;
   return undefined;
 }
 

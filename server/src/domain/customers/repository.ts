@@ -1,17 +1,21 @@
 // The app's customers (clientes).
 import { type Expression, type ExpressionBuilder, type Insertable, type SqlBool, type Updateable } from 'kysely';
 import type { ClienteTable, Database, Db } from '../../db/schema.ts';
-import { contains, type ListQuery } from '../paging.ts';
+import { containsKey, type ListQuery } from '../paging.ts';
+import { searchKey } from '../search-keys.ts';
+
+const withSearchKey = <T extends Updateable<ClienteTable>>(values: T): T =>
+  typeof values.nombre === 'string' ? { ...values, nombre_norm: searchKey(values.nombre) } : values;
 
 export async function insertCustomer(db: Db, values: Insertable<ClienteTable>) {
-  await db.insertInto('clientes').values(values).execute();
+  await db.insertInto('clientes').values(withSearchKey(values)).execute();
 }
 
 /** The number's customer, made on its first registration; an existing one stays as he is. */
 export async function insertCustomerUnlessKnown(db: Db, values: Insertable<ClienteTable> & { celular: string }) {
   await db
     .insertInto('clientes')
-    .values(values)
+    .values(withSearchKey(values))
     .onConflict((oc) => oc.column('celular').doNothing())
     .execute();
 }
@@ -31,7 +35,7 @@ export async function customerIdByPhone(db: Db, celular: string, except?: string
 
 /** Answers whether the customer exists. */
 export async function updateCustomerRow(db: Db, id: string, values: Updateable<ClienteTable>): Promise<boolean> {
-  const result = await db.updateTable('clientes').set(values).where('id', '=', id).executeTakeFirst();
+  const result = await db.updateTable('clientes').set(withSearchKey(values)).where('id', '=', id).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 
@@ -85,8 +89,8 @@ export function customerList(db: Db, filter: { celular?: string; q?: string; suc
       const digits = q.replace(/[\s-]/g, '');
       all.push(
         eb.or([
-          contains(eb.ref('clientes.nombre'), q),
-          ...(/^\d+$/.test(digits) ? [contains(eb.ref('clientes.celular'), digits)] : []),
+          containsKey(eb.ref('clientes.nombre_norm'), searchKey(q)),
+          ...(/^\d+$/.test(digits) ? [containsKey(eb.ref('clientes.celular'), digits)] : []),
         ]),
       );
     }

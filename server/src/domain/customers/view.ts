@@ -5,6 +5,7 @@ import type { Context } from '../../context.ts';
 import type { ClienteTable } from '../../db/schema.ts';
 import { devicesByCustomer } from '../devices/view.ts';
 import { sentNotifications } from '../notifications/notifications.ts';
+import { knownVehicles } from '../orders/history.ts';
 import { ordersOfCustomer } from '../orders/summary.ts';
 import { pageOf } from '../paging.ts';
 import { entryLink, requireCustomer } from './customers.ts';
@@ -46,6 +47,7 @@ export async function customerDetail(ctx: Context, id: string, sucursal: string 
     cliente: customerView(ctx, row, devices),
     enlace: entryLink(ctx, row.id),
     vehiculos: await ordersOfCustomer(ctx, row.id, sucursal),
+    conocidos: await knownVehicles(ctx, row.id, sucursal),
     dispositivos: devices,
     notificaciones: await sentNotifications(ctx, [row.id]),
   };

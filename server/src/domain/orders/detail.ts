@@ -7,15 +7,18 @@ import { customersOfOrder } from '../customers/repository.ts';
 import { customerView } from '../customers/view.ts';
 import { devicesByCustomer } from '../devices/view.ts';
 import { sentNotifications } from '../notifications/notifications.ts';
-import { pointsOfOrder } from '../points/repository.ts';
+import { itemCounts } from '../authorizations/repository.ts';
+import { damagePhotos, orderInventory } from '../intake/intake.ts';
+import { photosOfOrderPoints, pointsOfOrder } from '../points/repository.ts';
 import { readSummary } from '../points/summaries.ts';
 import { pointView } from '../points/view.ts';
+import { customerLines, timelineRecords } from '../stages/app-view.ts';
 import { stagesOf } from '../stages/repository.ts';
 import { emptyStage } from '../stages/stages.ts';
 import { stageView } from '../stages/view.ts';
-import { STAGES } from '@velmo/contract/workshop';
+import { type Combustible, STAGES } from '@velmo/contract/workshop';
 import { advisorLink, intakeSheetAddress } from './orders.ts';
-import { stopsOf } from './repository.ts';
+import { orderRow, stopsOf } from './repository.ts';
 import { orderSummary } from './summary.ts';
 
 export async function orderDetail(ctx: Context, id: string) {
@@ -31,9 +34,18 @@ export async function orderDetail(ctx: Context, id: string) {
     readSummary(ctx, id, 'inspeccion'),
     readSummary(ctx, id, 'trabajos'),
   ]);
+  const [row, photos, fotos, inventario, counts] = await Promise.all([
+    orderRow(ctx.db, id),
+    photosOfOrderPoints(ctx.db, id),
+    damagePhotos(ctx, id),
+    orderInventory(ctx, id),
+    itemCounts(ctx.db, id),
+  ]);
   const devices = await devicesByCustomer(ctx, links);
   const byStage = new Map(etapas.map((e) => [e.etapa, e]));
-  const pointsOf = (tipo: string) => puntos.filter((p) => p.tipo === tipo).map((p) => pointView(ctx, p));
+  const pointsOf = (tipo: string) => puntos.filter((p) => p.tipo === tipo).map((p) => pointView(ctx, p, photos));
+  // What the customer's timeline reads, stage by stage.
+  const lines = customerLines(timelineRecords(ctx, intakeSheetAddress(ctx, id), etapas, counts));
   return {
     orden,
     asesor,
@@ -42,7 +54,15 @@ export async function orderDetail(ctx: Context, id: string) {
       dispositivos: devices.get(c.id) ?? [],
     })),
     paros: paros.map((p) => ({ nombre: p.nombre, descripcion: p.descripcion, minutos: p.minutos })),
-    etapas: STAGES.map((s) => stageView(ctx, byStage.get(s) ?? emptyStage(s))),
+    etapas: STAGES.map((s) => ({ ...stageView(ctx, byStage.get(s) ?? emptyStage(s)), leyenda: lines[s] })),
+    ingreso: {
+      kilometraje: row?.kilometraje ?? null,
+      combustible: (row?.combustible ?? null) as Combustible | null,
+      solicitud: row?.solicitud ?? '',
+      fotos,
+      inventario,
+    },
+    reapertura: row?.reapertura ? { motivo: row.reapertura_motivo ?? '', hora: ctx.time.local(row.reapertura) } : null,
     resumenes: { inspeccion, trabajos },
     puntos: { inspeccion: pointsOf('inspeccion'), trabajo: pointsOf('trabajo'), cotizacion: pointsOf('cotizacion') },
     autorizaciones,

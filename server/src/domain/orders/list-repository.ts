@@ -2,9 +2,10 @@
 // advisor, conversation summary and first linked phone.
 import { ORDER_STATES } from '@velmo/contract/staff';
 import type { EstadoOrden } from '@velmo/contract/staff';
-import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Database, Db } from '../../db/schema.ts';
-import { contains, type ListQuery } from '../paging.ts';
+import { containsKey, type ListQuery } from '../paging.ts';
+import { plateKey, searchKey } from '../search-keys.ts';
 
 type OrderEb = ExpressionBuilder<Database & { o: Database['ordenes'] }, 'o'>;
 
@@ -18,59 +19,76 @@ export interface OrderFilter {
   cono?: string;
   cliente?: string;
   celular?: string;
+  tecnico_id?: string | number;
   abierta?: 'true' | 'false';
   desde?: string;
   hasta?: string;
   q?: string;
 }
 
-const compactPlate = (text: string) => text.toLowerCase().replace(/[\s-]+/g, '');
-const plateMatches = (eb: OrderEb, text: string) =>
-  contains(sql`replace(replace(${eb.ref('o.placa')}, ' ', ''), '-', '')`, compactPlate(text));
+type Eb = ExpressionBuilder<Database, never>;
 
-const linkedCustomer = (eb: OrderEb, where: (c: ExpressionBuilder<Database, 'clientes'>) => Expression<SqlBool>) =>
-  eb.exists(
-    eb
-      .selectFrom('cliente_ordenes as co')
-      .innerJoin('clientes', 'clientes.id', 'co.cliente_id')
-      .select('co.orden_id')
-      .whereRef('co.orden_id', '=', 'o.id')
-      .where((c) => where(c as unknown as ExpressionBuilder<Database, 'clientes'>)),
-  );
+// Each way of finding an order is one set of ids an index can serve; a search is their union.
+const byPlate = (eb: Eb, text: string) =>
+  eb
+    .selectFrom('ordenes')
+    .select('id')
+    .where((w) => containsKey(w.ref('placa_norm'), plateKey(text)));
+const byCone = (eb: Eb, text: string) => eb.selectFrom('ordenes').select('id').where('cono', '=', text.trim());
+const byName = (eb: Eb, text: string) =>
+  eb
+    .selectFrom('ordenes')
+    .select('id')
+    .where((w) => containsKey(w.ref('nombre_norm'), searchKey(text)));
+const byVehicle = (eb: Eb, text: string) =>
+  eb
+    .selectFrom('ordenes')
+    .select('id')
+    .where((w) => containsKey(w.ref('descripcion_norm'), searchKey(text)));
+const byLinkedCustomer = (eb: Eb, where: (c: ExpressionBuilder<Database, 'clientes'>) => Expression<SqlBool>) =>
+  eb
+    .selectFrom('cliente_ordenes as co')
+    .innerJoin('clientes', 'clientes.id', 'co.cliente_id')
+    .select('co.orden_id as id')
+    .where((c) => where(c as unknown as ExpressionBuilder<Database, 'clientes'>));
+const byCustomerName = (eb: Eb, text: string) =>
+  byLinkedCustomer(eb, (c) => containsKey(c.ref('clientes.nombre_norm'), searchKey(text)));
+const byPhone = (eb: Eb, digits: string) => byLinkedCustomer(eb, (c) => containsKey(c.ref('clientes.celular'), digits));
+
+/** Digits of a phone as typed ("9876-5432", "9876 5432"), or null when the text is not one. */
+const phoneDigits = (text: string) => {
+  const digits = text.replace(/[\s-]/g, '');
+  return /^\d+$/.test(digits) ? digits : null;
+};
 
 function orderConditions(f: OrderFilter) {
   return (eb: OrderEb) => {
     const all: Expression<SqlBool>[] = [];
+    const any = eb as unknown as Eb;
     if (f.estado) all.push(eb('o.estado_id', '=', ORDER_STATES.find((s) => s.clave === f.estado)!.id));
     if (f.etapa) all.push(eb('o.etapa_actual', '=', f.etapa));
     if (f.sucursal) all.push(eb('o.sucursal', '=', f.sucursal));
     if (f.asesor_id) all.push(eb('o.asesor_id', '=', Number(f.asesor_id)));
-    if (f.placa) all.push(plateMatches(eb, f.placa));
+    if (f.tecnico_id) all.push(eb('o.tecnico_id', '=', Number(f.tecnico_id)));
+    if (f.placa) all.push(containsKey(eb.ref('o.placa_norm'), plateKey(f.placa)));
     if (f.cono) all.push(eb('o.cono', '=', f.cono.trim()));
     if (f.cliente) {
-      const name = f.cliente.trim();
-      all.push(
-        eb.or([
-          contains(eb.ref('o.cliente_nombre'), name),
-          linkedCustomer(eb, (c) => contains(c.ref('clientes.nombre'), name)),
-        ]),
-      );
+      all.push(eb('o.id', 'in', byName(any, f.cliente).union(byCustomerName(any, f.cliente))));
     }
-    if (f.celular) all.push(linkedCustomer(eb, (c) => contains(c.ref('clientes.celular'), f.celular!)));
+    if (f.celular) all.push(eb('o.id', 'in', byPhone(any, f.celular)));
     if (f.abierta) all.push(eb('o.abierta', '=', f.abierta === 'true' ? 1 : 0));
     if (f.desde) all.push(eb('o.ingreso', '>=', f.desde));
     if (f.hasta) all.push(eb('o.ingreso', '<', f.hasta));
     const q = f.q?.trim();
     if (q) {
-      const any: Expression<SqlBool>[] = [
-        plateMatches(eb, q),
-        eb('o.cono', '=', q),
-        contains(eb.ref('o.cliente_nombre'), q),
-        linkedCustomer(eb, (c) => contains(c.ref('clientes.nombre'), q)),
-      ];
-      const digits = q.replace(/[\s-]/g, '');
-      if (/^\d+$/.test(digits)) any.push(linkedCustomer(eb, (c) => contains(c.ref('clientes.celular'), digits)));
-      all.push(eb.or(any));
+      const digits = phoneDigits(q);
+      let ids = byPlate(any, q)
+        .union(byCone(any, q))
+        .union(byName(any, q))
+        .union(byVehicle(any, q))
+        .union(byCustomerName(any, q));
+      if (digits) ids = ids.union(byPhone(any, digits));
+      all.push(eb('o.id', 'in', ids));
     }
     return eb.and(all);
   };
@@ -82,9 +100,12 @@ export function summaryRows(db: Db) {
     .selectFrom('ordenes as o')
     .innerJoin('sucursales as s', 's.codigo', 'o.sucursal')
     .innerJoin('asesores as a', 'a.id', 'o.asesor_id')
+    .leftJoin('cuentas as t', 't.id', 'o.tecnico_id')
     .select((eb) => [
       'o.id',
       'o.abierta',
+      'o.tecnico_id',
+      't.nombre as tecnico_nombre',
       'o.sucursal',
       's.nombre as sucursal_nombre',
       'o.asesor_id',

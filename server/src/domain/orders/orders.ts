@@ -4,14 +4,17 @@ import { type Context, inTransaction } from '../../context.ts';
 import { requireAdvisor } from '../advisors/advisors.ts';
 import { requireBranch } from '../branches/branches.ts';
 import { requireCustomer } from '../customers/customers.ts';
-import { conflict, FieldError, notFound } from '../errors.ts';
+import { accountRow } from '../accounts/repository.ts';
+import { ClashError, conflict, FieldError, notFound } from '../errors.ts';
 import { newAccessId } from '../ids.ts';
+import type { Etapa as Stage } from '@velmo/contract/workshop';
 import { requireShownPicture } from '../pictures.ts';
+import { stagesOf } from '../stages/repository.ts';
 import { changeStage, requireStage, startStages } from '../stages/stages.ts';
 import { defined, iso } from '../values.ts';
 import { bumpChatVersion, bumpDetailVersion, bumpListVersion } from '../versions.ts';
 import { linkCustomer } from './links.ts';
-import { insertOrder, orderExists, orderRow, replaceStops, updateOrderRow } from './repository.ts';
+import { insertOrder, openClash, orderExists, orderRow, replaceStops, updateOrderRow } from './repository.ts';
 
 /** The picture of a vehicle that has none yet. */
 export const PLACEHOLDER_VEHICLE = 'media/sin-foto-vehiculo.png';
@@ -27,6 +30,10 @@ export interface OrderInput {
   tipo_cono: number;
   fecha_entrega?: string | null;
   mensaje_fecha?: string;
+  kilometraje?: number | null;
+  combustible?: string | null;
+  solicitud?: string;
+  tecnico_id?: number | null;
 }
 
 export interface OrderPatch extends Partial<OrderInput> {
@@ -57,12 +64,47 @@ export function advisorLink(ctx: Context, fichaId: string) {
   return `${ctx.settings.appUrl}#/vista-asesor/${fichaId}`;
 }
 
+/** One car is in one open order, and a branch's cone marks one car at a time. */
+async function refuseClashes(
+  ctx: Context,
+  order: { placa?: string; cono?: string; sucursal?: string },
+  except?: string,
+) {
+  const found = async (campo: 'placa' | 'cono') => {
+    const by = campo === 'placa' ? { placa: order.placa } : { cono: order.cono, sucursal: order.sucursal };
+    const row = await openClash(ctx.db, by, except);
+    if (!row) return;
+    const { id, placa, cono, descripcion, cliente_nombre } = row;
+    throw new ClashError({ campo, orden: { id_ficha_ingreso: id, placa, cono, descripcion, cliente_nombre } });
+  };
+  if (order.placa !== undefined) await found('placa');
+  if (order.cono !== undefined && order.sucursal !== undefined) await found('cono');
+}
+
+/** A promise of delivery is about the future (the current minute still counts). */
+function refusePastDelivery(ctx: Context, fechaEntrega: string | null | undefined) {
+  if (!fechaEntrega) return;
+  const minute = Math.floor(ctx.now().getTime() / 60_000) * 60_000;
+  if (Date.parse(fechaEntrega) < minute) throw new FieldError('fecha_entrega', 'the promised delivery is in the past');
+}
+
+/** A technician is an active account of that kind. */
+async function requireTechnician(ctx: Context, id: number | null | undefined) {
+  if (id === null || id === undefined) return;
+  const row = await accountRow(ctx.db, id);
+  if (!row || row.rol !== 'tecnico' || row.activa !== 1) throw new FieldError('tecnico_id', `no technician ${id}`);
+}
+
 export async function openOrder(ctx: Context, input: OrderInput) {
   await requireBranch(ctx, input.sucursal);
   await requireAdvisor(ctx, input.asesor_id);
+  await requireTechnician(ctx, input.tecnico_id);
+  refusePastDelivery(ctx, input.fecha_entrega);
   const id = newAccessId();
   const now = ctx.now().toISOString();
-  await inTransaction(ctx, async ({ db: trx }) => {
+  await inTransaction(ctx, async (tx) => {
+    const trx = tx.db;
+    await refuseClashes(tx, input);
     await insertOrder(trx, {
       id,
       sucursal: input.sucursal,
@@ -92,6 +134,10 @@ export async function openOrder(ctx: Context, input: OrderInput) {
       etapa_desde: now,
       inspeccion_manual: 0,
       trabajos_manual: 0,
+      kilometraje: input.kilometraje ?? null,
+      combustible: input.combustible ?? null,
+      solicitud: input.solicitud ?? '',
+      tecnico_id: input.tecnico_id ?? null,
     });
     await startStages(trx, id, now);
   });
@@ -122,6 +168,10 @@ export async function openOrderFor(
     tipo_cono: input.tipo_cono,
     fecha_entrega: input.fecha_entrega,
     mensaje_fecha: input.mensaje_fecha,
+    kilometraje: input.kilometraje,
+    combustible: input.combustible,
+    solicitud: input.solicitud,
+    tecnico_id: input.tecnico_id,
   });
   if (customer) await linkCustomer(ctx, customer.id, id);
   return id;
@@ -131,6 +181,8 @@ export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
   requireShownPicture(ctx.settings, patch.imagen);
   if (patch.sucursal) await requireBranch(ctx, patch.sucursal);
   if (patch.asesor_id !== undefined) await requireAdvisor(ctx, patch.asesor_id);
+  await requireTechnician(ctx, patch.tecnico_id);
+  refusePastDelivery(ctx, patch.fecha_entrega);
   const { abierta, fecha_entrega, ...rest } = patch;
   const values = defined({
     ...rest,
@@ -139,6 +191,21 @@ export async function updateOrder(ctx: Context, id: string, patch: OrderPatch) {
   });
   await inTransaction(ctx, async (tx) => {
     const trx = tx.db;
+    if (patch.placa !== undefined || patch.cono !== undefined || patch.sucursal !== undefined) {
+      const now = await orderRow(trx, id);
+      if (now?.abierta === 1) {
+        await refuseClashes(
+          tx,
+          {
+            placa: patch.placa,
+            ...(patch.cono !== undefined || patch.sucursal !== undefined
+              ? { cono: patch.cono ?? now.cono, sucursal: patch.sucursal ?? now.sucursal }
+              : {}),
+          },
+          id,
+        );
+      }
+    }
     if (Object.keys(values).length) {
       if (!(await updateOrderRow(trx, id, values))) throw notFound('service order');
     } else {
@@ -184,10 +251,18 @@ export async function setState(
   else if (input.paros) await setStops(ctx, id, input.paros);
 }
 
-/** Delivers the vehicle (its delivery stage finished, the state delivered) and closes the order. */
+/**
+ * Delivers the vehicle (its delivery stage finished, the state delivered) and
+ * closes the order; a stage still under way is over once the car has left.
+ */
 export async function closeOrder(ctx: Context, id: string, mensaje: string | undefined) {
   const order = await requireOrder(ctx, id);
   if (order.abierta !== 1) throw conflict('the service order is closed already');
+  for (const stage of await stagesOf(ctx.db, id)) {
+    if (stage.id_estado === 2 && stage.etapa !== 'entrega') {
+      await changeStage(ctx, id, stage.etapa as Stage, { avance: 'terminado' });
+    }
+  }
   const entrega = await requireStage(ctx, id, 'entrega');
   await changeStage(ctx, id, 'entrega', {
     ...(entrega.id_estado === 3 ? {} : { avance: 'terminado' }),
@@ -197,8 +272,13 @@ export async function closeOrder(ctx: Context, id: string, mensaje: string | und
   await updateOrderRow(ctx.db, id, { abierta: 0, cerrada: ctx.now().toISOString() });
 }
 
-export async function reopenOrder(ctx: Context, id: string) {
+/** Back to work, with the reason: the delivery undone, the state "in repair", the reason kept on the order. */
+export async function reopenOrder(ctx: Context, id: string, motivo: string) {
   const order = await requireOrder(ctx, id);
   if (order.abierta === 1) throw conflict('the service order is open');
-  await updateOrderRow(ctx.db, id, { abierta: 1, cerrada: null });
+  await refuseClashes(ctx, order, id);
+  const now = ctx.now().toISOString();
+  await updateOrderRow(ctx.db, id, { abierta: 1, cerrada: null, reapertura_motivo: motivo, reapertura: now });
+  await changeStage(ctx, id, 'entrega', { avance: 'sin_iniciar' });
+  await setState(ctx, id, { estado: 'en_reparacion' });
 }

@@ -2,9 +2,20 @@
 import type { Insertable, Updateable } from 'kysely';
 import { compiledOnce } from '../../db/compiled.ts';
 import type { Db, OrdenTable } from '../../db/schema.ts';
+import { plateKey, searchKey } from '../search-keys.ts';
+
+/** The search columns follow the texts they are made from. */
+function withSearchKeys<T extends Updateable<OrdenTable>>(values: T): T {
+  return {
+    ...values,
+    ...(typeof values.placa === 'string' ? { placa_norm: plateKey(values.placa) } : {}),
+    ...(typeof values.cliente_nombre === 'string' ? { nombre_norm: searchKey(values.cliente_nombre) } : {}),
+    ...(typeof values.descripcion === 'string' ? { descripcion_norm: searchKey(values.descripcion) } : {}),
+  };
+}
 
 export async function insertOrder(db: Db, values: Insertable<OrdenTable>) {
-  await db.insertInto('ordenes').values(values).execute();
+  await db.insertInto('ordenes').values(withSearchKeys(values)).execute();
 }
 
 export const orderRow = (db: Db, id: string) =>
@@ -21,8 +32,20 @@ export async function branchOfOrder(db: Db, id: string): Promise<string | undefi
 
 /** Answers whether the order exists. */
 export async function updateOrderRow(db: Db, id: string, values: Updateable<OrdenTable>): Promise<boolean> {
-  const result = await db.updateTable('ordenes').set(values).where('id', '=', id).executeTakeFirst();
+  const result = await db.updateTable('ordenes').set(withSearchKeys(values)).where('id', '=', id).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** An open order that holds this plate (as searched), or this cone in this branch; not `except`. */
+export function openClash(db: Db, by: { placa?: string; cono?: string; sucursal?: string }, except?: string) {
+  let query = db
+    .selectFrom('ordenes')
+    .select(['id', 'placa', 'cono', 'descripcion', 'cliente_nombre', 'ingreso', 'creado'])
+    .where('abierta', '=', 1);
+  if (by.placa !== undefined) query = query.where('placa_norm', '=', plateKey(by.placa));
+  else query = query.where('cono', '=', by.cono!.trim()).where('sucursal', '=', by.sucursal!);
+  if (except) query = query.where('id', '!=', except);
+  return query.orderBy('ingreso', 'desc').executeTakeFirst();
 }
 
 // ---- Time stops ----

@@ -46,6 +46,7 @@ export function toSummary(ctx: Context, r: SummaryRow): OrdenResumen {
     cerrada: t.localOrNull(r.cerrada),
     no_vistos: Number(r.no_vistos ?? 0),
     ultimo_mensaje: t.localOrNull(r.ultimo_mensaje as string | null),
+    tecnico: r.tecnico_id === null ? null : { id: r.tecnico_id, nombre: r.tecnico_nombre ?? '' },
   };
 }
 

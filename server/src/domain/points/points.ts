@@ -21,7 +21,11 @@ export interface PointInput {
   porcentaje?: number | null;
   cantidad?: number | null;
   mensaje_cotizacion?: string | null;
+  calificacion?: string | null;
 }
+
+/** At most this many pictures on one point. */
+export const MAX_POINT_PHOTOS = 10;
 
 /** A point as the staff gives it: progress by name; times in ISO UTC. */
 export type PointFields = Partial<Omit<PointInput, 'id_estado'>> & { avance?: Avance };
@@ -42,6 +46,7 @@ export async function addPoint(ctx: Context, id: string, tipo: TipoPunto, input:
     porcentaje: input.porcentaje ?? null,
     cantidad: input.cantidad ?? null,
     mensaje_cotizacion: input.mensaje_cotizacion ?? null,
+    calificacion: input.calificacion ?? null,
   });
   return { id: pointId };
 }
@@ -73,10 +78,11 @@ export async function createPoint(ctx: Context, ordenId: string, tipo: TipoPunto
     mensaje: input.mensaje ?? null,
     mensaje_cotizacion: input.mensaje_cotizacion ?? null,
     cantidad: input.cantidad ?? null,
+    calificacion: input.calificacion ?? null,
     ...times,
   });
   await afterPoints(ctx, ordenId, tipo);
-  return { ordenId, punto: pointView(ctx, await requirePoint(ctx, id)) };
+  return { ordenId, punto: await pointWithPhotos(ctx, id) };
 }
 
 export async function editPoint(ctx: Context, id: number, patch: PointFields) {
@@ -90,9 +96,10 @@ export async function editPoint(ctx: Context, id: number, patch: PointFields) {
     mensaje: patch.mensaje,
     cantidad: patch.cantidad,
     mensaje_cotizacion: patch.mensaje_cotizacion,
+    calificacion: patch.calificacion,
   });
   await afterPoints(ctx, prev.orden_id, prev.tipo);
-  return { ordenId: prev.orden_id, punto: pointView(ctx, await requirePoint(ctx, id)) };
+  return { ordenId: prev.orden_id, punto: await pointWithPhotos(ctx, id) };
 }
 
 export async function removePoint(ctx: Context, id: number) {
@@ -110,5 +117,33 @@ export async function reorderPoints(ctx: Context, ordenId: string, tipo: TipoPun
     throw new FieldError('ids', `ids must list each of the order's ${have.size} ${tipo} points once`);
   }
   for (const [i, id] of ids.entries()) await repo.setPointPosition(ctx.db, id, i + 1);
-  return (await repo.pointRows(ctx.db, ordenId, tipo)).map((p) => pointView(ctx, p));
+  const photos = await repo.photosOfOrderPoints(ctx.db, ordenId);
+  return (await repo.pointRows(ctx.db, ordenId, tipo)).map((p) => pointView(ctx, p, photos));
+}
+
+async function pointWithPhotos(ctx: Context, id: number) {
+  return pointView(ctx, await requirePoint(ctx, id), await repo.photosOfPoint(ctx.db, id));
+}
+
+/** A picture on a point (taken with the camera or from a file); answers the point with its pictures. */
+export async function addPointPhoto(ctx: Context, id: number, imagen: string) {
+  const point = await requirePoint(ctx, id);
+  if ((await repo.photosOfPoint(ctx.db, id)).length >= MAX_POINT_PHOTOS) {
+    throw new FieldError('imagen', `a point keeps at most ${MAX_POINT_PHOTOS} pictures`);
+  }
+  await repo.insertPointPhoto(ctx.db, {
+    punto_id: id,
+    orden_id: point.orden_id,
+    posicion: await nextPosition(ctx.db, 'punto_fotos', String(id)),
+    imagen,
+    creado: ctx.now().toISOString(),
+  });
+  return { ordenId: point.orden_id, punto: await pointWithPhotos(ctx, id) };
+}
+
+export async function removePointPhoto(ctx: Context, photoId: number) {
+  const photo = await repo.pointPhotoRow(ctx.db, photoId);
+  if (!photo) throw notFound('picture');
+  await repo.deletePointPhoto(ctx.db, photoId);
+  return { ordenId: photo.orden_id, punto: await pointWithPhotos(ctx, photo.punto_id) };
 }

@@ -1,7 +1,7 @@
 // The points of each order (puntos): inspection points, works and quote lines;
 // and the order's summaries over them.
 import type { Insertable, Updateable } from 'kysely';
-import type { Db, PuntoTable } from '../../db/schema.ts';
+import type { Db, PuntoFotoTable, PuntoTable } from '../../db/schema.ts';
 
 export async function insertPoint(db: Db, values: Insertable<PuntoTable>): Promise<number> {
   return (await db.insertInto('puntos').values(values).returning('id').executeTakeFirstOrThrow()).id;
@@ -16,9 +16,44 @@ export async function updatePointRow(db: Db, id: number, values: Updateable<Punt
   return Number(result.numUpdatedRows) > 0;
 }
 
+/** A point and its pictures. */
 export async function deletePoint(db: Db, id: number) {
+  await db.deleteFrom('punto_fotos').where('punto_id', '=', id).execute();
   await db.deleteFrom('puntos').where('id', '=', id).execute();
 }
+
+// ---- Pictures on points ----
+
+export async function insertPointPhoto(db: Db, values: Insertable<PuntoFotoTable>): Promise<number> {
+  return (await db.insertInto('punto_fotos').values(values).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export const pointPhotoRow = (db: Db, id: number) =>
+  db.selectFrom('punto_fotos').selectAll().where('id', '=', id).executeTakeFirst();
+
+export async function deletePointPhoto(db: Db, id: number) {
+  await db.deleteFrom('punto_fotos').where('id', '=', id).execute();
+}
+
+/** The pictures of an order's points, each point's in the order they were taken. */
+export const photosOfOrderPoints = (db: Db, ordenId: string) =>
+  db
+    .selectFrom('punto_fotos')
+    .select(['id', 'punto_id', 'imagen'])
+    .where('orden_id', '=', ordenId)
+    .orderBy('punto_id')
+    .orderBy('posicion')
+    .orderBy('id')
+    .execute();
+
+export const photosOfPoint = (db: Db, puntoId: number) =>
+  db
+    .selectFrom('punto_fotos')
+    .select(['id', 'punto_id', 'imagen'])
+    .where('punto_id', '=', puntoId)
+    .orderBy('posicion')
+    .orderBy('id')
+    .execute();
 
 export async function setPointPosition(db: Db, id: number, posicion: number) {
   await db.updateTable('puntos').set({ posicion }).where('id', '=', id).execute();

@@ -8,6 +8,7 @@
 //   the address waits out the window.
 // An address a login has come in from is spared the last two: guesses from
 // elsewhere never keep a person out at his own desk.
+import { TECHNICIAN_ROLE } from '@velmo/contract/workshop';
 import { type Context, inTransaction } from '../../context.ts';
 import { normalLogin } from '../accounts/accounts.ts';
 import { dummyHash, passwordMatches } from '../accounts/passwords.ts';
@@ -102,8 +103,9 @@ export async function logIn(
   const attempt = await countAttempt(ctx, log, 'sesion', login, address);
 
   const row = await accountByLogin(ctx.db, login);
-  const matches = await passwordMatches(row?.hash ?? (await dummyHash()), password);
-  if (!row || !matches || row.activa !== 1) {
+  // A technician's account has no password: it is checked like an unknown login.
+  const matches = await passwordMatches(row?.hash || (await dummyHash()), password);
+  if (!row || !matches || row.activa !== 1 || row.rol === TECHNICIAN_ROLE) {
     await logLogin(ctx, log, false, { login, direccion: address });
     throw WRONG();
   }

@@ -77,3 +77,31 @@ export function timelineRecords(
     timeline_listo_facturar: { id_estado: get('listo_facturar').id_estado, mensaje: get('listo_facturar').mensaje },
   };
 }
+
+const given = (v: unknown) => v !== null && v !== undefined;
+const words = (...parts: unknown[]) => parts.filter(given).map(String).join(' ').trim() || null;
+
+/**
+ * The sentence each stage of the app's timeline shows, by the app's own
+ * drawing rules (null where it shows none), so the console can say the same.
+ */
+export function customerLines(t: ReturnType<typeof timelineRecords>): Record<Stage, string | null> {
+  const drawnRoadTest = t.timeline_prueba_carretera.id_estado === 2 || t.timeline_prueba_carretera.id_estado === 3;
+  const finished = (r: { id_estado: number }) => r.id_estado === 3;
+  return {
+    ingreso: words(t.timeline_ingreso.mensaje),
+    prueba_carretera:
+      drawnRoadTest && given(t.timeline_prueba_carretera.tiempo)
+        ? `Tiempo : ${t.timeline_prueba_carretera.tiempo}`
+        : null,
+    inspeccion: given(t.timeline_inspeccion.tiempo)
+      ? words(t.timeline_inspeccion.mensaje, t.timeline_inspeccion.tiempo)
+      : null,
+    cotizacion: words(t.timeline_cotizacion.mensaje, t.timeline_cotizacion.tiempo),
+    autorizacion: words(t.timeline_autorizacion.mensaje),
+    trabajos: given(t.timeline_trabajos.tiempo) ? words(t.timeline_trabajos.mensaje, t.timeline_trabajos.tiempo) : null,
+    listo_facturar: finished(t.timeline_listo_facturar) ? words(t.timeline_listo_facturar.mensaje) : null,
+    facturacion: finished(t.timeline_facturacion) ? words(t.timeline_facturacion.mensaje) : null,
+    entrega: t.timeline_entrega.id_estado !== 1 ? words(t.timeline_entrega.varchar) : null,
+  };
+}

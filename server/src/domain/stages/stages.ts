@@ -6,11 +6,13 @@ import type { Etapa as Stage } from '@velmo/contract/workshop';
 import type { Selectable } from 'kysely';
 import { type Context, inTransaction } from '../../context.ts';
 import type { Db, EtapaTable } from '../../db/schema.ts';
+import { itemCounts } from '../authorizations/repository.ts';
 import { conflict, notFound } from '../errors.ts';
 import { defined, iso } from '../values.ts';
 import { bumpDetailVersion } from '../versions.ts';
 import { progressName, stamp, type StampInput } from './progress.ts';
 import * as repo from './repository.ts';
+import { fillSentence, TIME_FOLLOWS } from '@velmo/contract/flow';
 
 /** Stages whose percentage the app shows. */
 const WITH_PERCENT = new Set<Stage>(['inspeccion', 'trabajos']);
@@ -21,7 +23,7 @@ const MARKS: Partial<Record<Stage, Avance>> = {
   entrega: 'terminado',
 };
 
-export type StageRow = Omit<EtapaTable, 'orden_id'>;
+export type StageRow = Omit<Selectable<EtapaTable>, 'orden_id'>;
 
 /** A stage the order has no row for: not started, nothing recorded. */
 export function emptyStage(etapa: Stage): StageRow {
@@ -35,24 +37,27 @@ export function emptyStage(etapa: Stage): StageRow {
     minutos: null,
     porcentaje: null,
     marca: null,
+    frase_auto: 0,
   };
 }
 
 /** A new order's stages: received now, the rest not started. */
 export async function startStages(db: Db, ordenId: string, now: string) {
+  const received = (await repo.sentence(db, 'ingreso', 'terminado')) || 'Su vehículo fue recibido en el taller.';
   await repo.insertStages(
     db,
     STAGES.map((etapa) => ({
       orden_id: ordenId,
       etapa,
       id_estado: etapa === 'ingreso' ? 3 : 1,
-      mensaje: etapa === 'ingreso' ? 'Vehículo recibido en el taller' : null,
+      mensaje: etapa === 'ingreso' ? fillSentence(received, {}, false) : null,
       url: null,
       inicio: etapa === 'ingreso' ? now : null,
       fin: etapa === 'ingreso' ? now : null,
       minutos: null,
       porcentaje: null,
       marca: null,
+      frase_auto: etapa === 'ingreso' ? 1 : 0,
     })),
   );
 }
@@ -65,6 +70,40 @@ export async function requireStage(ctx: Context, ordenId: string, etapa: Stage) 
 
 export async function defaultSentence(ctx: Context, etapa: Stage, avance: Avance): Promise<string | null> {
   return (await repo.sentence(ctx.db, etapa, avance)) || null;
+}
+
+/**
+ * The default sentence of a stage at a progress, filled from the order's facts:
+ * the stage's minutes and, for authorizations, the items authorized and pending
+ * (with none to authorize, the not-started sentence says so).
+ */
+export async function filledSentence(
+  ctx: Context,
+  ordenId: string,
+  etapa: Stage,
+  id_estado: number,
+  minutos: number | null,
+): Promise<string | null> {
+  let avance = progressName(id_estado);
+  // A time the app shows (even "0 min") is a fact the sentence may name.
+  const facts: Parameters<typeof fillSentence>[1] = { tiempo: minutos === null ? null : ctx.fmt.duration(minutos) };
+  if (etapa === 'autorizacion') {
+    const counts = await itemCounts(ctx.db, ordenId);
+    Object.assign(facts, { ...counts, total: counts.autorizados + counts.pendientes });
+    if (counts.autorizados + counts.pendientes === 0) avance = 'sin_iniciar';
+  }
+  const template = await defaultSentence(ctx, etapa, avance);
+  return template === null ? null : fillSentence(template, facts, TIME_FOLLOWS.has(etapa));
+}
+
+/** A sentence filled from a default follows its facts (the items authorized, the minutes) when they change. */
+export async function refreshSentence(ctx: Context, ordenId: string, etapa: Stage) {
+  const row = await requireStage(ctx, ordenId, etapa);
+  if (row.frase_auto !== 1) return;
+  const mensaje = await filledSentence(ctx, ordenId, etapa, row.id_estado, row.minutos);
+  if (mensaje === null || mensaje === row.mensaje) return;
+  await repo.updateStageRow(ctx.db, ordenId, etapa, { mensaje });
+  await bumpDetailVersion(ctx.db, { fichaId: ordenId });
 }
 
 export async function listSentences(ctx: Context) {
@@ -90,11 +129,19 @@ export interface StagePatch {
   minutos?: number | null;
   porcentaje?: number | null;
   marca?: string | null;
+  /** 1: the sentence is a default filled from facts, which follows them (0 when a sentence is given). */
+  frase_auto?: number;
 }
 
 /** Writes a stage's fields as given, stamping nothing. */
 export async function setStage(ctx: Context, id: string, etapa: Stage, patch: StagePatch) {
-  const values = defined({ ...patch, inicio: iso(patch.inicio), fin: iso(patch.fin), marca: iso(patch.marca) });
+  const values = defined({
+    ...patch,
+    inicio: iso(patch.inicio),
+    fin: iso(patch.fin),
+    marca: iso(patch.marca),
+    frase_auto: patch.frase_auto ?? (patch.mensaje === undefined ? undefined : 0),
+  });
   if (!Object.keys(values).length) return;
   await inTransaction(ctx, async (tx) => {
     if (!(await repo.updateStageRow(tx.db, id, etapa, values))) throw notFound('service order');
@@ -116,9 +163,23 @@ export async function changeStage(ctx: Context, ordenId: string, etapa: Stage, c
   const next = change.avance ? PROGRESS_IDS[change.avance] : prev.id_estado;
   const now = ctx.now().toISOString();
   const times = stamp(prev, next, now, change, WITH_PERCENT.has(etapa));
-  let mensaje = change.mensaje === undefined ? prev.mensaje : change.mensaje;
-  if (next !== prev.id_estado && change.mensaje === undefined) {
-    mensaje = (await defaultSentence(ctx, etapa, progressName(next))) ?? prev.mensaje;
+  // null (or empty) gives the sentence back to the default.
+  const own =
+    change.mensaje === undefined || change.mensaje === null || change.mensaje === '' ? undefined : change.mensaje;
+  let mensaje = own ?? prev.mensaje;
+  let frase_auto = own === undefined ? prev.frase_auto : 0;
+  // A new progress takes its default sentence; one filled before follows a change of minutes.
+  const refill =
+    change.mensaje === null ||
+    change.mensaje === '' ||
+    next !== prev.id_estado ||
+    (prev.frase_auto === 1 && times.minutos !== prev.minutos);
+  if (refill && own === undefined) {
+    const filled = await filledSentence(ctx, ordenId, etapa, next, times.minutos);
+    if (filled !== null) {
+      mensaje = filled;
+      frase_auto = 1;
+    }
   }
   let marca = change.marca === undefined ? prev.marca : change.marca;
   const marks = MARKS[etapa];
@@ -131,6 +192,7 @@ export async function changeStage(ctx: Context, ordenId: string, etapa: Stage, c
     mensaje,
     ...times,
     marca,
+    frase_auto,
     url: change.url === undefined ? prev.url : change.url,
   });
   await bumpDetailVersion(ctx.db, { fichaId: ordenId });

@@ -23,6 +23,7 @@ import { progressHandlers } from './progress.ts';
 import { branchScope, ROUTE_SCOPES } from './scope.ts';
 import { sessionHandlers } from './session.ts';
 import type { StreamRegistry } from './streams.ts';
+import { workdayHandlers } from './workday.ts';
 import { workshopHandlers } from './workshop.ts';
 
 export async function staffApi(
@@ -58,6 +59,7 @@ export async function staffApi(
     ...authorizationHandlers(deps),
     ...chatHandlers(deps),
     ...eventHandlers(deps),
+    ...workdayHandlers(deps),
   };
 
   for (const [name, def] of Object.entries(STAFF_ROUTES) as [StaffRouteName, (typeof STAFF_ROUTES)[StaffRouteName]][]) {
@@ -120,6 +122,10 @@ const AREAS: Record<string, string> = {
   sucursales: 'taller',
   asesores: 'taller',
   frases: 'taller',
+  tecnicos: 'taller',
+  inventario: 'taller',
+  condiciones: 'taller',
+  vehiculos: 'órdenes',
   clientes: 'clientes',
   chats: 'chat',
   outbox: 'chat',

@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import type { Context } from '../../context.ts';
+import { setOrderInventory } from '../../domain/intake/intake.ts';
 import { orderDetail } from '../../domain/orders/detail.ts';
 import { requireCustomer } from '../../domain/customers/customers.ts';
 import { linkCustomer, unlinkCustomer } from '../../domain/orders/links.ts';
@@ -26,6 +27,7 @@ export function orderHandlers({ ctx }: StaffDeps) {
         { accion: 'orden.crear', objeto: 'orden', id: (r) => r.id_ficha_ingreso, orden: (r) => r.id_ficha_ingreso },
         async (tx: Context) => {
           const id = await o.openOrderFor(tx, { ...b, fecha_entrega });
+          if (b.inventario?.length) await setOrderInventory(tx, id, b.inventario);
           return {
             id_ficha_ingreso: id,
             qr_svg: await qrSvg(id),

@@ -2,7 +2,7 @@
 import type { Context } from '../../context.ts';
 import * as o from '../../domain/orders/orders.ts';
 import { orderSummary } from '../../domain/orders/summary.ts';
-import { advanceStage, changeStage } from '../../domain/stages/stages.ts';
+import { editStage, nextStage, stepStage } from '../../domain/orders/flow.ts';
 import { stageView } from '../../domain/stages/view.ts';
 import { change, type Handlers, type StaffDeps } from './change.ts';
 import { timeOf } from './times.ts';
@@ -36,7 +36,7 @@ export function progressHandlers({ ctx }: StaffDeps) {
         ctx,
         request,
         { accion: 'orden.avanzar', ...onOrder(id), detalle: { etapa, ...request.body } },
-        (tx: Context) => advanceStage(tx, id, etapa, request.body),
+        (tx: Context) => stepStage(tx, id, etapa, request.body),
       );
       return stageView(ctx, row);
     },
@@ -53,7 +53,7 @@ export function progressHandlers({ ctx }: StaffDeps) {
         ctx,
         request,
         { accion: 'orden.etapa', ...onOrder(id), detalle: { etapa, ...b } },
-        (tx: Context) => changeStage(tx, id, etapa, { ...b, ...times }),
+        (tx: Context) => editStage(tx, id, etapa, { ...b, ...times }),
       );
       return stageView(ctx, row);
     },
@@ -69,12 +69,26 @@ export function progressHandlers({ ctx }: StaffDeps) {
     reabrirOrden: async (request) => {
       const { id } = request.params;
       return change(ctx, request, { accion: 'orden.reabrir', ...onOrder(id) }, async (tx: Context) => {
-        await o.reopenOrder(tx, id);
+        await o.reopenOrder(tx, id, request.body.motivo);
         return orderSummary(tx, id);
+      });
+    },
+
+    siguienteEtapa: async (request) => {
+      const { id } = request.params;
+      return change(ctx, request, { accion: 'orden.siguiente', ...onOrder(id) }, async (tx: Context) => {
+        const step = await nextStage(tx, id, request.body);
+        return { ...step, orden: await orderSummary(tx, id) };
       });
     },
   } satisfies Pick<
     Handlers,
-    'cambiarEstado' | 'cambiarParos' | 'avanzarEtapa' | 'cambiarEtapa' | 'cerrarOrden' | 'reabrirOrden'
+    | 'cambiarEstado'
+    | 'cambiarParos'
+    | 'avanzarEtapa'
+    | 'cambiarEtapa'
+    | 'cerrarOrden'
+    | 'reabrirOrden'
+    | 'siguienteEtapa'
   >;
 }

@@ -19,9 +19,23 @@ import { HttpError } from '../../domain/errors.ts';
  * - `order`, `point`, `group`, `item`, `customer`: the path's `:id` is one;
  * - `list`: a list whose `sucursal` filter an advisor gets set to his own;
  * - `customers`: the customer list, narrowed by the handler;
- * - `newOrder`: the body's `sucursal` must be his own.
+ * - `newOrder`: the body's `sucursal` must be his own;
+ * - `damagePhoto`, `pointPhoto`: the path's `:id` is a picture of an order or of a point;
+ * - `vehicle`: a vehicle's visits, narrowed to his branch by the handler.
  */
-type Scope = 'none' | 'order' | 'point' | 'group' | 'item' | 'customer' | 'list' | 'customers' | 'newOrder';
+type Scope =
+  | 'none'
+  | 'order'
+  | 'point'
+  | 'group'
+  | 'item'
+  | 'customer'
+  | 'list'
+  | 'customers'
+  | 'newOrder'
+  | 'damagePhoto'
+  | 'pointPhoto'
+  | 'vehicle';
 
 export const ROUTE_SCOPES: Record<StaffRouteName, Scope> = {
   iniciarSesion: 'none',
@@ -84,6 +98,20 @@ export const ROUTE_SCOPES: Record<StaffRouteName, Scope> = {
   notificarOrden: 'order',
   bandeja: 'list',
   outbox: 'none',
+  siguienteEtapa: 'order',
+  historialVehiculo: 'vehicle',
+  inventarioOrden: 'order',
+  fotoDano: 'order',
+  borrarFotoDano: 'damagePhoto',
+  fotoPunto: 'point',
+  borrarFotoPunto: 'pointPhoto',
+  listarTecnicos: 'none',
+  crearTecnico: 'none',
+  cambiarTecnico: 'none',
+  leerInventario: 'none',
+  cambiarInventario: 'none',
+  leerCondiciones: 'none',
+  cambiarCondiciones: 'none',
 };
 
 function owned(scope: Scope, id: string): Owned | undefined {
@@ -98,6 +126,10 @@ function owned(scope: Scope, id: string): Owned | undefined {
       return { item: Number(id) };
     case 'customer':
       return { customer: id };
+    case 'damagePhoto':
+      return { damagePhoto: Number(id) };
+    case 'pointPhoto':
+      return { pointPhoto: Number(id) };
     default:
       return undefined;
   }
@@ -118,7 +150,7 @@ export function branchScope(ctx: Context, scope: Scope): preHandlerAsyncHookHand
         query.sucursal = own!;
       } else if (scope === 'newOrder') {
         requireOwnBranchField(actor, (request.body as { sucursal?: string }).sucursal);
-      } else if (scope !== 'customers') {
+      } else if (scope !== 'customers' && scope !== 'vehicle') {
         const { id } = request.params as { id: string };
         await requireOwnBranch(ctx, actor, owned(scope, id)!);
         if (scope === 'order') requireOwnBranchField(actor, (request.body as { sucursal?: string } | null)?.sucursal);

@@ -21,7 +21,10 @@ export function workshopHandlers({ ctx }: StaffDeps) {
 
     guardarSucursal: async (request) =>
       change(ctx, request, { accion: 'sucursal.guardar', objeto: 'sucursal', id: request.body.codigo }, (tx: Context) =>
-        saveBranch(tx.db, request.body.codigo, request.body.nombre),
+        saveBranch(tx.db, request.body.codigo, request.body.nombre, {
+          direccion: request.body.direccion,
+          telefono: request.body.telefono,
+        }),
       ),
 
     listarAsesores: async (request) => listAdvisorViews(ctx, request.query.sucursal),

@@ -47,6 +47,8 @@ export class AdminPage {
     { ruta: 'cuentas', nombre: 'Cuentas' },
     { ruta: 'sucursales', nombre: 'Sucursales' },
     { ruta: 'asesores', nombre: 'Asesores' },
+    { ruta: 'tecnicos', nombre: 'Técnicos' },
+    { ruta: 'ficha', nombre: 'Ficha de ingreso' },
     { ruta: 'frases', nombre: 'Frases de las etapas' },
     { ruta: 'auditoria', nombre: 'Auditoría' },
   ];

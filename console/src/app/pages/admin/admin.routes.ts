@@ -23,6 +23,16 @@ export const adminRoutes: Routes = [
         loadComponent: () => import('./asesores/asesores.page').then((m) => m.AsesoresPage),
       },
       {
+        path: 'tecnicos',
+        title: 'Técnicos',
+        loadComponent: () => import('./tecnicos/tecnicos.page').then((m) => m.TecnicosPage),
+      },
+      {
+        path: 'ficha',
+        title: 'Ficha de ingreso',
+        loadComponent: () => import('./ficha/ficha-admin.page').then((m) => m.FichaAdminPage),
+      },
+      {
         path: 'frases',
         title: 'Frases de las etapas',
         loadComponent: () => import('./frases/frases.page').then((m) => m.FrasesPage),

@@ -1,5 +1,5 @@
 import type { Cuenta } from '@velmo/contract/staff';
-import { detalleEnTexto } from './auditoria/auditoria.page';
+import { detalleEnTexto, nombreDeAccion } from './auditoria/auditoria.page';
 import { cambiosDeCuenta } from './cuentas/cuenta.dialog';
 
 describe('account changes', () => {
@@ -45,12 +45,28 @@ describe('account changes', () => {
   });
 });
 
+describe('audit actions', () => {
+  it.each([
+    ['orden.siguiente', 'Pasó a la siguiente etapa'],
+    ['sesion.iniciar', 'Inició sesión'],
+    ['algo.nuevo_x', 'algo: nuevo x'],
+  ])('%j reads %j', (accion, texto) => {
+    expect(nombreDeAccion(accion)).toBe(texto);
+  });
+});
+
 describe('audit details', () => {
   it.each([
     [null, ''],
     [{}, ''],
     ['texto', 'texto'],
-    [{ placa: 'HAA 1', html: '<b>x</b>' }, '{"placa":"HAA 1","html":"<b>x</b>"}'],
+    // Read as words, never as markup.
+    [{ placa: 'HAA 1', html: '<b>x</b>' }, 'placa: HAA 1 · html: <b>x</b>'],
+    [
+      { etapa: 'inspeccion', minutos: 45, abierta: true, mensaje: null },
+      'etapa: inspeccion · minutos: 45 · abierta: sí · mensaje: ninguno',
+    ],
+    [{ id_cliente_app: 'C1', paros: [{ nombre: 'Repuestos' }] }, 'id cliente app: C1 · paros: nombre: Repuestos'],
   ])('%j reads %j', (detalle, texto) => {
     expect(detalleEnTexto(detalle)).toBe(texto);
   });

@@ -48,6 +48,9 @@ describe('LoginPage', () => {
     const { el, clave } = await intentar(undefined, status);
     expect(el.querySelector('[role=alert]')!.textContent).toContain(texto);
     expect(clave.value).toBe('');
+    // The emptied password field is not an error yet; the login typed stays.
+    expect(el.querySelector('mat-error')).toBeNull();
+    expect(el.querySelector('input')!.value).toBe(' ana ');
     expect(TestBed.inject(Router).url).toBe('/');
   });
 

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, input, signal, viewChild } from '@angular/core';
+import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -38,6 +38,7 @@ export class LoginPage {
   protected readonly enviando = signal(false);
   protected readonly error = signal<string | null>(null);
   protected readonly motivo = this.session.motivo;
+  private readonly formulario = viewChild.required(FormGroupDirective);
 
   protected async ingresar(): Promise<void> {
     if (this.form.invalid || this.enviando()) {
@@ -53,6 +54,7 @@ export class LoginPage {
       },
       { busy: this.enviando, message: motivoDeRechazo },
     );
-    if (!hecho) this.form.controls.clave.reset();
+    // The password is typed again; the form starts as unsent, so the empty field shows no error yet.
+    if (!hecho) this.formulario().resetForm({ login, clave: '' });
   }
 }

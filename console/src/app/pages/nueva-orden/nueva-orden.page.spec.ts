@@ -42,7 +42,11 @@ describe('NuevaOrdenPage', () => {
     fixture = TestBed.createComponent(NuevaOrdenPage);
     el = fixture.nativeElement;
     http.expectOne('/staff/asesores').flush(ASESORES);
-    http.expectOne('/staff/sucursales').flush([{ codigo: '04', nombre: 'San Pedro Sula' }]);
+    http
+      .expectOne('/staff/sucursales')
+      .flush([{ codigo: '04', nombre: 'San Pedro Sula', direccion: '', telefono: '' }]);
+    http.expectOne('/staff/tecnicos').flush([{ id: 9, nombre: 'Mario Cruz', sucursal: '04', activo: true }]);
+    http.expectOne('/staff/inventario').flush({ items: ['Llanta de repuesto', 'Tapetes'] });
     await estable();
   });
 
@@ -60,7 +64,7 @@ describe('NuevaOrdenPage', () => {
     const field = Array.from(el.querySelectorAll('mat-form-field')).find(
       (f) => f.querySelector('mat-label')!.textContent!.trim() === etiqueta,
     );
-    return field!.querySelector('input')!;
+    return field!.querySelector('input, textarea')!;
   }
 
   async function escribir(etiqueta: string, texto: string) {
@@ -78,29 +82,59 @@ describe('NuevaOrdenPage', () => {
   const abrir = () => el.querySelector('form')!.dispatchEvent(new Event('submit'));
   const alerta = () => el.querySelector('.final [role=alert]')?.textContent?.trim() ?? null;
 
-  it("finds the customer by phone, fills his name and opens the order for him on the account's advisor and branch", async () => {
-    await escribir('Teléfono', '99887766');
+  /** The phone typed as people write it; the customer it finds, with the vehicles he brought before. */
+  async function clienteQueVuelve(telefono = '9988-7766') {
+    await escribir('Teléfono', telefono);
     el.querySelector<HTMLButtonElement>('.fila button')!.click();
     await estable();
     http
       .expectOne((r) => r.url === '/staff/clientes' && r.params.get('celular') === '99887766')
-      .flush({
-        total: 1,
-        pagina: 1,
-        por_pagina: 1,
-        elementos: [cliente],
-      });
+      .flush({ total: 1, pagina: 1, por_pagina: 1, elementos: [cliente] });
     await estable();
+    http.expectOne('/staff/clientes/C9').flush({
+      cliente,
+      enlace: '',
+      vehiculos: [],
+      dispositivos: [],
+      notificaciones: [],
+      conocidos: [
+        {
+          placa: 'HAB 4521',
+          descripcion: 'Pick-up 2019, gris',
+          imagen: '',
+          ultima_visita: '2025-01-10T09:00',
+          visitas: 2,
+          kilometraje: 75000,
+        },
+      ],
+    });
+    await estable();
+  }
+
+  it("finds a returning customer by phone as typed, offers his vehicles, and opens the order on the account's advisor and branch", async () => {
+    await clienteQueVuelve();
+    // What was typed stays whole: nothing cuts "9988-7766".
+    expect(campo('Teléfono').value).toBe('9988-7766');
     expect(el.querySelector('.resultado')!.textContent).toContain('Cliente registrado: María Fernanda Castro');
     expect(campo('Nombre del cliente').value).toBe('María Fernanda Castro');
-    await vehiculo();
+    expect(el.querySelector('.conocidos')!.textContent!.replace(/\s+/g, ' ')).toContain('2 visitas · 75000 km');
+    el.querySelector<HTMLButtonElement>('[aria-label="Usar HAB 4521"]')!.click();
+    await estable();
+    expect([campo('Descripción').value, campo('Placa').value]).toEqual(['Pick-up 2019, gris', 'HAB 4521']);
+    await escribir('Cono', ' 27 ');
+    await escribir('Kilometraje', '84210');
+    await escribir('Lo que pide el cliente, en sus palabras', ' Suena al frenar ');
+    el.querySelector<HTMLInputElement>('.inventario mat-checkbox input')!.click();
+    await estable();
     abrir();
     await estable();
     const req = http.expectOne('/staff/ordenes');
     // The body as it goes over the wire, fields in this order.
     expect(JSON.stringify(req.request.body)).toBe(
       '{"sucursal":"04","asesor_id":1,"id_cliente_app":"C9","cliente_nombre":"María Fernanda Castro",' +
-        '"descripcion":"Pick-up 2019, gris","placa":"HAB 4521","cono":"27","tipo_cono":1,"fecha_entrega":null}',
+        '"descripcion":"Pick-up 2019, gris","placa":"HAB 4521","cono":"27","tipo_cono":1,"fecha_entrega":null,' +
+        '"kilometraje":84210,"combustible":null,"solicitud":"Suena al frenar","tecnico_id":null,' +
+        '"inventario":[{"nombre":"Llanta de repuesto","presente":true},{"nombre":"Tapetes","presente":false}]}',
     );
     req.flush(creada);
     await estable();
@@ -134,17 +168,63 @@ describe('NuevaOrdenPage', () => {
     });
   });
 
-  it('forgets the customer found when the phone number changes', async () => {
-    await escribir('Teléfono', '99887766');
-    el.querySelector<HTMLButtonElement>('.fila button')!.click();
-    await estable();
-    http
-      .expectOne((r) => r.url === '/staff/clientes')
-      .flush({ total: 1, pagina: 1, por_pagina: 1, elementos: [cliente] });
-    await estable();
-    await escribir('Teléfono', '9988776');
+  it('forgets the customer found, and his vehicles, when the phone number changes', async () => {
+    await clienteQueVuelve('9988 7766');
+    await escribir('Teléfono', '9988 776');
     expect(campo('Nombre del cliente').value).toBe('');
     expect(el.querySelector('.resultado')!.textContent!.trim()).toBe('');
+    expect(el.querySelector('.conocidos')).toBeNull();
+    // Seven digits are no phone; the field says so and keeps them.
+    el.querySelector<HTMLButtonElement>('.fila button')!.click();
+    await estable();
+    expect(el.textContent).toContain('El teléfono tiene 8 dígitos.');
+    expect(campo('Teléfono').value).toBe('9988 776');
+  });
+
+  it('names the open order a plate already is in, with a link to it, and a promise in the past in words', async () => {
+    await escribir('Nombre del cliente', 'Raúl Zelaya');
+    await vehiculo();
+    abrir();
+    await estable();
+    http
+      .expectOne((r) => r.method === 'POST' && r.url === '/staff/clientes')
+      .flush({ id_cliente_app: 'C10', enlace: '' });
+    await estable();
+    http.expectOne('/staff/ordenes').flush(
+      {
+        message: 'the plate HAB 4521 is in the open order F3',
+        field: 'placa',
+        conflicto: {
+          campo: 'placa',
+          orden: {
+            id_ficha_ingreso: 'F3',
+            placa: 'HAB 4521',
+            cono: '12',
+            descripcion: 'Pick-up',
+            cliente_nombre: 'Luis',
+          },
+        },
+      },
+      { status: 409, statusText: 'Conflict' },
+    );
+    await estable();
+    expect(alerta()).toContain('La placa HAB 4521 ya está en una orden abierta (cono 12, Pick-up, de Luis).');
+    expect(el.querySelector<HTMLAnchorElement>('.final a')!.getAttribute('href')).toBe('/ordenes/F3');
+
+    abrir();
+    await estable();
+    http
+      .expectOne((r) => r.method === 'POST' && r.url === '/staff/clientes')
+      .flush({ id_cliente_app: 'C11', enlace: '' });
+    await estable();
+    http
+      .expectOne('/staff/ordenes')
+      .flush(
+        { message: 'the promised delivery is in the past', field: 'fecha_entrega' },
+        { status: 400, statusText: 'Bad Request' },
+      );
+    await estable();
+    expect(alerta()).toBe('La entrega prometida ya pasó: elija una fecha y hora por venir.');
   });
 
   it('sends nothing while the form is incomplete, and says which field the server refused', async () => {
@@ -191,7 +271,7 @@ describe('NuevaOrdenPage', () => {
     http.expectOne('/staff/ordenes/F7/imagen').flush({ message: 'x' }, { status: 413, statusText: 'Too Large' });
     await estable();
     expect(document.querySelector('simple-snack-bar')!.textContent).toContain(
-      'La orden se abrió, pero la foto no se subió. El archivo es demasiado grande (máximo 5 MB).',
+      'La orden se abrió, pero alguna foto no se subió. El archivo es demasiado grande (máximo 5 MB).',
     );
     expect(TestBed.inject(Router).url).toBe('/ordenes/F7/ficha');
   });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -7,8 +8,18 @@ import { MatInputModule } from '@angular/material/input';
 import { MatRadioModule } from '@angular/material/radio';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { Router } from '@angular/router';
-import type { Asesor, ClienteResumen, OrdenNueva, Sucursal } from '@velmo/contract/staff';
+import { Router, RouterLink } from '@angular/router';
+import type {
+  Asesor,
+  ClienteResumen,
+  Inventariado,
+  OrdenNueva,
+  SucursalDatos,
+  Tecnico,
+  VehiculoConocido,
+} from '@velmo/contract/staff';
+import { ApiError, type Conflicto } from '../../core/api';
+import { TallerClock } from '../../core/clock';
 import { SessionService } from '../../core/session';
 import { ClientesService } from '../../services/clientes.service';
 import { OrdenesService } from '../../services/ordenes.service';
@@ -17,12 +28,27 @@ import { tomarFoto } from '../../shared/camara.dialog';
 import { archivoElegido, problemaDeFoto } from '../../shared/foto';
 import { act } from '../../shared/action';
 import { controlesDeOrden, valoresDeOrden } from '../../shared/campos-orden';
-import { mensajeDeError } from '../../shared/forms';
+import { digitosDeTelefono, mensajeDeError, telefonoValido } from '../../shared/forms';
+import { FotosComponent } from '../../shared/fotos.component';
+import { RecepcionComponent } from '../../shared/recepcion.component';
+import { tecnicosPara } from '../orden/datos/datos.component';
 import { IconComponent } from '../../shared/icon.component';
 
 const CELULAR = /^[0-9]{8}$/;
 
-/** The intake: the customer by phone (found or created), the vehicle and its picture, cone, advisor, delivery. */
+/** A picture of damage chosen at intake, sent once the order exists. */
+interface DanoLocal {
+  foto: Blob;
+  url: string;
+}
+
+/**
+ * The intake: the customer by phone (found or created, his known vehicles
+ * offered), the vehicle and its picture, cone, mileage, fuel, what he asks for
+ * in his words, the inventory checklist and pictures of damage, advisor,
+ * technician and the promised delivery. A plate or cone already in an open
+ * order is refused with that order; so is a promise in the past.
+ */
 @Component({
   selector: 'app-nueva-orden',
   imports: [
@@ -32,6 +58,10 @@ const CELULAR = /^[0-9]{8}$/;
     MatSelectModule,
     MatRadioModule,
     MatButtonModule,
+    MatCheckboxModule,
+    RouterLink,
+    FotosComponent,
+    RecepcionComponent,
     IconComponent,
   ],
   templateUrl: './nueva-orden.page.html',
@@ -46,14 +76,30 @@ export class NuevaOrdenPage {
   private readonly dialog = inject(MatDialog);
   private readonly snack = inject(MatSnackBar);
   private readonly router = inject(Router);
+  private readonly clock = inject(TallerClock);
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
-    celular: ['', Validators.pattern(CELULAR)],
+    celular: ['', telefonoValido],
     ...controlesDeOrden(true),
   });
 
   protected readonly asesores = signal<Asesor[]>([]);
-  protected readonly sucursales = signal<Sucursal[]>([]);
+  protected readonly sucursales = signal<SucursalDatos[]>([]);
+  private readonly tecnicos = signal<Tecnico[]>([]);
+  protected readonly tecnicosDeLaSucursal = signal<Tecnico[]>([]);
+  /** The checklist as ticked, from the workshop's list. */
+  protected readonly inventario = signal<Inventariado[]>([]);
+  /** The returning customer's vehicles, to fill the form from. */
+  protected readonly conocidos = signal<VehiculoConocido[]>([]);
+  protected readonly danos = signal<DanoLocal[]>([]);
+  protected readonly fotosDanos = computed(() => this.danos().map((d, i) => ({ url: d.url, nombre: `Daño ${i + 1}` })));
+  /** The open order a plate or cone clashed with. */
+  protected readonly conflicto = signal<Conflicto | null>(null);
+  /** No promise before the workshop's current minute. */
+  protected readonly minimoEntrega = computed(() => {
+    this.clock.minute();
+    return this.clock.nowLocal();
+  });
   /** The customer found by the phone number; null: a new one. */
   protected readonly cliente = signal<ClienteResumen | null>(null);
   /** The phone number last looked up. */
@@ -72,25 +118,57 @@ export class NuevaOrdenPage {
     const cuenta = this.session.cuenta();
     this.form.patchValue({ asesor_id: cuenta?.asesor?.id ?? null, sucursal: cuenta?.sucursal ?? '' });
     this.form.controls.celular.valueChanges.subscribe(() => this.olvidarCliente());
+    this.form.controls.sucursal.valueChanges.subscribe(() => this.ponerTecnicos());
     inject(DestroyRef).onDestroy(() => {
       const url = this.fotoUrl();
       if (url) URL.revokeObjectURL(url);
+      for (const d of this.danos()) URL.revokeObjectURL(d.url);
     });
     void this.cargarListas();
   }
 
   private async cargarListas(): Promise<void> {
-    const { asesores, sucursales } = await this.taller.listas();
+    const [{ asesores, sucursales }, tecnicos, inventario] = await Promise.all([
+      this.taller.listas(),
+      this.taller.tecnicos().catch(() => []),
+      this.taller.inventario().catch(() => ({ items: [] as string[] })),
+    ]);
     this.asesores.set(asesores);
     this.sucursales.set(sucursales);
+    this.tecnicos.set(tecnicos);
+    this.inventario.set(inventario.items.map((nombre) => ({ nombre, presente: false })));
     if (!this.form.controls.sucursal.value && sucursales.length === 1) {
       this.form.controls.sucursal.setValue(sucursales[0]!.codigo);
     }
+    this.ponerTecnicos();
+  }
+
+  private ponerTecnicos(): void {
+    this.tecnicosDeLaSucursal.set(tecnicosPara(this.tecnicos(), this.form.controls.sucursal.value, null));
+  }
+
+  protected marcar(nombre: string, presente: boolean): void {
+    this.inventario.update((items) => items.map((i) => (i.nombre === nombre ? { ...i, presente } : i)));
+  }
+
+  /** A known vehicle of the returning customer fills the vehicle's fields. */
+  protected usarVehiculo(v: VehiculoConocido): void {
+    this.form.patchValue({ descripcion: v.descripcion, placa: v.placa });
+  }
+
+  protected agregarDano(foto: Blob): void {
+    this.danos.update((d) => [...d, { foto, url: URL.createObjectURL(foto) }]);
+  }
+
+  protected quitarDano(indice: number): void {
+    const quitada = this.danos()[indice];
+    if (quitada) URL.revokeObjectURL(quitada.url);
+    this.danos.update((d) => d.filter((_, i) => i !== indice));
   }
 
   /** Looks the phone number up: a known customer fills the name; an unknown one is created at the end. */
   protected async buscarCliente(): Promise<void> {
-    const celular = this.form.controls.celular.value.trim();
+    const celular = digitosDeTelefono(this.form.controls.celular.value);
     if (!CELULAR.test(celular)) {
       this.form.controls.celular.markAsTouched();
       return;
@@ -101,7 +179,11 @@ export class NuevaOrdenPage {
         const cliente = await this.clientes.porCelular(celular);
         this.cliente.set(cliente);
         this.buscado.set(celular);
-        if (cliente) this.form.controls.cliente_nombre.setValue(cliente.nombre);
+        this.conocidos.set([]);
+        if (cliente) {
+          this.form.controls.cliente_nombre.setValue(cliente.nombre);
+          this.conocidos.set((await this.clientes.leer(cliente.id_cliente_app)).conocidos);
+        }
       },
       { what: 'buscar el cliente', busy: this.buscando },
     );
@@ -112,6 +194,7 @@ export class NuevaOrdenPage {
     this.buscado.set(null);
     if (this.cliente()) this.form.controls.cliente_nombre.setValue('');
     this.cliente.set(null);
+    this.conocidos.set([]);
   }
 
   protected async tomarFoto(): Promise<void> {
@@ -142,10 +225,11 @@ export class NuevaOrdenPage {
     this.form.markAllAsTouched();
     if (this.form.invalid || this.enviando()) return;
     const v = this.form.getRawValue();
-    const celular = v.celular.trim();
+    const celular = digitosDeTelefono(v.celular);
     if (celular && this.buscado() !== celular) await this.buscarCliente();
     if (celular && this.buscado() !== celular) return;
     const n = valoresDeOrden(v);
+    this.conflicto.set(null);
     await act(
       this.error,
       async () => {
@@ -167,9 +251,17 @@ export class NuevaOrdenPage {
           tipo_cono: n.tipo_cono,
           fecha_entrega: n.fecha_entrega,
           ...(n.mensaje_fecha ? { mensaje_fecha: n.mensaje_fecha } : {}),
+          kilometraje: n.kilometraje,
+          combustible: n.combustible,
+          ...(n.solicitud ? { solicitud: n.solicitud } : {}),
+          tecnico_id: n.tecnico_id,
+          inventario: this.inventario(),
         };
-        const creada = await this.ordenes.abrir(body);
-        await this.subirFotoDe(creada.id_ficha_ingreso);
+        const creada = await this.ordenes.abrir(body).catch((error: unknown) => {
+          if (error instanceof ApiError && error.conflicto) this.conflicto.set(error.conflicto);
+          throw error;
+        });
+        await this.subirFotosDe(creada.id_ficha_ingreso);
         await this.router.navigate(['/ordenes', creada.id_ficha_ingreso, 'ficha'], {
           state: enlace ? { enlace } : {},
         });
@@ -178,19 +270,20 @@ export class NuevaOrdenPage {
     );
   }
 
-  /** The order is open whatever becomes of its picture: a failed upload is said, and intake goes on. */
-  private async subirFotoDe(id: string): Promise<void> {
+  /** The order is open whatever becomes of its pictures: a failed upload is said, and intake goes on. */
+  private async subirFotosDe(id: string): Promise<void> {
     const foto = this.foto();
-    if (!foto) return;
-    try {
-      await this.ordenes.subirFoto(id, foto);
-    } catch (error) {
+    const subidas = [
+      ...(foto ? [() => this.ordenes.subirFoto(id, foto)] : []),
+      ...this.danos().map((d) => () => this.ordenes.subirFotoDano(id, d.foto)),
+    ];
+    let fallo: unknown = null;
+    for (const subir of subidas) await subir().catch((error: unknown) => (fallo ??= error));
+    if (fallo) {
       this.snack.open(
-        `La orden se abrió, pero la foto no se subió. ${mensajeDeError(error, 'subir la foto')}`,
+        `La orden se abrió, pero alguna foto no se subió. ${mensajeDeError(fallo, 'subir la foto')}`,
         'Cerrar',
-        {
-          duration: 0,
-        },
+        { duration: 0 },
       );
     }
   }

@@ -16,6 +16,7 @@ import { EtapasComponent } from './etapas/etapas.component';
 import { NotificacionesComponent } from './notificaciones/notificaciones.component';
 import { OrdenStore } from './orden.store';
 import { PuntosComponent } from './puntos/puntos.component';
+import { ResumenComponent } from './resumen/resumen.component';
 
 /** One order: its header, a tab per part of the stay, and the chat with the customer beside them. */
 @Component({
@@ -33,6 +34,7 @@ import { PuntosComponent } from './puntos/puntos.component';
     DatosComponent,
     NotificacionesComponent,
     ChatPanelComponent,
+    ResumenComponent,
   ],
   providers: [OrdenStore],
   templateUrl: './orden.page.html',

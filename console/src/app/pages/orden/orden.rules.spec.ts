@@ -1,8 +1,18 @@
-import type { Entrega, EtapaDetalle } from '@velmo/contract/staff';
+import type { Entrega, EtapaDeOrden, OrdenDetalle } from '@velmo/contract/staff';
+import { STAGES, STAGE_TITLES } from '@velmo/contract/workshop';
 import { orden } from '../../../testing/fakes';
 import { cambiosDeOrden } from '../../shared/campos-orden';
 import { cambioDeEstado } from './estado/estado.component';
-import { etapaActual, fraseDe } from './etapas/etapas.component';
+import { etapaActual } from './etapas/etapas.component';
+import {
+  avisosDeCierre,
+  fraseInicial,
+  loQueLee,
+  nombreDelPaso,
+  pasoSiguiente,
+  resumenDe,
+  textoDelPaso,
+} from './orden.rules';
 import {
   hayPendientes,
   nombreDispositivo,
@@ -12,35 +22,100 @@ import {
 } from './notificaciones/entregas.rules';
 import { movido } from './puntos/puntos.component';
 
-const etapa = (clave: EtapaDetalle['clave'], avance: EtapaDetalle['avance']) => ({ clave, avance }) as EtapaDetalle;
+const etapa = (clave: EtapaDeOrden['clave'], avance: EtapaDeOrden['avance']) => ({ clave, avance }) as EtapaDeOrden;
+const nueve = (avances: Partial<Record<EtapaDeOrden['clave'], EtapaDeOrden['avance']>>) =>
+  STAGES.map((clave) => ({ ...etapa(clave, avances[clave] ?? 'sin_iniciar'), titulo: STAGE_TITLES[clave] }));
 
-describe('moving stages on', () => {
-  it('works on the last stage under way, else the first not finished, and none when all are done', () => {
-    expect(
-      etapaActual([
-        etapa('ingreso', 'terminado'),
-        etapa('prueba_carretera', 'sin_iniciar'),
-        etapa('inspeccion', 'sin_iniciar'),
-      ]),
-    ).toBe('prueba_carretera');
-    expect(
-      etapaActual([
-        etapa('ingreso', 'en_proceso'),
-        etapa('prueba_carretera', 'terminado'),
-        etapa('inspeccion', 'en_proceso'),
-      ]),
-    ).toBe('inspeccion');
+describe('the stage the order is in', () => {
+  it('is the last one under way, else the first not finished, and none when all are done', () => {
+    expect(etapaActual(nueve({ ingreso: 'terminado' }))).toBe('prueba_carretera');
+    expect(etapaActual(nueve({ ingreso: 'en_proceso', prueba_carretera: 'terminado', inspeccion: 'en_proceso' }))).toBe(
+      'inspeccion',
+    );
     expect(etapaActual([etapa('ingreso', 'terminado')])).toBeNull();
   });
+});
 
-  it("fills in the sentence of the stage's next progress, or nothing", () => {
+describe('"Siguiente etapa"', () => {
+  it.each([
+    ['just received', { ingreso: 'terminado' }, 'Siguiente etapa', 'Comienza Prueba de carretera.'],
+    [
+      'inspection under way',
+      { ingreso: 'terminado', inspeccion: 'en_proceso' },
+      'Siguiente etapa',
+      'Termina Inspección y diagnóstico; comienza Cotización.',
+    ],
+    [
+      'works under way: ready for delivery on arrival',
+      { ingreso: 'terminado', trabajos: 'en_proceso' },
+      'Siguiente etapa',
+      'Termina Trabajos; marca Listo para entregar.',
+    ],
+    ['delivering', { ingreso: 'terminado', entrega: 'en_proceso' }, 'Entregar y cerrar', null],
+  ] as const)('%s: %s', (_caso, avances, boton, texto) => {
+    const paso = pasoSiguiente(nueve(avances));
+    expect(nombreDelPaso(paso)).toBe(boton);
+    if (texto) expect(textoDelPaso(paso!)).toBe(texto);
+    else expect(paso!.cierra).toBe(true);
+  });
+
+  it('offers the default sentence filled from the facts, and says what the customer will read', () => {
     const frases = [
-      { etapa: 'inspeccion' as const, avance: 'en_proceso' as const, frase: 'Inspeccionando su vehículo' },
-      { etapa: 'inspeccion' as const, avance: 'terminado' as const, frase: 'Inspección completada en' },
+      {
+        etapa: 'inspeccion' as const,
+        avance: 'en_proceso' as const,
+        frase: 'Inspeccionando[; tiempo estimado: {tiempo}].',
+      },
+      { etapa: 'autorizacion' as const, avance: 'en_proceso' as const, frase: '{autorizados} de {total} autorizados.' },
+      { etapa: 'autorizacion' as const, avance: 'sin_iniciar' as const, frase: 'Nada por autorizar.' },
     ];
-    expect(fraseDe(frases, 'inspeccion', 'terminado')).toBe('Inspección completada en');
-    expect(fraseDe(frases, 'trabajos', 'terminado')).toBe('');
-    expect(fraseDe(frases, 'inspeccion', null)).toBe('');
+    const sin = { autorizaciones: [] };
+    const dos = { autorizaciones: [{ autorizados: 1, pendientes: 1 }] } as unknown as Pick<
+      OrdenDetalle,
+      'autorizaciones'
+    >;
+    // The app puts the time after the sentence in this stage.
+    expect(fraseInicial(frases, sin, 'inspeccion', 45)).toBe('Inspeccionando; tiempo estimado:');
+    expect(loQueLee('inspeccion', 'Inspeccionando; tiempo estimado:', 45)).toBe(
+      'Inspeccionando; tiempo estimado: 45 min',
+    );
+    expect(fraseInicial(frases, sin, 'inspeccion', null)).toBe('Inspeccionando.');
+    expect(loQueLee('inspeccion', 'Inspeccionando.', null)).toBeNull();
+    expect(loQueLee('prueba_carretera', 'En prueba.', 20)).toBe('Tiempo : 20 min');
+    expect(fraseInicial(frases, dos, 'autorizacion', null)).toBe('1 de 2 autorizados.');
+    expect(fraseInicial(frases, sin, 'autorizacion', null)).toBe('Nada por autorizar.');
+  });
+});
+
+describe('the summary and closing', () => {
+  const d = (cambios: Partial<OrdenDetalle>) =>
+    ({
+      orden: orden('F1', { fecha_entrega: '2025-03-12T17:00', tecnico: { id: 9, nombre: 'Mario Cruz' } }),
+      autorizaciones: [{ autorizados: 1, pendientes: 2 }],
+      etapas: nueve({ ingreso: 'terminado', inspeccion: 'terminado', trabajos: 'en_proceso' }),
+      ...cambios,
+    }) as unknown as OrdenDetalle;
+
+  it.each([
+    ['due today', '2025-03-12T10:00', 'vence_hoy'],
+    ['late', '2025-03-12T17:01', 'atrasado'],
+    ['promised for another day', '2025-03-11T18:00', null],
+  ] as const)('%s', (_caso, ahora, plazo) => {
+    const r = resumenDe(d({}), ahora);
+    expect([r.plazo, r.pendientes, r.tecnico]).toEqual([plazo, 2, 'Mario Cruz']);
+  });
+
+  it('warns of what closing leaves undone: items to authorize, stages under way or not started', () => {
+    expect(avisosDeCierre(d({}))).toEqual([
+      'Quedan 2 trabajos por autorizar.',
+      'En curso (se darán por terminadas): Trabajos.',
+      'Sin iniciar: Cotización, Autorizaciones, Listo para entregar, Facturación.',
+    ]);
+    // A skipped road test is no warning; with everything done there is none.
+    const hecha = nueve(
+      Object.fromEntries(STAGES.filter((s) => s !== 'prueba_carretera').map((s) => [s, 'terminado'])),
+    );
+    expect(avisosDeCierre(d({ etapas: hecha, autorizaciones: [] }))).toEqual([]);
   });
 });
 
@@ -83,7 +158,12 @@ describe("the order's own data", () => {
     sucursal: antes.sucursal.codigo,
     fecha_entrega: '2025-03-14T17:00',
     mensaje_fecha: '',
+    kilometraje: '84210',
+    combustible: 'cuarto' as const,
+    solicitud: 'Ruido al frenar',
+    tecnico_id: null,
   };
+  const ingreso = { kilometraje: 84210, combustible: 'cuarto' as const, solicitud: 'Ruido al frenar' };
 
   it.each([
     ['nothing changed', {}, {}],
@@ -96,8 +176,12 @@ describe("the order's own data", () => {
       { fecha_entrega: '2025-03-15T09:00', mensaje_fecha: 'Si llegan los repuestos' },
     ],
     ['another advisor', { asesor_id: 3 }, { asesor_id: 3 }],
+    ['the mileage corrected', { kilometraje: '84201' }, { kilometraje: 84201 }],
+    ['the mileage cleared', { kilometraje: '' }, { kilometraje: null }],
+    ['a technician assigned', { tecnico_id: 5 }, { tecnico_id: 5 }],
+    ['the request in other words', { solicitud: ' Ruido atrás ' }, { solicitud: 'Ruido atrás' }],
   ])('%s sends %j', (_caso, cambio, esperado) => {
-    expect(cambiosDeOrden(antes, { ...valores, ...cambio })).toEqual(esperado);
+    expect(cambiosDeOrden(antes, { ...valores, ...cambio }, ingreso)).toEqual(esperado);
   });
 });
 

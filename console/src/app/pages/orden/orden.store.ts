@@ -57,12 +57,16 @@ export class OrdenStore {
     }
   }
 
-  /** Sends one change, then reads the order again; true when it was done. */
-  async cambiar(paso: () => Promise<unknown>, hecho: string, accion = 'guardar el cambio'): Promise<boolean> {
+  /** Sends one change, then reads the order again; true when it was done. `hecho` may be worded from the answer. */
+  async cambiar(
+    paso: () => Promise<unknown>,
+    hecho: string | (() => string),
+    accion = 'guardar el cambio',
+  ): Promise<boolean> {
     this.ocupado.set(true);
     try {
       await paso();
-      this.snack.open(hecho);
+      this.snack.open(typeof hecho === 'string' ? hecho : hecho());
       return true;
     } catch (error) {
       this.snack.open(mensajeDeError(error, accion), 'Cerrar', { duration: 8000 });

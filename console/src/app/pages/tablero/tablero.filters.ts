@@ -7,11 +7,14 @@ export class TableroFiltros {
   readonly filtros = signal<Filtros>(SIN_FILTROS);
   private cuenta: number | null = null;
 
-  /** The first board of an account starts on its branch; later ones keep what was chosen. */
-  paraCuenta(id: number, sucursal: string | null): void {
+  /**
+   * The first board of an account starts on its branch and, for an advisor,
+   * on his own orders ("Mis órdenes"); later ones keep what was chosen.
+   */
+  paraCuenta(id: number, sucursal: string | null, asesor: number | null = null): void {
     if (this.cuenta === id) return;
     this.cuenta = id;
-    this.filtros.set({ ...SIN_FILTROS, sucursal });
+    this.filtros.set({ ...SIN_FILTROS, sucursal, asesor });
   }
 
   cambiar(cambio: Partial<Filtros>): void {

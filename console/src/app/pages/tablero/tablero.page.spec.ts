@@ -6,6 +6,7 @@ import {
   CountingChime,
   ScriptedEventSource,
   consoleTestProviders,
+  asesor,
   orden,
   sesion,
   settle,
@@ -25,7 +26,7 @@ describe('TableroPage', () => {
     });
     http = TestBed.inject(HttpTestingController);
     const login = TestBed.inject(SessionService).logIn('ana', 'x');
-    http.expectOne('/staff/sesion').flush(sesion({ sucursal: '04' }));
+    http.expectOne('/staff/sesion').flush(sesion({ sucursal: '04', asesor: asesor(1, 'Ana Lucía Mejía') }));
     await login;
   });
 
@@ -36,6 +37,7 @@ describe('TableroPage', () => {
       .flush({ total: orders.length, pagina: 1, por_pagina: 200, elementos: orders });
     http.expectOne('/staff/asesores').flush([]);
     http.expectOne('/staff/sucursales').flush([{ codigo: '04', nombre: 'San Pedro Sula' }]);
+    http.expectOne('/staff/tecnicos').flush([{ id: 9, nombre: 'Mario Cruz', sucursal: '04', activo: true }]);
     await settle();
     await fixture.whenStable();
     return fixture;
@@ -132,7 +134,26 @@ describe('TableroPage', () => {
     });
     await fixture.whenStable();
     const columna = card(fixture, 'HAA 1234').closest('section')!;
-    expect(columna.querySelector('h2')!.textContent).toContain('Inspecciones / Diagnosticos');
+    expect(columna.querySelector('h2')!.textContent).toContain('Inspección y diagnóstico');
     expect(fixture.nativeElement.querySelectorAll('li:not([hidden]) a.orden')).toHaveLength(1);
+  });
+
+  it("starts an advisor on his own orders, shows every advisor's on «Todas», and each card's promise and technician", async () => {
+    const fixture = await board([
+      orden('A', { placa: 'HAA 1234', fecha_entrega: '2000-01-01T17:00', tecnico: { id: 9, nombre: 'Mario Cruz' } }),
+      orden('C', { placa: 'HCD 1187', asesor: { id: 3, nombre: 'Carlos Ordóñez' } }),
+    ]);
+    const el: HTMLElement = fixture.nativeElement;
+    const visibles = () =>
+      Array.from(el.querySelectorAll('li:not([hidden]) a.orden')).map((a) => a.getAttribute('href'));
+    expect(visibles()).toEqual(['/ordenes/A']);
+    const tarjeta = card(fixture, 'HAA 1234');
+    expect(tarjeta.querySelector('.plazo')!.textContent).toBe('atrasado');
+    expect(tarjeta.querySelector('.tecnico')!.textContent).toContain('Mario Cruz');
+    Array.from(el.querySelectorAll<HTMLButtonElement>('mat-button-toggle button'))
+      .find((b) => b.textContent!.includes('Todas'))!
+      .click();
+    await fixture.whenStable();
+    expect(visibles()).toEqual(['/ordenes/A', '/ordenes/C']);
   });
 });

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
+import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { LocationStrategy } from '@angular/common';
 import { Router, RouterLink } from '@angular/router';
-import type { Asesor, EstadoOrden, OrdenResumen, Sucursal } from '@velmo/contract/staff';
+import type { Asesor, EstadoOrden, OrdenResumen, Sucursal, Tecnico } from '@velmo/contract/staff';
 import { ORDER_STATES } from '@velmo/contract/workshop';
 import { Observable } from 'rxjs';
 import { Attention } from '../../core/attention';
@@ -19,6 +20,7 @@ import { nombreAvance } from '../../shared/avance';
 import { OrdenesService } from '../../services/ordenes.service';
 import { TallerService } from '../../services/taller.service';
 import { IconComponent } from '../../shared/icon.component';
+import { NOMBRE_PLAZO } from '../../shared/plazo';
 import { TableroFiltros } from './tablero.filters';
 import { Indexada, columnas, conCambio, filtro, indexa } from './tablero.rules';
 
@@ -34,6 +36,7 @@ import { Indexada, columnas, conCambio, filtro, indexa } from './tablero.rules';
     MatInputModule,
     MatSelectModule,
     MatButtonModule,
+    MatButtonToggleModule,
     MatProgressBarModule,
     IconComponent,
   ],
@@ -59,6 +62,10 @@ export class TableroPage {
   protected readonly fallo = signal(false);
   protected readonly asesores = signal<Asesor[]>([]);
   protected readonly sucursales = signal<Sucursal[]>([]);
+  protected readonly tecnicos = signal<Tecnico[]>([]);
+  /** The advisor profile of the account, for "Mis órdenes"; null for an account without one. */
+  protected readonly miAsesor = this.session.cuenta()?.asesor?.id ?? null;
+  protected readonly nombrePlazo = NOMBRE_PLAZO;
   protected readonly estados = ORDER_STATES;
   protected readonly filtros = this.store.filtros;
   protected readonly anuncio = signal('');
@@ -81,6 +88,7 @@ export class TableroPage {
     return columnas(
       this.lista().map((o) => o.orden),
       (desde) => this.clock.minutesSince(desde),
+      this.clock.nowLocal(),
     );
   });
   /** Cards each stage shows under the filters. */
@@ -91,16 +99,20 @@ export class TableroPage {
     );
   });
   protected readonly total = computed(() => this.lista().length);
-  /** Stages with nothing to show narrow to a strip, so the busy ones get the room. */
+  /**
+   * All nine columns share the width, so none is ever off screen; stages with
+   * nothing to show narrow to a strip, so the busy ones get the room.
+   */
   protected readonly anchos = computed(() =>
     this.columnas()
-      .map((c) => (this.enColumna().get(c.etapa) ? 'minmax(11.5rem, 1fr)' : 'minmax(7.5rem, 0.3fr)'))
+      .map((c) => (this.enColumna().get(c.etapa) ? 'minmax(0, 1fr)' : 'minmax(0, 0.45fr)'))
       .join(' '),
   );
   protected readonly filtrando = computed(() => {
     const f = this.filtros();
-    return f.texto !== '' || f.asesor !== null || f.estado !== null || f.sucursal !== null;
+    return f.texto !== '' || f.asesor !== null || f.tecnico !== null || f.estado !== null || f.sucursal !== null;
   });
+  protected readonly misOrdenes = computed(() => this.miAsesor !== null && this.filtros().asesor === this.miAsesor);
   protected readonly duration = duration;
   protected readonly nombreAvance = nombreAvance;
 
@@ -124,7 +136,7 @@ export class TableroPage {
 
   constructor() {
     const cuenta = this.session.cuenta();
-    if (cuenta) this.store.paraCuenta(cuenta.id, cuenta.sucursal);
+    if (cuenta) this.store.paraCuenta(cuenta.id, cuenta.sucursal, cuenta.rol === 'asesor' ? this.miAsesor : null);
     this.escuchar();
     void this.cargar();
     void this.cargarListas();
@@ -134,12 +146,22 @@ export class TableroPage {
     this.store.cambiar({ texto });
   }
 
-  protected filtrar(cambio: { sucursal?: string | null; asesor?: number | null; estado?: EstadoOrden | null }): void {
+  protected filtrar(cambio: {
+    sucursal?: string | null;
+    asesor?: number | null;
+    tecnico?: number | null;
+    estado?: EstadoOrden | null;
+  }): void {
     this.store.cambiar(cambio);
   }
 
+  /** "Mis órdenes" or "Todas": the advisor's own orders, or every advisor's. */
+  protected verMias(mias: boolean): void {
+    this.store.cambiar({ asesor: mias ? this.miAsesor : null });
+  }
+
   protected quitarFiltros(): void {
-    this.store.cambiar({ texto: '', asesor: null, estado: null, sucursal: null });
+    this.store.cambiar({ texto: '', asesor: null, tecnico: null, estado: null, sucursal: null });
   }
 
   protected async cargar(): Promise<void> {
@@ -156,9 +178,13 @@ export class TableroPage {
   }
 
   private async cargarListas(): Promise<void> {
-    const { asesores, sucursales } = await this.taller.listas();
+    const [{ asesores, sucursales }, tecnicos] = await Promise.all([
+      this.taller.listas(),
+      this.taller.tecnicos().catch(() => []),
+    ]);
     this.asesores.set(asesores);
     this.sucursales.set(sucursales);
+    this.tecnicos.set(tecnicos);
   }
 
   private escuchar(): void {

@@ -3,12 +3,19 @@ import { SIN_FILTROS, coincide, columnas, conCambio, indexa } from './tablero.ru
 
 describe('board filters', () => {
   const hernandez = indexa(
-    orden('A', { placa: 'HAA-1234', cono: '41', cliente_nombre: 'José Hernández', celular: '9988-7766' }),
+    orden('A', {
+      placa: 'HAA-1234',
+      cono: '41',
+      cliente_nombre: 'José Hernández',
+      celular: '9988-7766',
+      tecnico: { id: 9, nombre: 'Mario Cruz' },
+    }),
   );
   const lopez = indexa(
     orden('B', {
       placa: 'PDX 77',
       cono: '7',
+      descripcion: 'Toyota Corolla 2017, gris',
       cliente_nombre: 'Ana López',
       celular: null,
       asesor: { id: 2, nombre: 'Carlos' },
@@ -42,6 +49,8 @@ describe('board filters', () => {
       all.filter((o) => coincide(o, { ...SIN_FILTROS, ...f })).map((o) => o.orden.id_ficha_ingreso);
     expect(ids({ sucursal: '05' })).toEqual(['B']);
     expect(ids({ asesor: 1 })).toEqual(['A']);
+    expect(ids({ texto: 'corolla' })).toEqual(['B']);
+    expect(ids({ tecnico: 9 })).toEqual(['A']);
     expect(ids({ estado: 'detenido' })).toEqual(['B']);
     expect(ids({ estado: 'detenido', texto: 'jose' })).toEqual([]);
   });
@@ -62,6 +71,7 @@ describe('board columns', () => {
         orden('entregando', { etapa: { clave: 'entrega', avance: 'en_proceso', desde: '2025-03-12T08:00' } }),
       ],
       (desde) => (desde ? since[desde]! : null),
+      '2025-03-12T10:00',
     );
     expect(cols.map((c) => c.etapa)).toEqual([
       'ingreso',
@@ -83,6 +93,27 @@ describe('board columns', () => {
     ]);
     expect(trabajos.tarjetas[1]!.minutos).toBe(120);
     expect(cols.find((c) => c.etapa === 'entrega')!.tarjetas).toHaveLength(1);
+  });
+
+  it('marks the promised time: late first after unseen messages, due today, or neither', () => {
+    const enTrabajos = (id: string, fecha_entrega: string | null) =>
+      orden(id, { fecha_entrega, etapa: { clave: 'trabajos', avance: 'en_proceso', desde: '2025-03-12T09:00' } });
+    const [trabajos] = columnas(
+      [
+        enTrabajos('hoy', '2025-03-12T17:00'),
+        enTrabajos('tarde', '2025-03-12T09:30'),
+        enTrabajos('otro', '2025-03-14T08:00'),
+        enTrabajos('sin', null),
+      ],
+      () => 60,
+      '2025-03-12T10:00',
+    ).filter((c) => c.etapa === 'trabajos');
+    expect(trabajos!.tarjetas.map((t) => [t.orden.id_ficha_ingreso, t.entrega, t.plazo])).toEqual([
+      ['tarde', '09:30', 'atrasado'],
+      ['hoy', '17:00', 'vence_hoy'],
+      ['otro', '14/03 08:00', null],
+      ['sin', null, null],
+    ]);
   });
 
   it('takes a live change in: an open order replaces its card, a closed one leaves the board', () => {

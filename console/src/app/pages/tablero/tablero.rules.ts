@@ -1,9 +1,12 @@
 import type { Etapa, EstadoOrden, OrdenResumen } from '@velmo/contract/staff';
 import { STAGES, STAGE_TITLES } from '@velmo/contract/workshop';
+import { type Plazo, horaPrometida, plazoDe } from '../../shared/plazo';
 
 export interface Filtros {
   /** Advisor id; null: every advisor. */
   asesor: number | null;
+  /** Technician's account id; null: every technician (and none). */
+  tecnico: number | null;
   /** Branch code; null: every branch. */
   sucursal: string | null;
   estado: EstadoOrden | null;
@@ -11,7 +14,7 @@ export interface Filtros {
   texto: string;
 }
 
-export const SIN_FILTROS: Filtros = { asesor: null, sucursal: null, estado: null, texto: '' };
+export const SIN_FILTROS: Filtros = { asesor: null, tecnico: null, sucursal: null, estado: null, texto: '' };
 
 /** Lower case without accents: "José" and "jose" are the same name. */
 export function normaliza(text: string | null | undefined): string {
@@ -33,6 +36,7 @@ export interface Indexada {
   placa: string;
   cono: string;
   nombre: string;
+  vehiculo: string;
   celular: string;
 }
 
@@ -42,13 +46,14 @@ export function indexa(orden: OrdenResumen): Indexada {
     placa: compacta(orden.placa),
     cono: normaliza(orden.cono),
     nombre: normaliza(orden.cliente_nombre),
+    vehiculo: normaliza(orden.descripcion),
     celular: (orden.celular ?? '').replace(/\D/g, ''),
   };
 }
 
 /**
  * The filters as one test for a whole list: the search text is prepared once,
- * not once per order. The text may be any part of the plate, cone, name or phone.
+ * not once per order. The text may be any part of the plate, cone, name, phone or vehicle.
  */
 export function filtro(f: Filtros): (o: Indexada) => boolean {
   const texto = normaliza(f.texto);
@@ -58,12 +63,14 @@ export function filtro(f: Filtros): (o: Indexada) => boolean {
   return (o) => {
     if (f.sucursal !== null && o.orden.sucursal.codigo !== f.sucursal) return false;
     if (f.asesor !== null && o.orden.asesor.id !== f.asesor) return false;
+    if (f.tecnico !== null && o.orden.tecnico?.id !== f.tecnico) return false;
     if (f.estado !== null && o.orden.estado.clave !== f.estado) return false;
     if (!texto) return true;
     return (
       (placa !== '' && o.placa.includes(placa)) ||
       o.cono.includes(texto) ||
       o.nombre.includes(texto) ||
+      o.vehiculo.includes(texto) ||
       (telefono && o.celular.includes(digitos))
     );
   };
@@ -78,6 +85,9 @@ export interface Tarjeta {
   orden: OrdenResumen;
   /** Minutes in its stage; null when the stage has not started. */
   minutos: number | null;
+  /** The promised time as the card shows it, and whether it is due today or past. */
+  entrega: string | null;
+  plazo: Plazo;
 }
 
 export interface Columna {
@@ -88,15 +98,21 @@ export interface Columna {
 
 /**
  * The nine stage columns in timeline order. In each, orders with unseen
- * messages come first, then those longest in the stage.
+ * messages come first, then late ones, then those longest in the stage.
  */
 export function columnas(
   orders: readonly OrdenResumen[],
   minutosDesde: (desde: string | null) => number | null,
+  ahora: string,
 ): Columna[] {
   const porEtapa = new Map<Etapa, Tarjeta[]>(STAGES.map((e) => [e, []]));
   for (const orden of orders) {
-    porEtapa.get(orden.etapa.clave)?.push({ orden, minutos: minutosDesde(orden.etapa.desde) });
+    porEtapa.get(orden.etapa.clave)?.push({
+      orden,
+      minutos: minutosDesde(orden.etapa.desde),
+      entrega: orden.fecha_entrega ? horaPrometida(orden.fecha_entrega, ahora) : null,
+      plazo: plazoDe(orden.fecha_entrega, ahora, orden.abierta),
+    });
   }
   return STAGES.map((etapa) => ({
     etapa,
@@ -105,7 +121,9 @@ export function columnas(
       .get(etapa)!
       .sort(
         (a, b) =>
-          Number(b.orden.no_vistos > 0) - Number(a.orden.no_vistos > 0) || (b.minutos ?? -1) - (a.minutos ?? -1),
+          Number(b.orden.no_vistos > 0) - Number(a.orden.no_vistos > 0) ||
+          Number(b.plazo === 'atrasado') - Number(a.plazo === 'atrasado') ||
+          (b.minutos ?? -1) - (a.minutos ?? -1),
       ),
   }));
 }

@@ -1,15 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import type { Sucursal } from '@velmo/contract/staff';
+import type { SucursalDatos } from '@velmo/contract/staff';
 import { TallerService } from '../../../services/taller.service';
 import { act } from '../../../shared/action';
 import { IconComponent } from '../../../shared/icon.component';
 
-/** Branches: a code and a name; saving an existing code renames it. */
+/** Branches: a code, a name, and the address and phone the intake sheet prints; saving an existing code changes it. */
 @Component({
   selector: 'app-sucursales',
   imports: [ReactiveFormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, IconComponent],
@@ -20,13 +20,16 @@ import { IconComponent } from '../../../shared/icon.component';
 export class SucursalesPage {
   private readonly taller = inject(TallerService);
   private readonly snack = inject(MatSnackBar);
-  protected readonly sucursales = signal<Sucursal[]>([]);
+  protected readonly sucursales = signal<SucursalDatos[]>([]);
   protected readonly editando = signal(false);
   protected readonly error = signal<string | null>(null);
   protected readonly form = inject(FormBuilder).nonNullable.group({
     codigo: ['', [Validators.required, Validators.pattern(/^[0-9A-Za-z]{1,10}$/)]],
     nombre: ['', [Validators.required, Validators.maxLength(200)]],
+    direccion: ['', Validators.maxLength(300)],
+    telefono: ['', Validators.maxLength(40)],
   });
+  private readonly formulario = viewChild.required(FormGroupDirective);
 
   constructor() {
     void this.cargar();
@@ -39,22 +42,28 @@ export class SucursalesPage {
     });
   }
 
-  protected editar(s: Sucursal): void {
+  protected editar(s: SucursalDatos): void {
     this.editando.set(true);
-    this.form.setValue({ codigo: s.codigo, nombre: s.nombre });
+    this.form.setValue({ codigo: s.codigo, nombre: s.nombre, direccion: s.direccion, telefono: s.telefono });
   }
 
   protected nueva(): void {
     this.editando.set(false);
-    this.form.reset();
+    // As new: no field is shown in error before the next save is tried.
+    this.formulario().resetForm();
   }
 
   protected async guardar(): Promise<void> {
     this.form.markAllAsTouched();
     if (this.form.invalid) return;
-    const { codigo, nombre } = this.form.getRawValue();
+    const { codigo, nombre, direccion, telefono } = this.form.getRawValue();
     await act(this.error, async () => {
-      const s = await this.taller.guardarSucursal({ codigo: codigo.trim(), nombre: nombre.trim() });
+      const s = await this.taller.guardarSucursal({
+        codigo: codigo.trim(),
+        nombre: nombre.trim(),
+        direccion: direccion.trim(),
+        telefono: telefono.trim(),
+      });
       this.snack.open(`Sucursal ${s.nombre} guardada.`);
       this.nueva();
       await this.cargar();

@@ -1,14 +1,31 @@
 import { asesor, orden } from '../../../../testing/fakes';
 import { Seccion, detalle } from '../../../../testing/orden';
-import { DatosComponent } from './datos.component';
+import { DatosComponent, tecnicosPara } from './datos.component';
 
 const ASESORES = [asesor(1, 'Ana Lucía Mejía'), asesor(3, 'Carlos Ordóñez')];
-const SUCURSALES = [{ codigo: '04', nombre: 'San Pedro Sula' }];
+const SUCURSALES = [{ codigo: '04', nombre: 'San Pedro Sula', direccion: '', telefono: '' }];
+const TECNICOS = [
+  { id: 9, nombre: 'Mario Cruz', sucursal: '04', activo: true },
+  { id: 10, nombre: 'Óscar Reyes', sucursal: '05', activo: true },
+];
+const recibida = detalle({
+  ingreso: {
+    kilometraje: 84210,
+    combustible: 'cuarto',
+    solicitud: 'Ruido al frenar',
+    fotos: [{ id: 4, imagen: 'http://127.0.0.1/media/d.webp', nota: '', creada: '2025-03-12T08:00' }],
+    inventario: [
+      { nombre: 'Llanta de repuesto', presente: true },
+      { nombre: 'Tapetes', presente: false },
+    ],
+  },
+});
 
-async function datos(d = detalle()) {
+async function datos(d = recibida) {
   const s = await Seccion.abrir(DatosComponent, d);
   s.http.expectOne('/staff/asesores').flush(ASESORES);
   s.http.expectOne('/staff/sucursales').flush(SUCURSALES);
+  s.http.expectOne('/staff/tecnicos').flush(TECNICOS);
   await s.estable();
   return s;
 }
@@ -16,18 +33,26 @@ async function datos(d = detalle()) {
 describe('DatosComponent', () => {
   afterEach(() => document.querySelector('.cdk-overlay-container')?.remove());
 
-  it('starts from the order and sends only what was changed, the plate in capitals', async () => {
+  it('starts from the order and its intake, and sends only what was changed, the plate in capitals', async () => {
     const s = await datos();
     expect(s.campo('Placa').value).toBe('HAB 4521');
-    expect(s.campo('Nombre del cliente en la orden').value).toBe('María Fernanda Castro');
+    expect(s.campo('Kilometraje').value).toBe('84210');
     expect(s.boton('Guardar datos').disabled).toBe(true);
     await s.escribir('Placa', ' hab 4522 ');
     await s.escribir('Mensaje de la fecha', ' Sujeto a repuestos ');
+    await s.escribir('Kilometraje', '84201');
     await s.elegir(s.el.querySelectorAll('mat-select')[0]!, 'Carlos Ordóñez');
-    expect(s.boton('Guardar datos').disabled).toBe(false);
+    // The branch's technicians only.
+    await s.elegir(s.el.querySelectorAll('mat-select')[3]!, 'Mario Cruz');
     s.boton('Guardar datos').click();
-    const req = await s.cambio('PATCH', '/staff/ordenes/F1', detalle(), orden('F1'));
-    expect(req.request.body).toEqual({ placa: 'HAB 4522', asesor_id: 3, mensaje_fecha: 'Sujeto a repuestos' });
+    const req = await s.cambio('PATCH', '/staff/ordenes/F1', recibida, orden('F1'));
+    expect(req.request.body).toEqual({
+      placa: 'HAB 4522',
+      asesor_id: 3,
+      mensaje_fecha: 'Sujeto a repuestos',
+      tecnico_id: 9,
+      kilometraje: 84201,
+    });
     expect(s.aviso()).toBe('Datos de la orden guardados.');
   });
 
@@ -40,9 +65,29 @@ describe('DatosComponent', () => {
     s.http.verify();
   });
 
+  it('saves the checklist as ticked, and removes a picture of damage', async () => {
+    const s = await datos();
+    const tapetes = Array.from(s.el.querySelectorAll<HTMLInputElement>('mat-checkbox input')).find((i) =>
+      i.closest('mat-checkbox')!.textContent!.includes('Tapetes'),
+    )!;
+    tapetes.click();
+    await s.estable();
+    s.boton('Guardar inventario').click();
+    const req = await s.cambio('PUT', '/staff/ordenes/F1/inventario', recibida, { items: [] });
+    expect(req.request.body).toEqual({
+      items: [
+        { nombre: 'Llanta de repuesto', presente: true },
+        { nombre: 'Tapetes', presente: true },
+      ],
+    });
+    s.boton('Quitar Daño 1').click();
+    await s.cambio('DELETE', '/staff/orden-fotos/4', recibida, { ok: true });
+    expect(s.aviso()).toBe('Foto del daño quitada.');
+  });
+
   it('refuses a file that is no picture before sending it', async () => {
     const s = await datos();
-    const input = s.el.querySelector<HTMLInputElement>('input[type=file]')!;
+    const input = s.el.querySelector<HTMLInputElement>('input[type=file]:not([multiple])')!;
     Object.defineProperty(input, 'files', {
       configurable: true,
       value: [new File(['x'], 'a.gif', { type: 'image/gif' })],
@@ -53,19 +98,9 @@ describe('DatosComponent', () => {
     s.http.verify();
   });
 
-  it('delivers and closes with the sentence typed, once confirmed, and reopens a closed order', async () => {
-    const s = await datos();
-    await s.escribir('Frase de entrega para el cliente (opcional)', ' Gracias por su visita ');
-    s.boton(/Entregar y cerrar/).click();
-    await s.estable();
-    s.boton('Entregar y cerrar', s.dialogo()).click();
-    const cerrada = detalle({ orden: orden('F1', { abierta: false }) });
-    const req = await s.cambio('POST', '/staff/ordenes/F1/cerrar', cerrada, orden('F1', { abierta: false }));
-    expect(req.request.body).toEqual({ mensaje: 'Gracias por su visita' });
-    expect(s.el.querySelector('fieldset')!.disabled).toBe(true);
-    s.boton('Reabrir la orden').click();
-    const reabrir = await s.cambio('POST', '/staff/ordenes/F1/reabrir', detalle(), orden('F1'));
-    expect(reabrir.request.body).toEqual({});
-    expect(s.aviso()).toBe('Orden reabierta.');
+  it("offers the order's branch technicians, active, and keeps the one it has", () => {
+    const todos = [...TECNICOS, { id: 11, nombre: 'Retirado', sucursal: '04', activo: false }];
+    expect(tecnicosPara(todos, '04', null).map((t) => t.id)).toEqual([9]);
+    expect(tecnicosPara(todos, '04', 11).map((t) => t.id)).toEqual([9, 11]);
   });
 });

@@ -5,7 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import type { Etapa, EtapaCambio, EtapaDetalle } from '@velmo/contract/staff';
+import type { Etapa, EtapaCambio, EtapaDeOrden } from '@velmo/contract/staff';
 import { AVANCES } from '../../../shared/avance';
 import { MINUTOS_MAXIMOS, campoNumerico, numeroONulo } from '../../../shared/forms';
 
@@ -24,7 +24,7 @@ export const MARCAS: Partial<Record<Etapa, string>> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EtapaDialog {
-  protected readonly etapa = inject<EtapaDetalle>(MAT_DIALOG_DATA);
+  protected readonly etapa = inject<EtapaDeOrden>(MAT_DIALOG_DATA);
   private readonly ref = inject(MatDialogRef<EtapaDialog, EtapaCambio>);
   protected readonly avances = AVANCES;
   protected readonly marca = MARCAS[this.etapa.clave];
@@ -43,13 +43,14 @@ export class EtapaDialog {
     if (this.form.invalid) return;
     const v = this.form.getRawValue();
     const cambio: EtapaCambio = {
-      mensaje: v.mensaje.trim() || null,
       inicio: v.inicio || null,
       fin: v.fin || null,
       minutos: numeroONulo(v.minutos),
       porcentaje: numeroONulo(v.porcentaje),
     };
     if (v.avance !== this.etapa.avance) cambio.avance = v.avance;
+    // An untouched sentence is not sent: a default one keeps following its facts.
+    if (v.mensaje.trim() !== (this.etapa.mensaje ?? '')) cambio.mensaje = v.mensaje.trim() || null;
     if (this.marca) cambio.marca = v.marca || null;
     if (this.etapa.clave === 'ingreso') cambio.url = v.url.trim() || null;
     this.ref.close(cambio);

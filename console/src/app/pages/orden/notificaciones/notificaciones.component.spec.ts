@@ -42,12 +42,29 @@ describe('NotificacionesComponent', () => {
     });
     expect(req.request.body).toEqual({ titulo: 'Listo', mensaje: 'Su vehículo está listo.' });
     expect(s.el.querySelector('[role=status]')!.textContent).toMatch(/a 2 clientes, en camino a 3 dispositivos:/);
+    // The notice says the same as the line, once the answer is in.
+    expect(s.aviso()).toMatch(/a 2 clientes, en camino a 3 dispositivos:/);
     expect(s.campo('Título').value).toBe('');
+    expect(s.el.querySelector('mat-error')).toBeNull();
     expect(Array.from(s.el.querySelectorAll('tbody td'), (td) => td.textContent!.trim())).toEqual([
       '12/03/2025 16:00',
       'Listo',
       'Su vehículo está listo.',
       'Android a1b2: Entregada al servicio',
     ]);
+  });
+
+  it('says so when no phone received it, in the line and in the notice alike', async () => {
+    const s = await Seccion.abrir(NotificacionesComponent, detalle());
+    await s.escribir('Título', 'Listo');
+    await s.escribir('Texto', 'Su vehículo está listo.');
+    s.el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    await s.cambio('POST', '/staff/ordenes/F1/notificaciones', detalle(), {
+      enviadas: 1,
+      entregadas: 0,
+      dispositivos: 0,
+    });
+    expect(s.aviso()).toContain('ningún teléfono la recibirá');
+    expect(s.el.querySelector('mat-error')).toBeNull();
   });
 });

@@ -57,7 +57,8 @@ export class NotificacionesComponent {
     const envio = { enviadas: 0, entregadas: 0, dispositivos: 0 };
     const hecho = await this.store.cambiar(
       async () => Object.assign(envio, await this.ordenes.notificar(this.store.idOrden, titulo.trim(), mensaje.trim())),
-      'Notificación enviada.',
+      // Said once the answer tells whether any phone will receive it.
+      () => resultadoDeEnvio(envio.enviadas, envio.dispositivos),
       'enviar la notificación',
     );
     if (hecho) {

@@ -5,7 +5,8 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import type { Punto, PuntoCambio, TipoPunto } from '@velmo/contract/staff';
+import type { Calificacion, Punto, PuntoCambio, TipoPunto } from '@velmo/contract/staff';
+import { POINT_RATINGS } from '@velmo/contract/workshop';
 import { AVANCES } from '../../../shared/avance';
 import { MINUTOS_MAXIMOS, campoNumerico, numeroONulo } from '../../../shared/forms';
 
@@ -32,6 +33,7 @@ export class PuntoDialog {
   protected readonly data = inject<PuntoDialogData>(MAT_DIALOG_DATA);
   private readonly ref = inject(MatDialogRef<PuntoDialog, PuntoCambio>);
   protected readonly avances = AVANCES;
+  protected readonly calificaciones = POINT_RATINGS;
   protected readonly titulos = TITULOS_PUNTO[this.data.tipo];
   private readonly p = this.data.punto;
   protected readonly form = inject(FormBuilder).nonNullable.group({
@@ -42,6 +44,7 @@ export class PuntoDialog {
     mensaje: [this.p?.mensaje ?? ''],
     cantidad: campoNumerico(this.p?.cantidad, 1_000_000),
     mensaje_cotizacion: [this.p?.mensaje_cotizacion ?? ''],
+    calificacion: [(this.p?.calificacion ?? null) as Calificacion | null],
   });
 
   protected guardar(): void {
@@ -56,6 +59,9 @@ export class PuntoDialog {
     };
     // A progress sent again would stamp its times again.
     if (!this.p || v.avance !== this.p.avance) cambio.avance = v.avance;
+    if (this.data.tipo === 'inspeccion' && v.calificacion !== (this.p?.calificacion ?? null)) {
+      cambio.calificacion = v.calificacion;
+    }
     if (this.data.tipo === 'cotizacion') {
       cambio.cantidad = numeroONulo(v.cantidad);
       cambio.mensaje_cotizacion = v.mensaje_cotizacion.trim() || null;

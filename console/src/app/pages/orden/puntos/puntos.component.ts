@@ -1,15 +1,25 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import type { Avance, Punto, PuntoCambio, ResumenManual, TipoPunto, TipoResumen } from '@velmo/contract/staff';
+import type {
+  Avance,
+  Calificacion,
+  Punto,
+  PuntoCambio,
+  ResumenManual,
+  TipoPunto,
+  TipoResumen,
+} from '@velmo/contract/staff';
+import { POINT_RATINGS } from '@velmo/contract/workshop';
 import { duration, dateTime } from '../../../core/time';
 import { OrdenesService } from '../../../services/ordenes.service';
 import { AVANCES, nombreAvance } from '../../../shared/avance';
 import { confirmar } from '../../../shared/confirmar.dialog';
+import { FotosComponent } from '../../../shared/fotos.component';
 import { IconComponent } from '../../../shared/icon.component';
 import { OrdenStore } from '../orden.store';
 import { PuntoDialog, PuntoDialogData, TITULOS_PUNTO } from './punto.dialog';
@@ -35,7 +45,15 @@ export function movido(ids: readonly number[], id: number, paso: -1 | 1): number
 /** The inspection points, works or quote lines of the order: add, edit, reorder, remove, and their summary. */
 @Component({
   selector: 'app-puntos',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, IconComponent],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    FotosComponent,
+    IconComponent,
+  ],
   templateUrl: './puntos.component.html',
   styleUrl: './puntos.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -59,6 +77,32 @@ export class PuntosComponent {
   protected readonly nombreAvance = nombreAvance;
   protected readonly duration = duration;
   protected readonly dateTime = dateTime;
+  /** Inspection points carry a rating and pictures for the printed report. */
+  protected readonly conFotos = computed(() => this.tipo() === 'inspeccion');
+  protected readonly columnas = computed(() => (this.tipo() === 'cotizacion' ? 6 : this.conFotos() ? 6 : 5));
+  /** The point whose pictures are shown. */
+  protected readonly abierto = signal<number | null>(null);
+
+  protected nombreCalificacion(c: Calificacion): string {
+    return POINT_RATINGS.find((r) => r.clave === c)!.nombre;
+  }
+
+  protected fotosDe(p: Punto) {
+    return p.fotos.map((f, i) => ({ url: f.imagen, nombre: `${p.descripcion}, foto ${i + 1}` }));
+  }
+
+  protected verFotos(id: number): void {
+    this.abierto.update((a) => (a === id ? null : id));
+  }
+
+  protected agregarFoto(p: Punto, foto: Blob): void {
+    void this.store.cambiar(() => this.ordenes.subirFotoPunto(p.id, foto), 'Foto agregada.', 'subir la foto');
+  }
+
+  protected quitarFoto(p: Punto, indice: number): void {
+    const foto = p.fotos[indice];
+    if (foto) void this.store.cambiar(() => this.ordenes.borrarFotoPunto(foto.id), 'Foto quitada.', 'quitar la foto');
+  }
 
   protected agregar(): void {
     this.abrirDialogo({ tipo: this.tipo() }, (cambio) =>
