@@ -48,11 +48,17 @@ function chromiumPath(): string {
 }
 
 // Page code goes as text: the TypeScript loader would name inner functions with a helper the page lacks.
-const PAINTED = `(n) => new Promise((resolve) => {
+// At most a minute: a board that never shows the cards expected is a fault, named with what it showed.
+const PAINTED = `(n) => new Promise((resolve, reject) => {
   const t0 = window.__t0;
   const frame = () => requestAnimationFrame(() => {
     const after = new MessageChannel();
-    after.port1.onmessage = () => document.querySelectorAll('li:not([hidden]) > a.orden').length === n ? resolve(performance.now() - t0) : frame();
+    after.port1.onmessage = () => {
+      const shown = document.querySelectorAll('li:not([hidden]) > a.orden').length;
+      if (shown === n) resolve(performance.now() - t0);
+      else if (performance.now() - t0 > 60000) reject(new Error('the board shows ' + shown + ' cards, not ' + n));
+      else frame();
+    };
     after.port2.postMessage(0);
   });
   frame();

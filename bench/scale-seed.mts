@@ -36,8 +36,11 @@ export const BRANCHES = [
 ];
 export const ADVISORS_PER_BRANCH = 4;
 export const ADMIN = { login: 'jefe', clave: 'clave-de-escala-1' };
-/** An advisor of the first branch, as the console's board is measured. */
-export const ADVISOR = { login: 'asesora', clave: 'clave-de-escala-2' };
+/**
+ * The first branch's administrator, as the console's board is measured: it opens on the branch's
+ * 1,000 open orders (an advisor's opens on his own).
+ */
+export const BRANCH_ADMIN = { login: 'jefa-04', clave: 'clave-de-escala-2' };
 
 // Plates are H + two letters + four digits, unique per customer (one car each, back now and then).
 const LETTERS = 'ABCDEFGHJKLMNPRSTUVWXYZ';
@@ -245,22 +248,11 @@ export async function seedScale(
     await client.query('vacuum analyze');
     log(`analyze: ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const now = new Date().toISOString();
-    const advisor = await client.query<{ id: number; nombre: string }>(
-      "select id, nombre from asesores where sucursal = '04' order by id limit 1",
-    );
     await client.query(
       `insert into cuentas (login, nombre, hash, rol, sucursal, activa, asesor_id, creado, cambiar_clave)
        values ($1, 'Jefe de taller', $2, 'admin', null, 1, null, $5, 0),
-              ($3, $6, $4, 'asesor', '04', 1, $7, $5, 0)`,
-      [
-        ADMIN.login,
-        await hashPassword(ADMIN.clave),
-        ADVISOR.login,
-        await hashPassword(ADVISOR.clave),
-        now,
-        advisor.rows[0]!.nombre,
-        advisor.rows[0]!.id,
-      ],
+              ($3, 'Jefa de San Pedro Sula', $4, 'admin', '04', 1, null, $5, 0)`,
+      [ADMIN.login, await hashPassword(ADMIN.clave), BRANCH_ADMIN.login, await hashPassword(BRANCH_ADMIN.clave), now],
     );
     return await fixture(client, size);
   } finally {

@@ -14,7 +14,7 @@ import { buildApp } from '../server/src/app.ts';
 import { openStore } from '../server/src/db/index.ts';
 import { bareServer, benchSettings, median } from './common.mts';
 import { CONSOLE_DIR, measureBoard } from './console-board.mts';
-import { ADMIN, ADVISOR, readFixture, scaleSize, seedScale } from './scale-seed.mts';
+import { ADMIN, BRANCH_ADMIN, readFixture, scaleSize, seedScale } from './scale-seed.mts';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 100);
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -102,15 +102,15 @@ try {
   if (!login.ok) throw new Error(`login: ${login.status}`);
   const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
 
-  const out: string[] = [
+  console.log(
     `\nscale: ${size.orders} orders (${size.open} open), ${size.customers} customers, ${size.messages} messages, ` +
       `${SEEDED ? 'seeded before' : `seeded in ${seedSeconds.toFixed(0)} s`}; PostgreSQL, one service process, ` +
       `loopback, node ${process.version}, ${cpus().length} cores`,
-  ];
-  if (PARTS.has('staff')) out.push(...(await measureStaff(base, bare, cookie)));
-  if (PARTS.has('app')) out.push(...(await measureApp(base, baseUncached, bare)));
-  if (PARTS.has('console')) out.push(...(await measureConsole(base, cookie)));
-  console.log(out.join('\n'));
+  );
+  // Each part printed as it ends, so that a later part's failure keeps the earlier figures.
+  if (PARTS.has('staff')) console.log((await measureStaff(base, bare, cookie)).join('\n'));
+  if (PARTS.has('app')) console.log((await measureApp(base, baseUncached, bare)).join('\n'));
+  if (PARTS.has('console')) console.log((await measureConsole(base, cookie)).join('\n'));
   writeFileSync(PLANS, plans.join('\n'));
   console.log(`\nquery plans: ${PLANS}`);
 } finally {
@@ -253,7 +253,7 @@ async function measureApp(base: string, baseUncached: string, bare: string): Pro
   ];
 }
 
-/** The advisor's board of the first branch in Chromium. */
+/** The board of the first branch, as its administrator opens it, in Chromium. */
 async function measureConsole(base: string, cookie: string): Promise<string[]> {
   const orders: OrdenResumen[] = [];
   for (let pagina = 1; ; pagina++) {
@@ -266,8 +266,8 @@ async function measureConsole(base: string, cookie: string): Promise<string[]> {
   }
   const board = await measureBoard({
     base,
-    login: ADVISOR.login,
-    clave: ADVISOR.clave,
+    login: BRANCH_ADMIN.login,
+    clave: BRANCH_ADMIN.clave,
     sucursal: '04',
     orders,
     rounds: ROUNDS,
@@ -275,7 +275,7 @@ async function measureConsole(base: string, cookie: string): Promise<string[]> {
   });
   const worst = (xs: number[]) => Math.round(Math.max(...xs));
   return [
-    `\nconsole, an advisor's board of ${orders.length} open orders, Chromium at ${SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds:\n`,
+    `\nconsole, the first branch's board of ${orders.length} open orders, Chromium at ${SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds:\n`,
     `login to painted board:      median ${Math.round(median(board.login))} ms, worst ${worst(board.login)} ms  (goal <= 1500 ms)`,
     `keystroke to filtered board: median ${Math.round(median(board.keys))} ms, worst ${worst(board.keys)} ms  ` +
       `(${board.keys.length} keys; goal <= 100 ms)`,
