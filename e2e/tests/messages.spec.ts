@@ -54,7 +54,7 @@ test('a customer registers with the texted code; the advisor moves a stage, noti
   // The advisor moves a stage on and tells him.
   await desk.getByRole('button', { name: 'Siguiente etapa' }).click();
   const next = desk.getByRole('dialog', { name: 'Siguiente etapa' });
-  await expect(next).toContainText('comienza Prueba de carretera');
+  await expect(next).toContainText('Comienza Prueba de carretera.');
   await next.getByRole('button', { name: 'Pasar a la siguiente etapa' }).click();
   await expect(desk.getByText('La orden pasó a la siguiente etapa.')).toBeVisible();
   await desk.getByRole('tab', { name: 'Notificaciones' }).click();
