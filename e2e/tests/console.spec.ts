@@ -45,7 +45,7 @@ test.describe('the workshop console runs a stay', () => {
     await desk.getByRole('link', { name: 'Nueva orden' }).first().click();
     await expect(desk).toHaveURL(/ordenes\/nueva$/);
     const celular = newPhone();
-    await desk.getByLabel('Teléfono').fill(celular);
+    await desk.getByLabel('Teléfono', { exact: true }).fill(celular);
     await desk.getByRole('button', { name: 'Buscar' }).click();
     await expect(desk.getByText(`No hay cliente con el teléfono ${celular}`)).toBeVisible();
     await desk.getByLabel('Nombre del cliente').fill('Rosa Amador');

@@ -20,8 +20,10 @@ test('a customer registers with the texted code; the advisor moves a stage, noti
   const advisor = await newAdvisor('Marta Reyes');
   await logIn(desk, advisor);
   await desk.getByRole('link', { name: 'Nueva orden' }).first().click();
+  // The board's search is labelled "…, teléfono, …" too: the new order's own field, once its page is up.
+  await expect(desk.getByRole('heading', { name: 'Nueva orden de servicio' })).toBeVisible();
   const celular = newPhone();
-  await desk.getByLabel('Teléfono').fill(celular);
+  await desk.getByLabel('Teléfono', { exact: true }).fill(celular);
   await desk.getByRole('button', { name: 'Buscar' }).click();
   await desk.getByLabel('Nombre del cliente').fill('Óscar Mejía');
   await desk.getByLabel('Descripción').fill('Pick-up 2020, blanca');

@@ -132,9 +132,12 @@ test.describe("a workshop's day", () => {
     // Intake: the phone as people write it finds him, and offers the car he brought before.
     await logIn(desk, advisor);
     await desk.getByRole('link', { name: 'Nueva orden' }).first().click();
+    // The board's search is labelled "…, teléfono, …" too: the new order's own field, once its page is up.
+    await expect(desk.getByRole('heading', { name: 'Nueva orden de servicio' })).toBeVisible();
+    const phoneField = desk.getByLabel('Teléfono', { exact: true });
     const typed = `${celular.slice(0, 4)}-${celular.slice(4)}`;
-    await desk.getByLabel('Teléfono').fill(typed);
-    await expect(desk.getByLabel('Teléfono')).toHaveValue(typed);
+    await phoneField.fill(typed);
+    await expect(phoneField).toHaveValue(typed);
     await desk.getByRole('button', { name: 'Buscar' }).click();
     await expect(desk.getByText('Cliente registrado: José Núñez')).toBeVisible();
     const known = desk.getByRole('group', { name: 'Vehículos que ya trajo' });
@@ -361,6 +364,11 @@ test.describe("a workshop's day", () => {
       expect(await desk.evaluate(() => document.documentElement.scrollWidth), `${width}: the page`).toBeLessThanOrEqual(
         width,
       );
+      // Every column's title inside its column, empty narrow ones too.
+      const clipped = await columns
+        .locator('h2')
+        .evaluateAll((titles) => titles.filter((t) => t.scrollWidth > t.clientWidth).map((t) => t.textContent!.trim()));
+      expect(clipped, `${width}: titles past their column`).toEqual([]);
       await look(desk, `tablero-${width}`);
     }
     await desk.goto(desk.url().replace(/tablero$/, `ordenes/${mine.id_ficha_ingreso}`));

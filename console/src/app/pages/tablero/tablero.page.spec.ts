@@ -134,7 +134,7 @@ describe('TableroPage', () => {
     });
     await fixture.whenStable();
     const columna = card(fixture, 'HAA 1234').closest('section')!;
-    expect(columna.querySelector('h2')!.textContent).toContain('Inspección y diagnóstico');
+    expect(columna.querySelector('h2')!.textContent!.replace(/\u00AD/g, '')).toContain('Inspección y diagnóstico');
     expect(fixture.nativeElement.querySelectorAll('li:not([hidden]) a.orden')).toHaveLength(1);
   });
 

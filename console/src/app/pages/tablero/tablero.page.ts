@@ -101,11 +101,12 @@ export class TableroPage {
   protected readonly total = computed(() => this.lista().length);
   /**
    * All nine columns share the width, so none is ever off screen; stages with
-   * nothing to show narrow to a strip, so the busy ones get the room.
+   * nothing to show narrow to a strip, so the busy ones get the room; never
+   * below the width of their titles' longest part (nine of them fit at 1024).
    */
   protected readonly anchos = computed(() =>
     this.columnas()
-      .map((c) => (this.enColumna().get(c.etapa) ? 'minmax(0, 1fr)' : 'minmax(0, 0.45fr)'))
+      .map((c) => (this.enColumna().get(c.etapa) ? 'minmax(4.75rem, 1fr)' : 'minmax(4.75rem, 0.45fr)'))
       .join(' '),
   );
   protected readonly filtrando = computed(() => {

@@ -1,3 +1,4 @@
+import { STAGES, STAGE_TITLES } from '@velmo/contract/workshop';
 import { orden } from '../../../testing/fakes';
 import { SIN_FILTROS, coincide, columnas, conCambio, indexa } from './tablero.rules';
 
@@ -57,6 +58,12 @@ describe('board filters', () => {
 });
 
 describe('board columns', () => {
+  it("titles the columns in the staff's words, the long ones with places to break", () => {
+    const cols = columnas([], () => null, '2025-03-12T10:00');
+    expect(cols.map((c) => c.titulo.replace(/\u00AD/g, ''))).toEqual(STAGES.map((e) => STAGE_TITLES[e]));
+    expect(cols.find((c) => c.etapa === 'autorizacion')!.titulo).toBe('Autori\u00ADzaciones');
+  });
+
   it('puts each order under its stage, nine columns in timeline order, unseen messages first, then longest waiting', () => {
     const since: Record<string, number> = { '2025-03-12T08:00': 120, '2025-03-12T09:00': 60 };
     const cols = columnas(

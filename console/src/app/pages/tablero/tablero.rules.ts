@@ -90,6 +90,20 @@ export interface Tarjeta {
   plazo: Plazo;
 }
 
+/**
+ * Where a column's long title may break when the column is narrow: soft
+ * hyphens, so "Autorizaciones" reads "Autori-zaciones" instead of running
+ * under the next column.
+ */
+export const TITULOS_PARTIBLES: Partial<Record<Etapa, string>> = {
+  prueba_carretera: 'Prueba de carre\u00ADtera',
+  inspeccion: 'Inspec\u00ADción y diag\u00ADnóstico',
+  cotizacion: 'Cotiza\u00ADción',
+  autorizacion: 'Autori\u00ADzaciones',
+  listo_facturar: 'Listo para entre\u00ADgar',
+  facturacion: 'Factu\u00ADración',
+};
+
 export interface Columna {
   etapa: Etapa;
   titulo: string;
@@ -116,7 +130,7 @@ export function columnas(
   }
   return STAGES.map((etapa) => ({
     etapa,
-    titulo: STAGE_TITLES[etapa],
+    titulo: TITULOS_PARTIBLES[etapa] ?? STAGE_TITLES[etapa],
     tarjetas: porEtapa
       .get(etapa)!
       .sort(
