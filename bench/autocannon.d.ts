@@ -10,10 +10,12 @@ declare module 'autocannon' {
     workers?: number;
     /** With workers: the absolute path of a CommonJS module exporting the function. */
     setupClient?: string;
+    /** With workers, each `setupRequest` is the absolute path of a CommonJS module exporting it. */
+    requests?: { method?: string; path?: string; setupRequest?: string }[];
   }
   interface Result {
     requests: { average: number };
-    latency: { p99: number };
+    latency: { p50: number; p99: number };
     throughput: { average: number };
     errors: number;
     timeouts: number;

@@ -35,10 +35,15 @@ export async function deviceOf(ctx: Context, clienteId: string, fichas: string[]
 
 /** A bare Fastify POST route on loopback, the yardstick of every run; answers its port. */
 export async function bareRoute(): Promise<number> {
+  return (await bareServer()).port;
+}
+
+/** The bare route, with the way to stop it (a benchmark that runs it in its own process). */
+export async function bareServer(): Promise<{ port: number; close: () => Promise<void> }> {
   const app = Fastify({ logger: false });
   app.post('/bare', async () => ({ ok: true }));
   await app.listen({ port: 0, host: '127.0.0.1' });
-  return (app.server.address() as { port: number }).port;
+  return { port: (app.server.address() as { port: number }).port, close: () => app.close() };
 }
 
 export interface Ready {

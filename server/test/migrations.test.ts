@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { MIGRATIONS, migrateTo, migrateToLatest, migrationsCurrent, openStore } from '../src/db/index.ts';
-import { API_KEY, DATABASES, freshDatabase, STAFF_KEY } from './helpers.ts';
+import { API_KEY, build, DATABASES, freshDatabase, json, smallWorkshop, STAFF_KEY } from './helpers.ts';
 import { SERVER_DIR } from './processes.ts';
 
 const run = promisify(execFile);
@@ -48,6 +48,42 @@ for (const kind of DATABASES) {
       await migrateToLatest(store.db);
       assert.equal(await migrationsCurrent(store.db), true);
       await assert.rejects(migrateTo(store.db, 'no-such-migration'), /no migration is named/);
+    });
+
+    test("an older database's orders get their conversation summaries from the messages they hold", async (t) => {
+      const h = await build(t, kind);
+      const { ficha, order } = await smallWorkshop(h);
+      const quiet = await order('05', { placa: 'HBB 0002', cono: '8' });
+      for (const mensaje of ['¿Cómo va?', '¿Ya está?']) {
+        await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje, emisor: 1 });
+        h.clock.advance(60_000);
+      }
+      await h.staff('POST', `/ordenes/${ficha}/chat`, { mensaje: 'Casi listo' });
+      const lists = async () => ({
+        board: Object.fromEntries(
+          json(await h.staff('GET', '/ordenes')).elementos.map(
+            (o: { id_ficha_ingreso: string; no_vistos: number; ultimo_mensaje: string | null }) => [
+              o.id_ficha_ingreso,
+              [o.no_vistos, o.ultimo_mensaje],
+            ],
+          ),
+        ),
+        inbox: json(await h.staff('GET', '/chats')).elementos.map(
+          (c: { orden: { id_ficha_ingreso: string }; ultimo: { mensaje: string } }) => [
+            c.orden.id_ficha_ingreso,
+            c.ultimo.mensaje,
+          ],
+        ),
+      });
+      const before = await lists();
+      // The advisor's answer came two minutes after the first message.
+      assert.deepEqual(before.board, { [quiet]: [0, null], [ficha]: [2, '2025-03-12T09:02'] });
+      assert.deepEqual(before.inbox, [[ficha, 'Casi listo']]);
+
+      const names = Object.keys(MIGRATIONS);
+      await migrateTo(h.store.db, names[names.indexOf('2027-02-20-lists-at-scale') - 1]!);
+      await migrateToLatest(h.store.db);
+      assert.deepEqual(await lists(), before);
     });
   });
 }

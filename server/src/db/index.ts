@@ -27,7 +27,8 @@ import * as staff from './migrations/2026-12-24-staff.ts';
 import * as delivery from './migrations/2027-01-10-delivery.ts';
 import * as staffAccess from './migrations/2027-01-20-staff-access.ts';
 import * as workday from './migrations/2027-02-01-workday.ts';
-import * as access from './migrations/2027-02-05-access.ts';
+import * as listsAtScale from './migrations/2027-02-20-lists-at-scale.ts';
+import * as access from './migrations/2027-02-25-access.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -279,7 +280,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-10-delivery': delivery,
   '2027-01-20-staff-access': staffAccess,
   '2027-02-01-workday': workday,
-  '2027-02-05-access': access,
+  '2027-02-20-lists-at-scale': listsAtScale,
+  '2027-02-25-access': access,
 };
 
 /** Held while migrating, so that processes starting together migrate one at a time. */

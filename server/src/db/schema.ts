@@ -161,6 +161,12 @@ export interface OrdenTable {
   /** Why and when it was last reopened. */
   reapertura_motivo: ColumnType<string | null, string | null | undefined, string | null>;
   reapertura: ColumnType<string | null, string | null | undefined, string | null>;
+  // The conversation's summary, kept in step by every write to its messages (domain/chat/repository.ts).
+  /** The customer's messages not yet seen. */
+  chat_no_vistos: ColumnType<number, number | undefined, number>;
+  /** The latest message's id and time; null while there are no messages. */
+  chat_ultimo_id: ColumnType<number | null, number | null | undefined, number | null>;
+  chat_ultimo: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A picture of the vehicle's damage taken at intake. */

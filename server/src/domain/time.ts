@@ -20,6 +20,29 @@ function daysIn(year: number, month: number) {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+const HOUR = 3_600_000;
+
+/**
+ * A zone's offset, kept per UTC hour: a list line shows four or five times and Intl takes
+ * microseconds for each. A zone changes its offset at most once within an hour, on a whole
+ * second, so an hour whose first and last seconds agree has that offset throughout; one with a
+ * change (null) is asked each time.
+ */
+function keptByHour(offset: (ms: number) => number): (ms: number) => number {
+  const hours = new Map<number, number | null>();
+  return (ms) => {
+    const hour = Math.floor(ms / HOUR);
+    let known = hours.get(hour);
+    if (known === undefined) {
+      const first = offset(hour * HOUR);
+      known = first === offset(hour * HOUR + HOUR - 1000) ? first : null;
+      if (hours.size >= 100_000) hours.clear();
+      hours.set(hour, known);
+    }
+    return known ?? offset(ms);
+  };
+}
+
 export function createLocalTime(timeZone: string): LocalTime {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone,
@@ -42,6 +65,8 @@ export function createLocalTime(timeZone: string): LocalTime {
     return (Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - Math.floor(ms / 1000) * 1000) / 60000;
   };
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+  const offsetOf = keptByHour(offset);
 
   const HALF_DAY = 12 * 3_600_000;
   const fromLocal = (y: number, mo: number, d: number, h: number, mi: number, s: number) => {
@@ -68,8 +93,12 @@ export function createLocalTime(timeZone: string): LocalTime {
 
   return {
     local(iso) {
-      const f = fields(Date.parse(iso));
-      return `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}T${pad(f.hour)}:${pad(f.minute)}`;
+      const ms = Date.parse(iso);
+      const wall = new Date(ms + offsetOf(ms) * 60000);
+      return (
+        `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}` +
+        `T${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}`
+      );
     },
     localOrNull(iso) {
       return iso ? this.local(iso) : null;

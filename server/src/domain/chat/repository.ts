@@ -1,6 +1,6 @@
 // The conversation of each order (chat_mensajes).
-import type { Insertable } from 'kysely';
-import type { ChatMensajeTable, Db } from '../../db/schema.ts';
+import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { ChatMensajeTable, Database, Db } from '../../db/schema.ts';
 
 /** Who wrote a message, as stored. */
 export const EMISOR_CLIENTE = 1;
@@ -39,12 +39,43 @@ export async function customerMessageTime(db: Db, fichaId: string, nth: number):
   return row?.creado;
 }
 
-export const insertMessage = (db: Db, values: Insertable<ChatMensajeTable>) =>
-  db.insertInto('chat_mensajes').values(values).returning(['id', 'creado']).executeTakeFirstOrThrow();
+/**
+ * The order keeps a summary of its conversation (its customer's unseen messages, its latest
+ * message) for the staff's lists, which would otherwise count and group every order's messages.
+ * Made afresh from the messages by every write to them, in the write's transaction; the writers
+ * lock the order's row first (bumpChatVersion), so a summary never misses a concurrent message.
+ */
+async function summarise(db: Db, fichaId: string) {
+  const messages = (eb: ExpressionBuilder<Database, 'ordenes'>) =>
+    eb.selectFrom('chat_mensajes as m').whereRef('m.orden_id', '=', 'ordenes.id');
+  await db
+    .updateTable('ordenes')
+    .set((eb) => ({
+      chat_no_vistos: messages(eb)
+        .select((m) => m.fn.countAll<number>().as('n'))
+        .where('m.emisor', '=', EMISOR_CLIENTE)
+        .where('m.visto', '=', 0),
+      chat_ultimo_id: messages(eb).select((m) => m.fn.max('m.id').as('id')),
+      chat_ultimo: messages(eb).select((m) => m.fn.max('m.creado').as('creado')),
+    }))
+    .where('id', '=', fichaId)
+    .execute();
+}
+
+export async function insertMessage(db: Db, values: Insertable<ChatMensajeTable>) {
+  const sent = await db
+    .insertInto('chat_mensajes')
+    .values(values)
+    .returning(['id', 'creado'])
+    .executeTakeFirstOrThrow();
+  await summarise(db, values.orden_id);
+  return sent;
+}
 
 /** Messages written at other times (the demo's). */
 export async function insertMessages(db: Db, values: Insertable<ChatMensajeTable>[]) {
   await db.insertInto('chat_mensajes').values(values).execute();
+  for (const fichaId of new Set(values.map((v) => v.orden_id))) await summarise(db, fichaId);
 }
 
 /** Marks the customer's unseen messages seen; answers how many. */
@@ -56,5 +87,7 @@ export async function markCustomerMessagesSeen(db: Db, fichaId: string): Promise
     .where('emisor', '=', EMISOR_CLIENTE)
     .where('visto', '=', 0)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  const seen = Number(result.numUpdatedRows);
+  if (seen) await summarise(db, fichaId);
+  return seen;
 }

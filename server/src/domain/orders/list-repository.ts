@@ -1,10 +1,9 @@
 // The orders as the staff lists and searches them: one row each with its branch,
-// advisor, unseen messages and first linked phone.
+// advisor, conversation summary and first linked phone.
 import { ORDER_STATES } from '@velmo/contract/staff';
 import type { EstadoOrden } from '@velmo/contract/staff';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Database, Db } from '../../db/schema.ts';
-import { EMISOR_CLIENTE } from '../chat/repository.ts';
 import { containsKey, type ListQuery } from '../paging.ts';
 import { plateKey, searchKey } from '../search-keys.ts';
 
@@ -128,18 +127,8 @@ export function summaryRows(db: Db) {
       'o.fecha_entrega',
       'o.mensaje_fecha',
       'o.cerrada',
-      eb
-        .selectFrom('chat_mensajes as m')
-        .select((m) => m.fn.countAll<number>().as('n'))
-        .whereRef('m.orden_id', '=', 'o.id')
-        .where('m.emisor', '=', EMISOR_CLIENTE)
-        .where('m.visto', '=', 0)
-        .as('no_vistos'),
-      eb
-        .selectFrom('chat_mensajes as m')
-        .select((m) => m.fn.max('m.creado').as('u'))
-        .whereRef('m.orden_id', '=', 'o.id')
-        .as('ultimo_mensaje'),
+      'o.chat_no_vistos as no_vistos',
+      'o.chat_ultimo as ultimo_mensaje',
       eb
         .selectFrom('cliente_ordenes as co')
         .innerJoin('clientes as c', 'c.id', 'co.cliente_id')
@@ -157,16 +146,25 @@ export type SummaryRow = Awaited<ReturnType<ReturnType<typeof summaryRows>['exec
 /** The orders that match, the latest intake first. */
 export function orderList(db: Db, filter: OrderFilter) {
   const where = orderConditions(filter);
+  const filtered = db.selectFrom('ordenes as o').where(where);
   return {
-    filtered: db.selectFrom('ordenes as o').where(where),
-    rows: (limit, offset) =>
-      summaryRows(db)
-        .where(where)
+    filtered,
+    // The page's ids first, from the indexes alone; the line's subqueries then run for those rows
+    // only, not for every row an offset skips.
+    rows: (limit, offset) => {
+      const page = filtered
+        .select('o.id')
         .orderBy('o.ingreso', 'desc')
         .orderBy('o.id', 'desc')
         .limit(limit)
         .offset(offset)
-        .execute(),
+        .as('page');
+      return summaryRows(db)
+        .innerJoin(page, 'page.id', 'o.id')
+        .orderBy('o.ingreso', 'desc')
+        .orderBy('o.id', 'desc')
+        .execute();
+    },
   } satisfies ListQuery<unknown, Database & { o: Database['ordenes'] }, 'o'>;
 }
 
@@ -186,36 +184,20 @@ export const summaryRowsOfCustomer = (db: Db, clienteId: string, sucursal?: stri
 /** The chat inbox: orders with a conversation and its latest message, the latest first. */
 export function inboxList(db: Db, filter: { sucursal?: string; asesor_id?: string | number; no_vistos?: string }) {
   const where = (eb: OrderEb) => {
-    const all: Expression<SqlBool>[] = [
-      eb.exists(eb.selectFrom('chat_mensajes as x').select('x.id').whereRef('x.orden_id', '=', 'o.id')),
-    ];
+    const all: Expression<SqlBool>[] = [eb('o.chat_ultimo_id', 'is not', null)];
     if (filter.sucursal) all.push(eb('o.sucursal', '=', filter.sucursal));
     if (filter.asesor_id) all.push(eb('o.asesor_id', '=', Number(filter.asesor_id)));
-    if (filter.no_vistos === 'true') {
-      all.push(
-        eb.exists(
-          eb
-            .selectFrom('chat_mensajes as x')
-            .select('x.id')
-            .whereRef('x.orden_id', '=', 'o.id')
-            .where('x.emisor', '=', EMISOR_CLIENTE)
-            .where('x.visto', '=', 0),
-        ),
-      );
-    }
+    if (filter.no_vistos === 'true') all.push(eb('o.chat_no_vistos', '>', 0));
     return eb.and(all);
   };
-  const latest = db
-    .selectFrom('chat_mensajes')
-    .select((eb) => ['orden_id', eb.fn.max('id').as('ultimo_id')])
-    .groupBy('orden_id')
-    .as('l');
+  const filtered = db.selectFrom('ordenes as o').where(where);
   return {
-    filtered: db.selectFrom('ordenes as o').where(where),
-    rows: (limit, offset) =>
-      summaryRows(db)
-        .innerJoin(latest, 'l.orden_id', 'o.id')
-        .innerJoin('chat_mensajes as lm', 'lm.id', 'l.ultimo_id')
+    filtered,
+    rows: (limit, offset) => {
+      const page = filtered.select('o.id').orderBy('o.chat_ultimo_id', 'desc').limit(limit).offset(offset).as('page');
+      return summaryRows(db)
+        .innerJoin(page, 'page.id', 'o.id')
+        .innerJoin('chat_mensajes as lm', 'lm.id', 'o.chat_ultimo_id')
         .select([
           'lm.id as m_id',
           'lm.emisor as m_emisor',
@@ -223,11 +205,9 @@ export function inboxList(db: Db, filter: { sucursal?: string; asesor_id?: strin
           'lm.visto as m_visto',
           'lm.creado as m_creado',
         ])
-        .where(where)
-        .orderBy('lm.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
+        .orderBy('o.chat_ultimo_id', 'desc')
+        .execute();
+    },
   } satisfies ListQuery<unknown, Database & { o: Database['ordenes'] }, 'o'>;
 }
 

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
-import { TitleStrategy } from '@angular/router';
+import { Router, TitleStrategy } from '@angular/router';
 import {
   CountingChime,
   ScriptedEventSource,
@@ -68,6 +68,29 @@ describe('TableroPage', () => {
     expect(Array.from(el.querySelectorAll('li:not([hidden]) a.orden')).map((a) => a.getAttribute('href'))).toEqual([
       '/ordenes/C',
     ]);
+  });
+
+  it('opens an order on a plain click and leaves a click for a new tab or window to the browser', async () => {
+    const fixture = await board([orden('A', { placa: 'HAA 1234' })]);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    // Whether the board took the click, read as it leaves the card (then the test's document follows no link).
+    let taken: boolean | undefined;
+    const keep = (event: Event) => {
+      taken = event.defaultPrevented;
+      event.preventDefault();
+    };
+    document.addEventListener('click', keep);
+    const click = (init: MouseEventInit) => {
+      card(fixture, 'HAA 1234').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ...init }));
+      return taken;
+    };
+    for (const init of [{ ctrlKey: true }, { metaKey: true }, { shiftKey: true }, { button: 1 }]) {
+      expect(click(init)).toBe(false);
+    }
+    expect(navigate).not.toHaveBeenCalled();
+    expect(click({})).toBe(true);
+    expect(navigate).toHaveBeenCalledWith(['/ordenes', 'A']);
+    document.removeEventListener('click', keep);
   });
 
   it("raises a card's count, chimes and badges the title when its customer writes, without a reload", async () => {

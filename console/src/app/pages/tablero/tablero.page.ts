@@ -6,7 +6,8 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
-import { RouterLink } from '@angular/router';
+import { LocationStrategy } from '@angular/common';
+import { Router, RouterLink } from '@angular/router';
 import type { Asesor, EstadoOrden, OrdenResumen, Sucursal, Tecnico } from '@velmo/contract/staff';
 import { ORDER_STATES } from '@velmo/contract/workshop';
 import { Observable } from 'rxjs';
@@ -52,6 +53,9 @@ export class TableroPage {
   private readonly session = inject(SessionService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly store = inject(TableroFiltros);
+  private readonly router = inject(Router);
+  /** Where the cards lead, the console's base included, as a router link would write it. */
+  private readonly orderPath = inject(LocationStrategy).prepareExternalUrl('/ordenes/');
 
   private readonly lista = signal<Indexada[]>([]);
   protected readonly cargando = signal(true);
@@ -115,6 +119,20 @@ export class TableroPage {
 
   protected pasa(id: string): boolean {
     return this.pasan().has(id);
+  }
+
+  protected enlace(id: string): string {
+    return this.orderPath + encodeURIComponent(id);
+  }
+
+  /**
+   * The cards are plain links (a router link on each of a thousand cards was half the board's
+   * first drawing): a plain click opens the order here, one for a new tab or window is the browser's.
+   */
+  protected abrir(event: MouseEvent, id: string): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    void this.router.navigate(['/ordenes', id]);
   }
 
   constructor() {
