@@ -52,10 +52,10 @@ for (const kind of DATABASES) {
 
     test("an older database's orders get their conversation summaries from the messages they hold", async (t) => {
       const h = await build(t, kind);
-      const { ficha, order } = await smallWorkshop(h);
+      const { ficha, app, order } = await smallWorkshop(h);
       const quiet = await order('05', { placa: 'HBB 0002', cono: '8' });
       for (const mensaje of ['¿Cómo va?', '¿Ya está?']) {
-        await h.post('insertaChat', { id_ficha_ingreso: ficha, mensaje, emisor: 1 });
+        await h.post('insertaChat', { id_ficha_ingreso: app, mensaje, emisor: 1 });
         h.clock.advance(60_000);
       }
       await h.staff('POST', `/ordenes/${ficha}/chat`, { mensaje: 'Casi listo' });
