@@ -12,7 +12,8 @@
 //     stops enforcing request timeouts once its server closes);
 //  4. it closes the database and exits.
 import type { FastifyInstance } from 'fastify';
-import { Server } from 'node:net';
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'node:net';
 import type { Store } from './db/index.ts';
 
 export const SHUTDOWN_DEADLINE_MS = 10_000;
@@ -28,6 +29,56 @@ export interface ShutdownOptions {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Connection {
+  /** Answers begun and not yet handed to the system in full. */
+  answering: number;
+  /** Bytes read when the last answer was sent: more since means a request has begun. */
+  readWhenIdle: number;
+}
+const connections = new WeakMap<HttpServer, Map<Socket, Connection>>();
+
+/**
+ * Keeps its own account of which connections are idle. Node's own (`closeIdleConnections`, which
+ * `server.close()` calls too) counts a connection whose answer is written but still buffered
+ * (larger than the socket takes at once, to a slow reader) as idle, and destroys it: the answer
+ * is cut short, and the balancer can only abort the client's response.
+ */
+export function trackConnections(server: HttpServer) {
+  if (connections.has(server)) return;
+  const open = new Map<Socket, Connection>();
+  connections.set(server, open);
+  let closing = false;
+  const closeIfIdle = (socket: Socket, c: Connection) => {
+    if (c.answering === 0 && socket.writableLength === 0 && socket.bytesRead === c.readWhenIdle) socket.destroy();
+  };
+  server.on('connection', (socket: Socket) => {
+    open.set(socket, { answering: 0, readWhenIdle: 0 });
+    socket.once('close', () => open.delete(socket));
+  });
+  server.on('request', (request, response) => {
+    const socket = request.socket;
+    const c = open.get(socket);
+    if (!c) return;
+    c.answering++;
+    let done = false;
+    const sent = () => {
+      if (done) return;
+      done = true;
+      c.answering--;
+      c.readWhenIdle = socket.bytesRead;
+      // Once closing, a connection is let go as soon as its last answer is out.
+      if (closing) closeIfIdle(socket, c);
+    };
+    // 'finish' once the last byte is with the system; 'close' when the client went away first.
+    response.once('finish', sent);
+    response.once('close', sent);
+  });
+  server.closeIdleConnections = () => {
+    closing = true;
+    for (const [socket, c] of open) closeIfIdle(socket, c);
+  };
+}
 
 /** Runs `work`; resolves false instead when `ms` pass first. */
 async function within(ms: number, work: Promise<unknown>): Promise<boolean> {
@@ -67,6 +118,8 @@ export async function shutDown(app: FastifyInstance, store: Store, options: Shut
 
 /** SIGTERM and SIGINT stop the process once, gracefully, then exit. */
 export function exitOnSignals(app: FastifyInstance, store: Store, options: ShutdownOptions) {
+  // Before the first connection, so that every one is accounted for.
+  trackConnections(app.server);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -5,11 +5,14 @@ import assert from 'node:assert/strict';
 import SQLite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { ENDPOINTS, type EndpointName } from '@velmo/contract';
+import Fastify from 'fastify';
+import type { Store } from '../src/db/index.ts';
+import { shutDown, trackConnections } from '../src/shutdown.ts';
 import { API_KEY, form, picture, STAFF_KEY } from './helpers.ts';
 import { seedDemo, startServer } from './processes.ts';
 
@@ -207,5 +210,34 @@ describe('SIGTERM', () => {
 
     const text = await streamText;
     assert.match(text, /retry: \d+\n\n$/, 'the stream ends with a retry hint');
+  });
+
+  test('an answer larger than the socket takes at once reaches a slow reader whole', async (t) => {
+    const app = Fastify({ return503OnClosing: false });
+    app.decorate('lifecycle', { draining: false });
+    const body = 'x'.repeat(16 << 20);
+    app.get('/grande', async () => body);
+    trackConnections(app.server);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    t.after(() => app.server.closeAllConnections());
+    const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.on('error', () => undefined);
+    socket.pause();
+    socket.write('GET /grande HTTP/1.1\r\nHost: x\r\n\r\n');
+    // The answer is written by now, most of it still waiting in the process: the client has not read.
+    await sleep(300);
+    const store = { close: async () => undefined } as unknown as Store;
+    const stopped = shutDown(app, store, { drainMs: 0, deadlineMs: 5000, log: { info() {}, warn() {} } });
+    // Past the listener's close and the closing of idle connections.
+    await sleep(600);
+    socket.resume();
+    await Promise.all([stopped, closed]);
+    const received = Buffer.concat(chunks);
+    const head = received.indexOf('\r\n\r\n');
+    assert.match(received.subarray(0, head).toString(), /^HTTP\/1.1 200/);
+    assert.equal(received.length - head - 4, body.length, 'the whole body arrived');
   });
 });
