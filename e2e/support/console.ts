@@ -59,11 +59,26 @@ export async function logIn(page: Page, who: Pick<Advisor, 'login' | 'clave'>): 
  * palette, so its contrast is ours to get right. The violations are listed by rule and element.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await settled(page);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    .analyze();
-  const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  let found: string[] = [];
+  // A snack bar's timed exit can start while axe measures: colours taken mid-fade are no result, so
+  // a check during which something began to move is taken again once it is still.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await settled(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { movedDuringCheck: boolean };
+      w.movedDuringCheck = false;
+      const moved = () => (w.movedDuringCheck = true);
+      for (const kind of ['animationstart', 'transitionstart']) {
+        document.addEventListener(kind, moved, { capture: true, once: true });
+      }
+    });
+    const result = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+      .analyze();
+    found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    const moved = await page.evaluate(() => (window as unknown as { movedDuringCheck: boolean }).movedDuringCheck);
+    if (!moved || found.length === 0) break;
+  }
   expect(found, `axe on ${screen}`).toEqual([]);
 }
 
