@@ -6,6 +6,7 @@
 //   node --import tsx bench/scale-seed.mts <postgres url of an empty database>
 //
 // BENCH_SCALE_ORDERS, _OPEN, _CUSTOMERS and _MESSAGES shrink it for a quick try.
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { migrateToLatest, openStore } from '../server/src/db/index.ts';
 import { hashPassword } from '../server/src/domain/accounts/passwords.ts';
@@ -63,13 +64,27 @@ export interface ScaleFixture {
   size: ScaleSize;
   /** The newest open order: the one with the long conversation. */
   longChatOrder: string;
-  /** Customers with linked orders, and one of those orders each (for the app's reads). */
-  customers: { cliente: string; ficha: string }[];
+  /** The credential of the device of that order's customer. */
+  longChatCredential: string;
+  /**
+   * For the app's reads: customers with an order the app still serves (open, or delivered within the
+   * default days after delivery), each with his device's credential and that order's id.
+   */
+  customers: { cliente: string; credencial: string; ficha: string }[];
   /** Searches that find something, taken from the rows. */
   plates: string[];
   names: string[];
   phones: string[];
 }
+
+// Every customer has one device; its credential follows from his id, so a fixture read later finds it.
+const CREDENTIAL_SQL = (id: string) =>
+  `left(translate(encode(decode(md5('credencial:' || ${id}), 'hex'), 'base64'), '+/', '-_'), 22)`;
+export const credentialOf = (clienteId: string) =>
+  createHash('md5').update(`credencial:${clienteId}`).digest('base64url');
+
+/** Orders the app still serves with the default days after delivery (30), a day to spare. */
+const SERVED_DAYS = 29;
 
 const SQL_TEXT = (xs: string[]) => `array[${xs.map((x) => `'${x.replace(/'/g, "''")}'`).join(',')}]`;
 
@@ -111,6 +126,14 @@ function statements(size: ScaleSize): { label: string; sql: string }[] {
                    || ' ' || (${SQL_TEXT(LAST)})[1 + (c * 7) % ${LAST.length}],
                  2, 1, pg_temp.iso(now() - c * interval '30 minutes')
           from generate_series(1, ${customers}) c;`,
+    },
+    {
+      // Kept as the service keeps them: only the SHA-256 of each credential.
+      label: `${customers} device credentials`,
+      sql: `
+        insert into credenciales (cliente_id, hash, tipo, creado)
+          select id, encode(sha256(convert_to(${CREDENTIAL_SQL('id')}, 'UTF8')), 'hex'), 'dispositivo', creado
+          from clientes order by creado desc;`,
     },
     {
       label: `${orders} orders, ${open} open`,
@@ -281,10 +304,23 @@ async function fixture(client: pg.Client, size: ScaleSize): Promise<ScaleFixture
       order by co.orden_id limit 500`,
   );
   const rows = linked.rows;
+  // The app is served open orders and those delivered in the last days only.
+  const served = await client.query<{ cliente: string; ficha: string }>(
+    `select co.cliente_id as cliente, co.orden_id as ficha
+       from cliente_ordenes co join ordenes o on o.id = co.orden_id
+      where o.abierta = 1 or o.cerrada > $1
+      order by co.orden_id limit 500`,
+    [new Date(Date.now() - SERVED_DAYS * 24 * 60 * 60 * 1000).toISOString()],
+  );
+  const holder = await client.query<{ cliente: string }>(
+    'select cliente_id as cliente from cliente_ordenes where orden_id = $1 order by cliente_id limit 1',
+    [longChatOrder],
+  );
   return {
     size,
     longChatOrder,
-    customers: rows.map((r) => ({ cliente: r.cliente, ficha: r.ficha })),
+    longChatCredential: credentialOf(holder.rows[0]!.cliente),
+    customers: served.rows.map((r) => ({ cliente: r.cliente, credencial: credentialOf(r.cliente), ficha: r.ficha })),
     plates: rows.map((r) => r.placa),
     names: rows.map((r) => r.nombre),
     phones: rows.map((r) => r.celular),

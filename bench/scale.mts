@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { OrdenResumen } from '@velmo/contract/staff';
 import { buildApp } from '../server/src/app.ts';
+import { deviceHandle } from '../server/src/domain/order-access/access.ts';
 import { openStore } from '../server/src/db/index.ts';
 import { bareServer, benchSettings, median } from './common.mts';
 import { CONSOLE_DIR, measureBoard } from './console-board.mts';
@@ -75,8 +76,6 @@ const fixture = SEEDED ? await readFixture(url.href, size) : await seedScale(url
 const seedSeconds = (performance.now() - t0) / 1000;
 
 const data = mkdtempSync(join(tmpdir(), 'velmo-scale-'));
-const fixtureFile = join(data, 'fixture.json');
-writeFileSync(fixtureFile, JSON.stringify(fixture));
 const settings = benchSettings({ API_KEY, STAFF_KEY, DATABASE_URL: url.href, DATA_DIR: data, CONSOLE_DIR });
 const store = openStore(settings.databaseUrl);
 const app = await buildApp({ settings, store });
@@ -188,7 +187,11 @@ async function measureApp(base: string, baseUncached: string, bare: string): Pro
     { label: 'vehiculoDetalle', path: '/api/vehiculo/vehiculoDetalle' },
     { label: `getChats, ${size.longChat} messages`, path: '/api/chat/getChats' },
   ];
-  process.env.BENCH_SCALE_FIXTURE = fixtureFile;
+  // Each device reads through the handles its list gives it, as the app does.
+  const devices = await appDevices(base);
+  const appFile = join(data, 'app.json');
+  writeFileSync(appFile, JSON.stringify(devices));
+  process.env.BENCH_SCALE_APP = appFile;
   const setupRequest = new URL('./scale-client.cjs', import.meta.url).pathname;
   const load = async (target: string, path?: string) => {
     const options = {
@@ -207,6 +210,7 @@ async function measureApp(base: string, baseUncached: string, bare: string): Pro
       p50: r.latency.p50,
       p99: r.latency.p99,
       errors: r.errors + r.non2xx + r.timeouts,
+      statuses: r.statusCodeStats,
     };
   };
   const targets: { label: string; url: string; path?: string }[] = [
@@ -220,13 +224,12 @@ async function measureApp(base: string, baseUncached: string, bare: string): Pro
   for (let round = 0; round < ROUNDS; round++) {
     for (const t of targets) runs.get(t.label)!.push(await load(t.url, t.path));
   }
-  const f = fixture;
   for (const c of cases) {
     const body = c.path.endsWith('vehiculosList')
-      ? { id_cliente_app: f.customers[0]!.cliente, sucursal: null, limite: 7 }
+      ? { id_cliente_app: devices.customers[0]!.credencial, sucursal: null, limite: 7 }
       : c.path.endsWith('vehiculoDetalle')
-        ? { id_ficha_ingreso: f.customers[0]!.ficha }
-        : { id_ficha_ingreso: f.longChatOrder, emisor: 1 };
+        ? { id_ficha_ingreso: devices.customers[0]!.handles[0] }
+        : { id_ficha_ingreso: devices.longChat, emisor: 1 };
     await explain(c.label, () =>
       fetch(`${baseUncached}${c.path}`, {
         method: 'POST',
@@ -236,6 +239,16 @@ async function measureApp(base: string, baseUncached: string, bare: string): Pro
     );
   }
   const bareRuns = runs.get('bare Fastify route')!;
+  // A refusal is answered fast: figures of refusals would measure nothing.
+  const refused = targets.flatMap((t) => {
+    const counts = new Map<string, number>();
+    for (const r of runs.get(t.label)!) {
+      for (const [code, { count }] of Object.entries(r.statuses)) {
+        if (!code.startsWith('2')) counts.set(code, (counts.get(code) ?? 0) + count);
+      }
+    }
+    return counts.size ? [`${t.label}: ${[...counts].map(([code, n]) => `${n} × ${code}`).join(', ')}`] : [];
+  });
   return [
     `\napp, ${CONNECTIONS} connections flat out, ${ROUNDS} rounds of ${SECONDS} s, medians ` +
       `(goal p99 <= 20 ms; "not cached": a service with its answer caches off):\n`,
@@ -250,7 +263,35 @@ async function measureApp(base: string, baseUncached: string, bare: string): Pro
         `${mid((r) => r.p99)} | ${rs.reduce((n, r) => n + r.errors, 0)} |`
       );
     }),
+    `\nanswers other than 2xx: ${refused.length ? `\n${refused.join('\n')}` : 'none'}`,
   ];
+}
+
+/**
+ * Each fixture customer's device asks for its list once, with its credential, and keeps the handles it is
+ * given; the long conversation is read through its customer's handle of that order.
+ */
+async function appDevices(base: string) {
+  const list = async (credencial: string) => {
+    const res = await fetch(`${base}/api/vehiculo/vehiculosList`, {
+      method: 'POST',
+      headers: { authorization: API_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ id_cliente_app: credencial, sucursal: null, limite: 7 }),
+    });
+    if (!res.ok) throw new Error(`vehiculosList with a seeded credential: ${res.status} ${await res.text()}`);
+    return ((await res.json()) as { id_ficha_ingreso: string }[]).map((v) => v.id_ficha_ingreso);
+  };
+  const customers = [];
+  for (const c of fixture.customers) {
+    const handles = await list(c.credencial);
+    if (!handles.includes(deviceHandle(c.credencial, c.ficha))) throw new Error(`order ${c.ficha} not in its list`);
+    customers.push({ credencial: c.credencial, handles });
+  }
+  const longChat = deviceHandle(fixture.longChatCredential, fixture.longChatOrder);
+  if (!(await list(fixture.longChatCredential)).includes(longChat)) {
+    throw new Error("the long conversation is not in its customer's list");
+  }
+  return { customers, longChat };
 }
 
 /** The board of the first branch, as its administrator opens it, in Chromium. */
