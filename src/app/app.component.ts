@@ -10,7 +10,7 @@ import { DeviceShell } from './platform/device-shell';
 import { ConfigService } from './Services/Notificaciones/config.service';
 import { UserService } from './Services/usuario/user.service';
 import { nextTask } from './shared/next-task';
-import { enPasos } from './shared/pasos';
+import { inSteps } from './shared/pasos';
 import { quietly } from './shared/quietly';
 import { LocalKey, LocalStore } from './storage';
 
@@ -62,7 +62,7 @@ export class AppComponent {
   readonly appPages: MenuEntry[] = [{ title: 'Log de notificaciones', url: '/Notificaciones', icon: 'list' }];
 
   /** The shell (app, split pane, page outlet) is drawn in a task after the root screen's creation. */
-  protected readonly marco = enPasos(1);
+  protected readonly marco = inSteps(1);
 
   constructor() {
     this.configService.config();

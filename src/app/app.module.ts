@@ -41,7 +41,7 @@ const ROOT_SCREEN_SERVICES: ProviderToken<unknown>[] = [
  * (a forced layout right after the first screen's shell), then has nothing to
  * read or restore.
  */
-export class SinDesplazamiento implements ViewportScroller {
+export class FixedViewportScroller implements ViewportScroller {
   getScrollPosition(): [number, number] {
     return [0, 0];
   }
@@ -73,7 +73,7 @@ export class SinDesplazamiento implements ViewportScroller {
     provideIonic(),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    { provide: ViewportScroller, useClass: SinDesplazamiento },
+    { provide: ViewportScroller, useClass: FixedViewportScroller },
     provideAppInitializer(() => void releasePageOnClose(inject(DOCUMENT))),
     // Before the first screen looks for the customer: a reclaimed identity comes back.
     provideAppInitializer(() => {

@@ -1,6 +1,6 @@
-import { pasoAtras } from './back-key';
+import { stepBack } from './back-key';
 
-describe('pasoAtras', () => {
+describe('stepBack', () => {
   it.each([
     ['the vehicle list a launch ends on', ['APP-HOME', 'APP-VELMO'], null, { go: 'exit' }],
     ['the vehicle list after a link', ['APP-REGISTRO', 'APP-VELMO', 'APP-HOME'], null, { go: 'exit' }],
@@ -11,6 +11,6 @@ describe('pasoAtras', () => {
     ["a vehicle opened by the advisor's link", ['APP-VISTA-ASESOR'], '/Vehiculos', { go: 'back' }],
     ['the advisor view itself', [], null, { go: 'exit' }],
   ])('on %s', (_where, below, defaultRoute, step) => {
-    expect(pasoAtras(below, defaultRoute)).toEqual(step);
+    expect(stepBack(below, defaultRoute)).toEqual(step);
   });
 });

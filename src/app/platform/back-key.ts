@@ -28,7 +28,7 @@ export type BackKeyStep = { go: 'back' } | { go: 'default'; url: string } | { go
  * extra step. Where nothing worth returning to lies below, it takes the screen's
  * back-button default route, or leaves the app (the screen a launch ends on).
  */
-export function pasoAtras(below: readonly string[], defaultRoute: string | null): BackKeyStep {
+export function stepBack(below: readonly string[], defaultRoute: string | null): BackKeyStep {
   if (below.some((screen) => !PASSAGE.has(screen))) return { go: 'back' };
   if (defaultRoute) return { go: 'default', url: defaultRoute };
   return { go: 'exit' };
@@ -64,7 +64,7 @@ export class BackKey {
       if (menu && !(await menu.isOpen())) return quietly(closeWhenOpen(menu));
       const pages = Array.from(this.document.querySelectorAll('ion-router-outlet > .ion-page'));
       const top = pages.at(-1);
-      const step = pasoAtras(
+      const step = stepBack(
         pages.slice(0, -1).map((page) => page.tagName),
         top?.querySelector('ion-back-button')?.getAttribute('defaulthref') ?? null,
       );

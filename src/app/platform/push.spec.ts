@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ES_APP_TOKEN } from '../configuration/config';
-import { NativePush, PUSH_PLUGIN, PUSH_VAPID_KEY, PushPlugin, WebPush, idDispositivo, idWebPush } from './push';
+import { NativePush, PUSH_PLUGIN, PUSH_VAPID_KEY, PushPlugin, WebPush, deviceId, idWebPush } from './push';
 
-describe('idDispositivo', () => {
+describe('deviceId', () => {
   it.each([
     ['android', 'fGx1:APA91b', 'fcm:fGx1:APA91b'],
     ['ios', '9f3c0a', 'apns:9f3c0a'],
     ['android', '', ''],
   ])('on %s, token %j is %j', (platform, token, id) => {
-    expect(idDispositivo(platform, token)).toBe(id);
+    expect(deviceId(platform, token)).toBe(id);
   });
 });
 

@@ -14,7 +14,7 @@ export type PushReceivedHandler = (notification: unknown) => void;
  * since the back end cannot tell the two kinds of token apart by themselves.
  * An empty token is no id.
  */
-export function idDispositivo(platform: string, token: string): string {
+export function deviceId(platform: string, token: string): string {
   if (!token) return '';
   return `${platform === 'ios' ? 'apns' : 'fcm'}:${token}`;
 }
@@ -172,7 +172,7 @@ export class NativePush extends Push {
     if (this.platform === 'android' && !this.senderId) return;
     this.callbacks.add(onIds);
     const known = this.token;
-    if (known !== null) void Promise.resolve().then(() => onIds(idDispositivo(this.platform, known)));
+    if (known !== null) void Promise.resolve().then(() => onIds(deviceId(this.platform, known)));
     this.registering ??= this.register().catch(() => {
       this.registering = undefined;
     });
@@ -202,7 +202,7 @@ export class NativePush extends Push {
   private async listen(plugin: PushPlugin): Promise<void> {
     await plugin.addListener('registration', ({ value }) => {
       this.token = value;
-      for (const callback of this.callbacks) callback(idDispositivo(this.platform, value));
+      for (const callback of this.callbacks) callback(deviceId(this.platform, value));
     });
     // No token this time (no network, no messaging service): the next set-up run registers again.
     await plugin.addListener('registrationError', () => {

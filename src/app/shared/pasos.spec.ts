@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { despuesDe, enPasos } from './pasos';
-import { porTandas } from './tandas';
+import { despuesDe, inSteps } from './pasos';
+import { inBatches } from './tandas';
 
 /** One macrotask. */
 const tarea = () => new Promise((resolve) => setTimeout(resolve));
@@ -16,7 +16,7 @@ const tarea = () => new Promise((resolve) => setTimeout(resolve));
     }`,
 })
 class PorPasosComponent {
-  readonly paso = enPasos(2);
+  readonly paso = inSteps(2);
 }
 
 @Component({
@@ -26,10 +26,10 @@ class PorPasosComponent {
 })
 class PorTandasComponent {
   readonly lista = signal<number[]>([]);
-  readonly visibles = porTandas(this.lista);
+  readonly visibles = inBatches(this.lista);
 }
 
-describe('enPasos: a screen drawn one part per task', () => {
+describe('inSteps: a screen drawn one part per task', () => {
   const partes = (el: HTMLElement) => Array.from(el.querySelectorAll('p')).map((p) => p.className);
 
   it('draws its first part with the screen, each further one in a task of its own after the one before', async () => {
@@ -89,7 +89,7 @@ describe('despuesDe: a part drawn a task after another one appeared', () => {
   });
 });
 
-describe('porTandas: a list drawn one entry per task', () => {
+describe('inBatches: a list drawn one entry per task', () => {
   const mostradas = (el: HTMLElement) => Array.from(el.querySelectorAll('i')).map((i) => Number(i.textContent));
 
   it('shows the first entry at once and the others one task each; a longer list adds only what is new', async () => {

@@ -17,7 +17,7 @@ import {
  * `steps`. The steps count as pending work: the app is quiet (and a test's
  * whenStable settles) once the last one is drawn.
  */
-export function enPasos(steps: number): Signal<number> {
+export function inSteps(steps: number): Signal<number> {
   const injector = inject(Injector);
   const done = inject(PendingTasks).add();
   const drawn = signal(0);
@@ -44,7 +44,7 @@ export function enPasos(steps: number): Signal<number> {
 /**
  * True a task after `condicion` first became true, once what it showed has
  * been drawn: a part that comes with another is drawn in a task of its own.
- * Pending work in between, as for enPasos.
+ * Pending work in between, as for inSteps.
  */
 export function despuesDe(condicion: Signal<boolean>): Signal<boolean> {
   const injector = inject(Injector);

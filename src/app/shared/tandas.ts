@@ -20,7 +20,7 @@ import {
  * steps count as pending work, so the app is quiet (and a test's whenStable
  * settles) once the last one is drawn.
  */
-export function porTandas<T>(lista: Signal<readonly T[]>, tanda = 1): Signal<readonly T[]> {
+export function inBatches<T>(lista: Signal<readonly T[]>, tanda = 1): Signal<readonly T[]> {
   const injector = inject(Injector);
   const tasks = inject(PendingTasks);
   const cuantos = signal(tanda);

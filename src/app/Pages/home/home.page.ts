@@ -10,7 +10,7 @@ import { InstallPrompt } from '../../platform/install-prompt';
 import { VerificaTelefonoService } from '../../Services/Login/verifica-telefono.service';
 import { ConfigService } from '../../Services/Notificaciones/config.service';
 import { UserService } from '../../Services/usuario/user.service';
-import { enPasos } from '../../shared/pasos';
+import { inSteps } from '../../shared/pasos';
 import { quietly } from '../../shared/quietly';
 import { AppKey, AppStorage, LocalKey, LocalStore } from '../../storage';
 import { clienteDado, codigoAceptado, codigoDado, codigoEnServidor, numeroCompleto, tipoDado } from './home.rules';
@@ -41,7 +41,7 @@ export class HomePage implements OnInit {
   private codigoEnBackend = false;
 
   /** The logo comes first; the fields and buttons in a task after it. */
-  protected readonly paso = enPasos(1);
+  protected readonly paso = inSteps(1);
 
   protected textoTelefono = '';
   protected textoCodigo = '';

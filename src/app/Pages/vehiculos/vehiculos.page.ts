@@ -31,9 +31,9 @@ import { RegistrarVehiculoService } from '../../Services/vehiculos/registrar-veh
 import { FotoDirective } from '../../shared/foto.directive';
 import { closeInTurn } from '../../shared/overlays';
 import type { RefresherEvent } from '../../shared/refresher-event';
-import { despuesDe, enPasos } from '../../shared/pasos';
+import { despuesDe, inSteps } from '../../shared/pasos';
 import { quietly } from '../../shared/quietly';
-import { porTandas } from '../../shared/tandas';
+import { inBatches } from '../../shared/tandas';
 import { AppKey, AppStorage, LocalKey, LocalStore, SessionKey, SessionStore } from '../../storage';
 import {
   type Fallo,
@@ -132,14 +132,14 @@ export class VehiculosPage implements OnInit, ViewDidEnter {
   /** The cards' icons, drawn as plain SVG: they repeat on every card. */
   protected readonly iconos = { flecha: arrowForward, reloj: timeOutline, basura: trash };
   /** The pull-to-refresh control comes in a task after the screen. */
-  protected readonly paso = enPasos(1);
+  protected readonly paso = inSteps(1);
   /** The branch filter's segment, a task after the content it stands above. */
   protected readonly filtroListo = despuesDe(this.tipoLeido);
   /** The scan button floats over the list in the app; it comes a task after the list. */
   protected readonly conFab = computed(() => this.es_app && this.vista() === 'lista');
   protected readonly fabListo = despuesDe(this.conFab);
   /** The cards, drawn one task each. */
-  protected readonly tarjetas = porTandas(this.lista);
+  protected readonly tarjetas = inBatches(this.lista);
   /** The branch chosen when the tap now under way began. */
   private toque: { antes: string | null } | null = null;
 

@@ -3,7 +3,7 @@ import { Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { chevronForward } from 'ionicons/icons';
-import { enPasos } from '../../shared/pasos';
+import { inSteps } from '../../shared/pasos';
 import { IconoDirective } from '../icono/icono.directive';
 import { MarcadorComponent } from '../marcador/marcador.component';
 import { SystemAddresses, isWebAddress } from '../../platform/system-addresses';
@@ -49,7 +49,7 @@ export class TimelineComponent {
   protected readonly terminada = terminada;
   protected readonly chevron = chevronForward;
   /** Drawn in two steps: the stages up to the quote first, the rest in a task after them. */
-  protected readonly paso = enPasos(1);
+  protected readonly paso = inSteps(1);
 
   ir_inspecciones(): Promise<void> {
     return this.ir('/Vehiculos/vehiculo/inspecciones');

@@ -25,7 +25,7 @@ import { ListaService } from '../../../Services/vehiculos/lista.service';
 import { closeInTurn } from '../../../shared/overlays';
 import type { RefresherEvent } from '../../../shared/refresher-event';
 import { FotoDirective } from '../../../shared/foto.directive';
-import { enPasos } from '../../../shared/pasos';
+import { inSteps } from '../../../shared/pasos';
 import { quietly } from '../../../shared/quietly';
 import { SessionKey, SessionStore } from '../../../storage';
 import {
@@ -84,7 +84,7 @@ export class VehiculoPage implements OnInit {
   /** The information icons, drawn as plain SVG. */
   protected readonly informacion = informationCircle;
   /** Drawn in steps: the header, then the advisor, then the vehicle and its state, then the pull-to-refresh. */
-  protected readonly paso = enPasos(3);
+  protected readonly paso = inSteps(3);
   protected readonly enParo = computed(() => enParo(this.datos().estado.id_estado));
   protected readonly conLlamarChat = computed(() => muestraLlamarChat(this.chat()));
 
